@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+type Props = {
+  theme: Palette;
+  visible: boolean;
+  title: string;
+  initial: string;
+  confirm: string;
+  onSubmit: (value: string) => void;
+  onClose: () => void;
+};
+
+/** A centred one-field dialog. It never closes itself on submit: the caller hides it. */
+export function PromptDialog({ theme, visible, title, initial, confirm, onSubmit, onClose }: Props) {
+  const [value, setValue] = useState(initial);
+  const [seen, setSeen] = useState({ visible, initial });
+
+  // Reset during render, not in an effect, so the first frame of an opening already shows `initial`
+  // (and the field selects it), never the text typed the time before.
+  if (seen.visible !== visible || (visible && seen.initial !== initial)) {
+    setSeen({ visible, initial });
+    if (visible) setValue(initial);
+  }
+
+  const trimmed = value.trim();
+  const canSubmit = trimmed !== '';
+  const submit = () => {
+    if (canSubmit) onSubmit(trimmed);
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
+          onPress={onClose}
+          accessibilityLabel="Close"
+        />
+        <View style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+          <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
+          <TextInput
+            value={value}
+            onChangeText={setValue}
+            autoFocus
+            selectTextOnFocus
+            returnKeyType="done"
+            onSubmitEditing={submit}
+            accessibilityLabel={title}
+            placeholderTextColor={theme.dim}
+            style={[
+              styles.input,
+              { color: theme.text, backgroundColor: theme.bg, borderColor: theme.border },
+            ]}
+          />
+          <View style={styles.buttons}>
+            <Pressable onPress={onClose} accessibilityRole="button" style={styles.button}>
+              <Text style={[styles.buttonText, { color: theme.muted }]}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={submit}
+              disabled={!canSubmit}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !canSubmit }}
+              style={styles.button}
+            >
+              <Text
+                style={[styles.buttonText, styles.confirm, { color: canSubmit ? theme.accent2 : theme.dim }]}
+              >
+                {confirm}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 18,
+  },
+  title: { fontSize: 17, fontWeight: '700', marginBottom: 14 },
+  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  buttonText: { fontSize: 16 },
+  confirm: { fontWeight: '700' },
+});

@@ -1,0 +1,44 @@
+import { Animated, StyleSheet, View } from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+import { skeletonWidth } from './skeleton';
+import { usePulse } from './usePulse';
+
+type Props = { theme: Palette; rows?: number };
+
+/** The pulsing placeholder shown while a list loads. */
+export function SkeletonList({ theme, rows = 9 }: Props) {
+  const opacity = usePulse();
+  const bar = { backgroundColor: theme.raised };
+  return (
+    <Animated.View
+      style={[styles.list, { opacity }]}
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+    >
+      <View style={[styles.bar, styles.heading, bar]} />
+      {Array.from({ length: rows }, (_, i) => (
+        <View key={i} style={styles.row} testID="skeleton-row">
+          <View style={[styles.bar, styles.long, bar, { width: `${skeletonWidth(i)}%` }]} />
+          <View style={[styles.bar, styles.short, bar]} />
+        </View>
+      ))}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingVertical: 12 },
+  bar: { height: 14, borderRadius: 7 },
+  heading: { width: 70, height: 10, borderRadius: 5, marginBottom: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 12,
+  },
+  long: { flexShrink: 1 },
+  short: { width: 44, height: 10, borderRadius: 5 },
+});

@@ -1,0 +1,25 @@
+import * as Haptics from 'expo-haptics';
+
+// Haptics are a nicety: a phone without the service (or the web) must not notice.
+function fire(pulse: () => Promise<void>): void {
+  try {
+    pulse().catch(() => {});
+  } catch {
+    // The module can throw synchronously when the native side is missing.
+  }
+}
+
+/** Light impact: ordinary button presses. */
+export function tap(): void {
+  fire(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light));
+}
+
+/** Medium impact: long presses that open a menu. */
+export function press(): void {
+  fire(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium));
+}
+
+/** Selection tick: crossing a threshold while dragging. */
+export function tick(): void {
+  fire(() => Haptics.selectionAsync());
+}
