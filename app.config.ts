@@ -1,0 +1,55 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings: change them here, or override at build time with EXPO_PUBLIC_DEFAULT_SERVER,
+// EXPO_PUBLIC_RETIRED_HOST, ORVINA_VERSION and ORVINA_VERSION_CODE.
+const version = process.env.ORVINA_VERSION || '1.0.0';
+const versionCode = Number(process.env.ORVINA_VERSION_CODE || 1);
+
+const config: ExpoConfig = {
+  name: 'Orvina',
+  slug: 'orvina',
+  scheme: 'orvina',
+  version,
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'ai.orvina.app',
+    versionCode,
+    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#0b0d12' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-web-browser',
+    'expo-localization',
+    [
+      'expo-splash-screen',
+      { image: './assets/logo.png', imageWidth: 160, backgroundColor: '#0b0d12', resizeMode: 'contain' },
+    ],
+    [
+      'expo-speech-recognition',
+      {
+        microphonePermission: 'Orvina uses the microphone for dictation and voice mode.',
+        speechRecognitionPermission: 'Orvina uses speech recognition for dictation and voice mode.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Orvina attaches the photos you choose to your messages.',
+        cameraPermission: 'Orvina attaches the photos you take to your messages.',
+      },
+    ],
+    ['expo-media-library', { savePhotosPermission: 'Orvina saves images to your photo library.' }],
+  ],
+  experiments: { typedRoutes: true },
+  extra: {
+    defaultServer: process.env.EXPO_PUBLIC_DEFAULT_SERVER || 'https://chat.orvina.ai',
+    retiredHost: process.env.EXPO_PUBLIC_RETIRED_HOST || 'orvina.chat',
+    versionCode,
+  },
+};
+
+export default config;

@@ -1,0 +1,92 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SessionProvider, useSession } from '@/session/store';
+import { useTheme } from '@/session/theme';
+
+// Keep the launch splash up until the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+const ignore = () => {};
+
+export default function RootLayout() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <SessionProvider>
+          <Root />
+        </SessionProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function Root() {
+  const { ready, session } = useSession();
+  const palette = useTheme();
+
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(palette.bg).catch(ignore);
+  }, [palette.bg]);
+
+  useEffect(() => {
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(ignore);
+    // NOT YET BUILT: start the notification set-up here (not awaited).
+  }, [ready]);
+
+  // Nothing is drawn or loaded before the stored session is known.
+  if (!ready) return null;
+
+  const signedIn = session != null;
+  return (
+    // NOT YET BUILT: the chat list cache (ChatsProvider) wraps everything below,
+    // and inside it the admin session holder (AdminProvider).
+    <>
+      {/* NOT YET BUILT: the update prompt (UpdateGate) sits here, beside the stack.
+          NOT YET BUILT: the pending-approvals watch runs while signed in. */}
+      <StatusBar style={palette.dark ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: palette.bg },
+          animation: 'slide_from_right',
+        }}
+      >
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="chats" />
+          <Stack.Screen name="chat/[id]" />
+          <Stack.Screen name="projects" />
+          <Stack.Screen name="project/[id]" />
+          <Stack.Screen name="settings" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="update" />
+          <Stack.Screen name="schedules" />
+          <Stack.Screen name="approvals" />
+          <Stack.Screen name="sites" />
+          <Stack.Screen name="work" />
+          <Stack.Screen name="connectors" />
+          <Stack.Screen name="history" />
+          <Stack.Screen name="keys" />
+          <Stack.Screen name="billing" />
+          <Stack.Screen name="instructions" />
+          <Stack.Screen name="admin/index" />
+          <Stack.Screen name="admin/login" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen name="admin/schedules" />
+          <Stack.Screen name="admin/approvals" />
+          <Stack.Screen name="admin/sites" />
+          <Stack.Screen name="admin/connectors" />
+          <Stack.Screen name="admin/history" />
+        </Stack.Protected>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="login" options={{ animation: 'fade' }} />
+        </Stack.Protected>
+      </Stack>
+    </>
+  );
+}

@@ -1,0 +1,5 @@
+import { NotBuilt } from '@/ui/NotBuilt';
+
+export default function ChatRoute() {
+  return <NotBuilt title="Chat" />;
+}

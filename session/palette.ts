@@ -1,0 +1,67 @@
+/** The colour roles every screen draws with. */
+export type Palette = {
+  dark: boolean;
+  bg: string;
+  surface: string;
+  raised: string;
+  border: string;
+  text: string;
+  muted: string;
+  dim: string;
+  accent: string;
+  accent2: string;
+  accentSoft: string;
+  /** Two stops, start to end. */
+  gradient: readonly [string, string];
+  userBubble: string;
+  danger: string;
+  code: string;
+  backdrop: string;
+};
+
+export const DARK: Palette = {
+  dark: true,
+  bg: '#0b0d12',
+  surface: '#13161d',
+  raised: '#1c2029',
+  border: '#262b36',
+  text: '#e8eaf0',
+  muted: '#a3a9b8',
+  dim: '#6b7283',
+  accent: '#6366f1',
+  accent2: '#22d3ee',
+  accentSoft: 'rgba(99,102,241,0.16)',
+  gradient: ['#6366f1', '#06b6d4'],
+  userBubble: '#1e2230',
+  danger: '#f87171',
+  code: '#0f1218',
+  backdrop: 'rgba(0,0,0,0.55)',
+};
+
+export const LIGHT: Palette = {
+  dark: false,
+  bg: '#ffffff',
+  surface: '#f6f7f9',
+  raised: '#eceef3',
+  border: '#e2e5eb',
+  text: '#14171f',
+  muted: '#4b5263',
+  dim: '#8a90a0',
+  accent: '#4f46e5',
+  accent2: '#0891b2',
+  accentSoft: 'rgba(79,70,229,0.10)',
+  gradient: ['#4f46e5', '#0891b2'],
+  userBubble: '#eef0f6',
+  danger: '#dc2626',
+  code: '#f3f4f7',
+  backdrop: 'rgba(15,18,25,0.4)',
+};
+
+/**
+ * The palette for an appearance choice. "system" follows the phone's scheme;
+ * only an effective "light" gives the light palette, so a phone that reports no scheme gets dark.
+ */
+export function paletteFor(appearance: string, phoneScheme: string | null | undefined): Palette {
+  const effective = appearance === 'system' ? phoneScheme : appearance;
+  return effective === 'light' ? LIGHT : DARK;
+}

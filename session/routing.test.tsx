@@ -1,0 +1,134 @@
+import { router } from 'expo-router';
+import { renderRouter, screen, waitFor, act } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { setTransport } from '@/api/transport';
+import RootLayout from '@/app/_layout';
+import { useSession } from '@/session/store';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
+
+const session = { server: 'https://chat.example.com', token: 't1', name: 'Ada', email: 'ada@example.com', role: 'user' };
+
+function stub(name: string) {
+  return function Stub() {
+    return <Text>screen:{name}</Text>;
+  };
+}
+
+// A deep screen that makes one ordinary request once the client exists.
+function ProjectStub() {
+  const { api } = useSession();
+  useEffect(() => {
+    api?.request('/api/v1/folders/p1').catch(() => {});
+  }, [api]);
+  return <Text>screen:project</Text>;
+}
+
+const names = ['index', 'login', 'chats', 'chat/[id]', 'projects', 'settings', 'update', 'schedules', 'approvals']
+  .concat(['sites', 'work', 'connectors', 'history', 'keys', 'billing', 'instructions'])
+  .concat(['admin/index', 'admin/login', 'admin/schedules', 'admin/approvals', 'admin/sites', 'admin/connectors'])
+  .concat(['admin/history']);
+
+const routes: Record<string, () => React.JSX.Element> = {
+  ...Object.fromEntries(names.map((name) => [name, stub(name.replace('/[id]', ''))])),
+  _layout: RootLayout,
+  'project/[id]': ProjectStub,
+};
+
+let loginMounts = 0;
+const countingRoutes = {
+  ...routes,
+  login: function Login() {
+    useEffect(() => {
+      loginMounts += 1;
+    }, []);
+    return <Text>screen:login</Text>;
+  },
+};
+
+afterEach(() => setTransport());
+
+describe('start-up and guards', () => {
+  it('a cold start with a stored session lands on the new chat without passing sign-in', async () => {
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    loginMounts = 0;
+    renderRouter(countingRoutes, { initialUrl: '/' });
+    expect(await screen.findByText('screen:index')).toBeTruthy();
+    expect(loginMounts).toBe(0);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('without a stored session only sign-in can be shown, even on a deep link', async () => {
+    renderRouter(routes, { initialUrl: '/projects' });
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(screen.queryByText('screen:projects')).toBeNull();
+    act(() => router.push('/chats'));
+    expect(screen.queryByText('screen:chats')).toBeNull();
+    expect(screen.getByText('screen:login')).toBeTruthy();
+  });
+
+  it('a 401 on an ordinary request on a deep screen ends on sign-in with nothing to go back to', async () => {
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    const seen: string[] = [];
+    setTransport(async (url) => {
+      seen.push(url);
+      return { status: 401, body: null, text: async () => '{"detail":"Not authenticated"}' };
+    });
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('screen:index');
+    act(() => router.push('/project/p1'));
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(seen).toEqual(['https://chat.example.com/api/v1/folders/p1']);
+    expect(screen.queryByText('screen:project')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
+    await waitFor(async () => expect(await SecureStore.getItemAsync('orvi.session')).toBeNull());
+  });
+
+  it('keeps the splash up until the stored records were read', async () => {
+    (SplashScreen.hideAsync as jest.Mock).mockClear();
+    let release: (value: string | null) => void = () => {};
+    (SecureStore.getItemAsync as jest.Mock).mockImplementationOnce(
+      () => new Promise<string | null>((resolve) => (release = resolve)),
+    );
+    renderRouter(routes, { initialUrl: '/' });
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(screen.queryByText(/screen:/)).toBeNull();
+    await act(async () => release(null));
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('signing in flips the guards to the new chat and signing out back to sign-in', async () => {
+    const seen: { value?: ReturnType<typeof useSession> } = {};
+    function capture(name: string) {
+      return function Capture() {
+        const value = useSession();
+        useEffect(() => {
+          seen.value = value;
+        });
+        return <Text>screen:{name}</Text>;
+      };
+    }
+    const Login = capture('login');
+    const Index = capture('index');
+    renderRouter({ ...routes, login: Login, index: Index }, { initialUrl: '/' });
+    await screen.findByText('screen:login');
+    await act(() => seen.value!.signIn(session));
+    expect(await screen.findByText('screen:index')).toBeTruthy();
+    await act(() => seen.value!.signOut());
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(seen.value!.lastServer).toBe(session.server);
+  });
+});

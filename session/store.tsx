@@ -1,0 +1,133 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { Api } from '@/api/client';
+import { migrateHost } from '@/session/migrateHost';
+import { DEFAULT_PREFS, type AppPrefs, type Appearance, type Session } from '@/session/session';
+import { storage } from '@/session/storage';
+
+export const SESSION_KEY = 'orvi.session';
+export const PREFS_KEY = 'orvi.prefs';
+
+export type SessionValue = {
+  ready: boolean;
+  session: Session | null;
+  api: Api | null;
+  appearance: Appearance;
+  lastModel: string | undefined;
+  lastServer: string | undefined;
+  signIn: (session: Session) => Promise<void>;
+  signOut: () => Promise<void>;
+  setAppearance: (appearance: Appearance) => void;
+  setLastModel: (model: string) => void;
+};
+
+const SessionContext = createContext<SessionValue | null>(null);
+
+const ignore = () => {};
+
+/** Holds the signed-in session and the preferences, persisted in secure storage. */
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [session, setSession] = useState<Session | null>(null);
+  const [prefs, setPrefs] = useState<AppPrefs>(DEFAULT_PREFS);
+  // Updated synchronously so quick successive updates build on each other.
+  const prefsRef = useRef<AppPrefs>(DEFAULT_PREFS);
+
+  const applyPrefs = useCallback((next: AppPrefs) => {
+    prefsRef.current = next;
+    setPrefs(next);
+  }, []);
+
+  const updatePrefs = useCallback(
+    (change: Partial<AppPrefs>) => {
+      const next = { ...prefsRef.current, ...change };
+      applyPrefs(next);
+      storage.set(PREFS_KEY, JSON.stringify(next)).catch(ignore);
+    },
+    [applyPrefs],
+  );
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const [sessionText, prefsText] = await Promise.all([storage.get(SESSION_KEY), storage.get(PREFS_KEY)]);
+        if (!live) return;
+        if (prefsText != null) {
+          const stored = JSON.parse(prefsText);
+          const merged: AppPrefs = { ...DEFAULT_PREFS, ...(isObject(stored) ? stored : {}) };
+          if (typeof merged.server === 'string') {
+            const moved = migrateHost(merged.server);
+            if (moved !== merged.server) {
+              merged.server = moved;
+              storage.set(PREFS_KEY, JSON.stringify(merged)).catch(ignore);
+            }
+          }
+          applyPrefs(merged);
+        }
+        if (sessionText != null) {
+          const stored = JSON.parse(sessionText) as Session;
+          if (!isObject(stored)) throw new Error('Stored session is not a record');
+          const server = typeof stored.server === 'string' ? stored.server : '';
+          const moved = migrateHost(server);
+          const restored = moved && moved !== server ? { ...stored, server: moved } : stored;
+          if (restored !== stored) storage.set(SESSION_KEY, JSON.stringify(restored)).catch(ignore);
+          setSession(restored);
+        }
+      } catch {
+        // Unreadable records: keep what was applied, and the user signs in again.
+      }
+      if (live) setReady(true);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [applyPrefs]);
+
+  const signOut = useCallback(async () => {
+    setSession(null);
+    await storage.remove(SESSION_KEY).catch(ignore);
+  }, []);
+
+  const signIn = useCallback(
+    async (next: Session) => {
+      await storage.set(SESSION_KEY, JSON.stringify(next));
+      updatePrefs({ server: next.server });
+      setSession(next);
+    },
+    [updatePrefs],
+  );
+
+  const api = useMemo(() => (session ? new Api(session, () => void signOut()) : null), [session, signOut]);
+
+  const setAppearance = useCallback((appearance: Appearance) => updatePrefs({ appearance }), [updatePrefs]);
+  const setLastModel = useCallback((model: string) => updatePrefs({ model }), [updatePrefs]);
+
+  const value = useMemo<SessionValue>(
+    () => ({
+      ready,
+      session,
+      api,
+      appearance: prefs.appearance,
+      lastModel: prefs.model,
+      lastServer: prefs.server,
+      signIn,
+      signOut,
+      setAppearance,
+      setLastModel,
+    }),
+    [ready, session, api, prefs, signIn, signOut, setAppearance, setLastModel],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionValue {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error('useSession outside SessionProvider');
+  return value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
