@@ -1,0 +1,103 @@
+import { ApiError } from './errors';
+
+export type StreamCallbacks = {
+  onText: (piece: string) => void;
+  onReasoning: (piece: string) => void;
+};
+
+type CompletionEvent = {
+  error?: unknown;
+  choices?: { delta?: { content?: unknown; reasoning_content?: unknown; reasoning?: unknown } }[];
+};
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return true;
+  return typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0;
+}
+
+function errorMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : JSON.stringify(error);
+}
+
+/**
+ * Handles one line of the event stream; throws an `ApiError` (status 500) for an error event.
+ * Lines other than "data:" lines, empty payloads, "[DONE]" and payloads that are not JSON are skipped.
+ */
+export function handleLine(rawLine: string, callbacks: StreamCallbacks): void {
+  const line = rawLine.trim();
+  if (!line.startsWith('data:')) return;
+  const payload = line.slice(5).trim();
+  if (payload === '' || payload === '[DONE]') return;
+  let event: CompletionEvent;
+  try {
+    event = JSON.parse(payload) as CompletionEvent;
+  } catch {
+    return;
+  }
+  if (!event || typeof event !== 'object') return;
+  if (!isEmpty(event.error)) throw new ApiError(errorMessage(event.error), 500);
+  const delta = (Array.isArray(event.choices) && event.choices[0]?.delta) || {};
+  const reasoning = delta.reasoning_content ?? delta.reasoning;
+  if (typeof reasoning === 'string' && reasoning !== '') callbacks.onReasoning(reasoning);
+  if (typeof delta.content === 'string' && delta.content !== '') callbacks.onText(delta.content);
+}
+
+function abortFailure(signal: AbortSignal): unknown {
+  if (signal.reason !== undefined) return signal.reason;
+  const failure = new Error('Aborted');
+  failure.name = 'AbortError';
+  return failure;
+}
+
+/**
+ * Reads a body of completion events to its very end ("[DONE]" does not end it) and hands the pieces
+ * on as they come. After an abort nothing more is handed on and the abort failure is thrown.
+ */
+export async function readCompletionStream(
+  body: ReadableStream<Uint8Array>,
+  callbacks: StreamCallbacks,
+  signal?: AbortSignal,
+): Promise<void> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const guarded: StreamCallbacks = {
+    onText: (piece) => {
+      if (!signal?.aborted) callbacks.onText(piece);
+    },
+    onReasoning: (piece) => {
+      if (!signal?.aborted) callbacks.onReasoning(piece);
+    },
+  };
+  // Some transports keep a pending read open after an abort; cancelling ends it at once.
+  const cancel = () => {
+    reader.cancel().catch(() => {});
+  };
+  signal?.addEventListener('abort', cancel);
+  let buffer = '';
+  let finished = false;
+  try {
+    for (;;) {
+      if (signal?.aborted) throw abortFailure(signal);
+      const { done, value } = await reader.read();
+      if (signal?.aborted) throw abortFailure(signal);
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let start = 0;
+      let end = buffer.indexOf('\n', start);
+      while (end !== -1) {
+        handleLine(buffer.slice(start, end), guarded);
+        if (signal?.aborted) throw abortFailure(signal);
+        start = end + 1;
+        end = buffer.indexOf('\n', start);
+      }
+      if (start > 0) buffer = buffer.slice(start);
+    }
+    // Text after the last line feed is an unfinished line and is dropped.
+    finished = true;
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+    if (!finished) cancel();
+  }
+}

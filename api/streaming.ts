@@ -1,0 +1,124 @@
+import { ApiCore } from './core';
+import { ApiError, errorText } from './errors';
+import { readCompletionStream, type StreamCallbacks } from './sse';
+import { isOk, send } from './transport';
+import type { ModelInfo, ModelMessage } from './types';
+
+export type { StreamCallbacks } from './sse';
+
+/** Failures that mean the connection dropped, so a fresh attempt may work. */
+const DROPPED_CONNECTION =
+  /transferencodingerror|payload is not completed|apiconnectionerror|incomplete chunked|socketexception|fetch failed|network request failed|connection (was )?(reset|closed|abort)/i;
+
+export function isDroppedConnection(failure: unknown): boolean {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return DROPPED_CONNECTION.test(typeof message === 'string' ? message : String(failure));
+}
+
+type ModelEntry = {
+  id: string;
+  name?: string;
+  pipe?: unknown;
+  info?: { meta?: { hidden?: unknown; description?: string | null } | null } | null;
+};
+
+/** The longest "{…}" stretch of a reply parsed for its `title`, trimmed and cut to 80 characters. */
+export function titleFromReply(content: string): string | undefined {
+  const first = content.indexOf('{');
+  const last = content.lastIndexOf('}');
+  if (first === -1 || last < first) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content.slice(first, last + 1));
+  } catch {
+    return undefined;
+  }
+  const title = (parsed as { title?: unknown } | null)?.title;
+  if (typeof title !== 'string' || title.trim() === '') return undefined;
+  return title.trim().slice(0, 80);
+}
+
+/** Models, streamed answers and titles. */
+export class StreamingApi extends ApiCore {
+  /** The models the account may use, in the server's order, without hidden, pipe and arena entries. */
+  async models(): Promise<ModelInfo[]> {
+    const answer = await this.request<{ data?: ModelEntry[] }>('/api/models');
+    return (answer.data ?? [])
+      .filter((m) => m.info?.meta?.hidden !== true && !m.pipe && m.id !== 'arena-model')
+      .map((m) => {
+        const description = m.info?.meta?.description;
+        return {
+          id: m.id,
+          name: m.name || m.id,
+          ...(typeof description === 'string' ? { description } : {}),
+        };
+      });
+  }
+
+  /** One attempt at a streamed answer; completes when the body has ended. */
+  async streamOnce(
+    model: string,
+    messages: ModelMessage[],
+    callbacks: StreamCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const res = await send(`${this.session.server}/api/chat/completions`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+        Authorization: `Bearer ${this.session.token}`,
+      },
+      body: JSON.stringify({ model, messages, stream: true }),
+      signal,
+    });
+    if (res.status === 401) this.onUnauthorized();
+    if (!isOk(res.status) || !res.body) throw new ApiError(await errorText(res), res.status);
+    await readCompletionStream(res.body, callbacks, signal);
+  }
+
+  /**
+   * A streamed answer, tried a second time only when the connection dropped before anything arrived,
+   * so no piece ever reaches the caller twice.
+   */
+  async stream(
+    model: string,
+    messages: ModelMessage[],
+    callbacks: StreamCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      let arrived = false;
+      try {
+        await this.streamOnce(
+          model,
+          messages,
+          {
+            onText: (piece) => {
+              arrived = true;
+              callbacks.onText(piece);
+            },
+            onReasoning: (piece) => {
+              arrived = true;
+              callbacks.onReasoning(piece);
+            },
+          },
+          signal,
+        );
+        return;
+      } catch (failure) {
+        if (signal?.aborted || arrived || attempt >= 2 || !isDroppedConnection(failure)) throw failure;
+      }
+    }
+  }
+
+  /** A short title for a conversation, or none when the model gave no usable one. */
+  async title(model: string, messages: ModelMessage[]): Promise<string | undefined> {
+    const answer = await this.request<{ choices?: { message?: { content?: unknown } }[] }>(
+      '/api/v1/tasks/title/completions',
+      { method: 'POST', body: JSON.stringify({ model, messages, stream: false }) },
+    );
+    const content = answer?.choices?.[0]?.message?.content;
+    return titleFromReply(typeof content === 'string' ? content : '');
+  }
+}
