@@ -1,0 +1,311 @@
+// The message tree of a chat: conversions from and to the server's record and towards the model.
+// Stored records come from other clients too, so every read of a node tolerates any shape.
+import { friendlyError } from './friendlyError';
+import type {
+  Attachment,
+  BranchNode,
+  Chat,
+  ChatMessage,
+  ChatRecord,
+  ContentPart,
+  MessageNode,
+  ModelMessage,
+  NodeFile,
+  OutputItem,
+} from './types';
+
+export * from './types';
+
+type Loose = Record<string, unknown>;
+
+const hasOwn = (target: object, key: string) => Object.prototype.hasOwnProperty.call(target, key);
+
+function isRecord(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function nodeIn(messages: unknown, id: string): MessageNode | undefined {
+  if (!isRecord(messages) || !hasOwn(messages, id)) return undefined;
+  const node = messages[id];
+  return isRecord(node) ? (node as MessageNode) : undefined;
+}
+
+function randomWords(): Uint16Array {
+  const words = new Uint16Array(8);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint16Array) => Uint16Array } })
+    .crypto;
+  if (typeof crypto?.getRandomValues === 'function') {
+    crypto.getRandomValues(words);
+  } else {
+    for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x10000);
+  }
+  return words;
+}
+
+/** A new message id in the lower-case form of a version-4 UUID. */
+export function newId(): string {
+  const h = Array.from(randomWords(), (word) => word.toString(16).padStart(4, '0'));
+  return `${h[0]}${h[1]}-${h[2]}-4${h[3].slice(1)}-${h[4]}-${h[5]}${h[6]}${h[7]}`;
+}
+
+export function emptyChat(model: string): Chat {
+  return { title: 'New Chat', models: [model], history: { messages: {}, currentId: null } };
+}
+
+/** The open chat for a stored record; a missing or malformed record gives an empty chat. */
+export function fromServer(id: string | undefined, record?: Partial<ChatRecord> | null): Chat {
+  const source: Loose = isRecord(record) ? record : {};
+  const history: Loose = isRecord(source.history) ? source.history : {};
+  const title = typeof source.title === 'string' && source.title ? source.title : 'New Chat';
+  const models = list(source.models).filter((model): model is string => typeof model === 'string');
+  // Spread, not Object.assign: a stored "__proto__" key must stay a plain entry.
+  const messages = isRecord(history.messages) ? { ...(history.messages as Record<string, MessageNode>) } : {};
+  const currentId = typeof history.currentId === 'string' ? history.currentId : null;
+  return { id, title, models, history: { messages, currentId } };
+}
+
+/** The nodes of the selected branch, root first. Missing nodes and parent loops end the walk. */
+export function branch(chat: Chat): MessageNode[] {
+  const messages = chat?.history?.messages;
+  const seen = new Set<string>();
+  const path: MessageNode[] = [];
+  let id: unknown = chat?.history?.currentId;
+  while (typeof id === 'string' && id !== '' && !seen.has(id)) {
+    const node = nodeIn(messages, id);
+    if (!node) break;
+    seen.add(id);
+    path.push(node);
+    id = node.parentId;
+  }
+  return path.reverse();
+}
+
+function joinedText(entries: unknown): string {
+  return list(entries)
+    .map((entry) => (isRecord(entry) ? text(entry.text) : ''))
+    .join('');
+}
+
+const REASONING_BLOCK = /<details\s+type="reasoning"([^>]*)>([\s\S]*?)<\/details>/g;
+const OTHER_DETAILS = /<details(?:\s[^>]*)?>[\s\S]*?<\/details>/g;
+const DURATION = /\bduration="(\d+)"/;
+
+function reasoningOf(inner: string): string {
+  const start = inner.indexOf('<summary>');
+  const end = start < 0 ? -1 : inner.indexOf('</summary>', start);
+  const withoutSummary = end < 0 ? inner : inner.slice(0, start) + inner.slice(end + '</summary>'.length);
+  return withoutSummary
+    .split('\n')
+    .map((line) => line.replace(/^\s*> ?/, ''))
+    .join('\n')
+    .trim();
+}
+
+function attachmentsOf(files: unknown): Attachment[] {
+  const attachments: Attachment[] = [];
+  for (const entry of list(files)) {
+    if (!isRecord(entry)) continue;
+    const url = entry.url;
+    if (entry.type === 'image' && typeof url === 'string' && url.startsWith('data:')) {
+      const semicolon = url.indexOf(';');
+      attachments.push({
+        kind: 'image',
+        name: typeof entry.name === 'string' ? entry.name : 'image',
+        mime: semicolon < 0 ? '' : url.slice('data:'.length, semicolon),
+        dataUrl: url,
+      });
+    } else if (typeof entry.name === 'string' && entry.name) {
+      attachments.push({ kind: 'file', name: entry.name, mime: text(entry.type), dataUrl: '' });
+    }
+  }
+  return attachments;
+}
+
+/** The in-app view of a stored node: visible text, reasoning, attachments and the worded failure. */
+export function toMessage(node: MessageNode): ChatMessage {
+  const source: Loose = isRecord(node) ? node : {};
+  const content = text(source.content);
+  const output = source.output;
+  let reasoning = '';
+  let seconds: number | undefined;
+
+  for (const item of list(output)) {
+    if (!isRecord(item) || item.type !== 'reasoning') continue;
+    reasoning += joinedText(item.content);
+    if (typeof item.duration === 'number' && Number.isFinite(item.duration)) seconds = item.duration;
+  }
+
+  let visible = content;
+  if (!visible && Array.isArray(output)) {
+    visible = output
+      .filter((item) => isRecord(item) && item.type === 'message')
+      .map((item) => joinedText((item as Loose).content))
+      .join('\n');
+  }
+
+  visible = visible.replace(REASONING_BLOCK, (_block, attributes: string, inner: string) => {
+    reasoning += reasoningOf(inner);
+    const duration = DURATION.exec(attributes);
+    if (duration) seconds = Number(duration[1]);
+    return '';
+  });
+  visible = visible.replace(OTHER_DETAILS, '').trim();
+
+  const attachments = attachmentsOf(source.files);
+  const error = source.error;
+  const rawError =
+    typeof error === 'string'
+      ? error
+      : isRecord(error) && typeof error.content === 'string'
+        ? error.content
+        : undefined;
+
+  return {
+    id: text(source.id),
+    role: source.role === 'user' ? 'user' : 'assistant',
+    content: visible,
+    ...(reasoning ? { reasoning } : {}),
+    ...(seconds !== undefined ? { reasoningSeconds: seconds } : {}),
+    ...(typeof source.model === 'string' ? { model: source.model } : {}),
+    ...(attachments.length ? { attachments } : {}),
+    ...(rawError !== undefined ? { error: friendlyError(rawError) } : {}),
+    done: source.done !== false,
+  };
+}
+
+/** Adds the message as a node under the current tip and makes it the tip. */
+export function append(chat: Chat, message: ChatMessage): void {
+  const { messages } = chat.history;
+  const parentId = chat.history.currentId;
+  const images: NodeFile[] = (message.attachments ?? [])
+    .filter((attachment) => attachment.kind === 'image')
+    .map((attachment) => ({ type: 'image', url: attachment.dataUrl, name: attachment.name }));
+  const node: MessageNode = {
+    id: message.id,
+    parentId,
+    childrenIds: [],
+    role: message.role,
+    content: message.content,
+    timestamp: Math.floor(Date.now() / 1000),
+    ...(message.role === 'user'
+      ? { models: [...chat.models] }
+      : message.model !== undefined
+        ? { model: message.model, modelName: message.model }
+        : {}),
+    ...(images.length ? { files: images } : {}),
+    done: message.done,
+  };
+  messages[message.id] = node;
+  const parent = parentId === null ? undefined : nodeIn(messages, parentId);
+  if (parent && parentId !== null) {
+    // A fresh node object, so a record shared with a cache or the server answer is not changed under it.
+    messages[parentId] = { ...parent, childrenIds: [...list(parent.childrenIds), message.id] as string[] };
+  }
+  chat.history.currentId = message.id;
+}
+
+/** Completes a node that `append` added: final text, structured output and failure. */
+export function finish(chat: Chat, message: ChatMessage): void {
+  const { messages } = chat.history;
+  const node = nodeIn(messages, message.id);
+  if (!node) return;
+  const output: OutputItem[] = [];
+  if (message.reasoning) {
+    output.push({
+      type: 'reasoning',
+      id: `r_${newId()}`,
+      status: 'completed',
+      start_tag: '<think>',
+      end_tag: '</think>',
+      attributes: { type: 'reasoning_content' },
+      content: [{ type: 'output_text', text: message.reasoning }],
+      summary: null,
+      duration: message.reasoningSeconds ?? 0,
+    });
+  }
+  if (message.content) {
+    output.push({
+      type: 'message',
+      id: `msg_${newId()}`,
+      status: 'completed',
+      role: 'assistant',
+      content: [{ type: 'output_text', text: message.content }],
+    });
+  }
+  messages[message.id] = {
+    ...node,
+    content: message.content,
+    done: true,
+    output,
+    ...(message.error ? { error: { content: message.error } } : {}),
+  };
+}
+
+function reduced(node: MessageNode): BranchNode {
+  return {
+    id: node.id,
+    parentId: node.parentId,
+    childrenIds: node.childrenIds,
+    role: node.role,
+    content: node.content,
+    timestamp: node.timestamp,
+    ...(node.model !== undefined ? { model: node.model } : {}),
+    ...(node.files !== undefined ? { files: node.files } : {}),
+  };
+}
+
+/** The record the server stores for the chat; the whole tree goes back, unknown node fields included. */
+export function serialize(chat: Chat): ChatRecord {
+  return {
+    title: chat.title,
+    models: chat.models,
+    history: chat.history,
+    messages: branch(chat).map(reduced),
+    tags: [],
+    timestamp: Date.now(),
+  };
+}
+
+function partOf(attachment: Attachment): ContentPart {
+  return attachment.kind === 'image'
+    ? { type: 'image_url', image_url: { url: attachment.dataUrl } }
+    : { type: 'file', file: { filename: attachment.name, file_data: attachment.dataUrl } };
+}
+
+/**
+ * The selected branch as model messages. Attachments sent since the screen opened come from `attachments`
+ * (by message id); older questions carry only the pictures stored in their nodes.
+ */
+export function forModel(
+  chat: Chat,
+  attachments: Record<string, readonly Attachment[] | undefined> = {},
+): ModelMessage[] {
+  const result: ModelMessage[] = [];
+  for (const node of branch(chat)) {
+    if (node.role === 'assistant') {
+      if (typeof node.content !== 'string' || node.content === '') continue;
+      result.push({ role: 'assistant', content: toMessage(node).content });
+    } else if (node.role === 'user') {
+      const view = toMessage(node);
+      const kept = isRecord(attachments) && hasOwn(attachments, view.id) ? attachments[view.id] : undefined;
+      const sent = Array.isArray(kept)
+        ? kept
+        : (view.attachments ?? []).filter((attachment) => attachment.dataUrl);
+      if (!sent.length) {
+        result.push({ role: 'user', content: view.content });
+      } else {
+        const parts: ContentPart[] = view.content ? [{ type: 'text', text: view.content }] : [];
+        result.push({ role: 'user', content: [...parts, ...sent.map(partOf)] });
+      }
+    }
+  }
+  return result;
+}
