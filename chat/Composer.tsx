@@ -1,0 +1,384 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Attachment } from '@/conversation/types';
+import type { Palette } from '@/session/palette';
+import { tap } from '@/ui/haptics';
+import type { IconName } from '@/ui/icon';
+
+import { composerAction } from './composerRules';
+import { useDictation } from './dictation';
+import { modelChipLabel } from './labels';
+
+export type AttachSource = 'camera' | 'photos' | 'files';
+
+/** What the chat screen can do to the composer. */
+export type ComposerHandle = {
+  /** Replaces the draft (ending any dictation) and then opens the keyboard. */
+  setText: (text: string) => void;
+  focus: () => void;
+};
+
+export type ComposerProps = {
+  theme: Palette;
+  busy: boolean;
+  attaching: boolean;
+  attachments: readonly Attachment[];
+  modelName?: string;
+  editing: boolean;
+  onModel: () => void;
+  onCancelEdit: () => void;
+  onRemoveAttachment: (index: number) => void;
+  onAttach: (source: AttachSource) => void;
+  onSend: (text: string) => void;
+  onStop: () => void;
+  onVoice: () => void;
+  ref?: Ref<ComposerHandle>;
+};
+
+const TILES: readonly { source: AttachSource; label: string; icon: IconName }[] = [
+  { source: 'camera', label: 'Camera', icon: 'camera-outline' },
+  { source: 'photos', label: 'Photos', icon: 'images-outline' },
+  { source: 'files', label: 'Files', icon: 'document-outline' },
+];
+
+const MAX_INPUT_HEIGHT = 160;
+const MIN_INPUT_HEIGHT = 24;
+// Give the keyboard a moment after the draft changes, or Android may not open it.
+const FOCUS_DELAY_MS = 50;
+
+/** The input area of the chat: draft, attachments, model chip, dictation and the one action button. */
+export const Composer = memo(function Composer({
+  theme,
+  busy,
+  attaching,
+  attachments,
+  modelName,
+  editing,
+  onModel,
+  onCancelEdit,
+  onRemoveAttachment,
+  onAttach,
+  onSend,
+  onStop,
+  onVoice,
+  ref,
+}: ComposerProps) {
+  const [draft, setDraftState] = useState('');
+  const draftRef = useRef('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
+  const input = useRef<TextInput>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const setDraft = useCallback((text: string) => {
+    draftRef.current = text;
+    setDraftState(text);
+  }, []);
+
+  const dictation = useDictation({
+    draft: () => draftRef.current,
+    setDraft,
+    onStarting: () => setMenuOpen(false),
+  });
+  const { cancel: cancelDictation } = dictation;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      setText(text: string) {
+        cancelDictation();
+        setDraft(text);
+        if (focusTimer.current) clearTimeout(focusTimer.current);
+        focusTimer.current = setTimeout(() => {
+          focusTimer.current = null;
+          input.current?.focus();
+        }, FOCUS_DELAY_MS);
+      },
+      focus() {
+        input.current?.focus();
+      },
+    }),
+    [cancelDictation, setDraft],
+  );
+
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  const action = composerAction({
+    busy,
+    attaching,
+    draft,
+    attachmentCount: attachments.length,
+    listening: dictation.listening,
+  });
+
+  const onChangeText = (text: string) => {
+    cancelDictation();
+    setDraft(text);
+  };
+
+  const send = () => {
+    tap();
+    cancelDictation();
+    onSend(draftRef.current.trim());
+    setDraft('');
+  };
+
+  const voice = () => {
+    tap();
+    cancelDictation();
+    onVoice();
+  };
+
+  const toggleMenu = () => {
+    tap();
+    setMenuOpen((open) => !open);
+  };
+
+  const pickTile = (source: AttachSource) => {
+    setMenuOpen(false);
+    onAttach(source);
+  };
+
+  const cancelEdit = () => {
+    // A dictation still running would write the abandoned text back into the draft.
+    cancelDictation();
+    setDraft('');
+    onCancelEdit();
+  };
+
+  const toggleDictation = () => {
+    tap();
+    if (dictation.listening) dictation.stop();
+    else void dictation.start();
+  };
+
+  const showChips = attachments.length > 0 || attaching;
+
+  return (
+    <View style={styles.root}>
+      {editing ? (
+        <View style={[styles.banner, { backgroundColor: theme.accentSoft }]}>
+          <Ionicons name="pencil" size={14} color={theme.accent} />
+          <Text style={[styles.bannerText, { color: theme.text }]}>Editing your message</Text>
+          <Pressable onPress={cancelEdit} accessibilityRole="button" accessibilityLabel="Cancel" hitSlop={8}>
+            <Text style={[styles.bannerCancel, { color: theme.accent }]}>Cancel</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {menuOpen ? (
+        <View style={styles.tiles}>
+          {TILES.map((tile) => (
+            <Pressable
+              key={tile.source}
+              onPress={() => pickTile(tile.source)}
+              accessibilityRole="button"
+              accessibilityLabel={tile.label}
+              style={({ pressed }) => [
+                styles.tile,
+                { backgroundColor: theme.surface, borderColor: theme.border, opacity: pressed ? 0.7 : 1 },
+              ]}
+            >
+              <Ionicons name={tile.icon} size={22} color={theme.text} />
+              <Text style={[styles.tileLabel, { color: theme.text }]}>{tile.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={[styles.box, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        {showChips ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {attachments.map((attachment, index) => (
+              <View
+                // Attachments carry no id and the same file may be picked twice.
+                key={`${index}:${attachment.name}`}
+                style={[styles.chip, { backgroundColor: theme.raised, borderColor: theme.border }]}
+              >
+                {attachment.kind === 'image' && attachment.dataUrl ? (
+                  <Image source={{ uri: attachment.dataUrl }} style={styles.chipImage} accessibilityLabel={attachment.name} />
+                ) : (
+                  <View style={styles.chipFile}>
+                    <Ionicons name="document-text-outline" size={20} color={theme.muted} />
+                    <Text numberOfLines={2} style={[styles.chipName, { color: theme.muted }]}>
+                      {attachment.name}
+                    </Text>
+                  </View>
+                )}
+                <Pressable
+                  onPress={() => onRemoveAttachment(index)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove ${attachment.name}`}
+                  hitSlop={6}
+                  style={[styles.chipClose, { backgroundColor: theme.backdrop }]}
+                >
+                  <Ionicons name="close" size={12} color="#ffffff" />
+                </Pressable>
+              </View>
+            ))}
+            {attaching ? (
+              <View style={[styles.chip, styles.chipBusy, { backgroundColor: theme.raised, borderColor: theme.border }]}>
+                <ActivityIndicator color={theme.muted} accessibilityLabel="Attaching" />
+              </View>
+            ) : null}
+          </ScrollView>
+        ) : null}
+
+        <TextInput
+          ref={input}
+          value={draft}
+          onChangeText={onChangeText}
+          onFocus={() => setMenuOpen(false)}
+          multiline
+          placeholder={dictation.listening ? 'Listening…' : 'Ask anything'}
+          placeholderTextColor={theme.dim}
+          accessibilityLabel="Message"
+          onContentSizeChange={(event) => {
+            const height = Math.ceil(event.nativeEvent.contentSize.height);
+            setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, height)));
+          }}
+          scrollEnabled={inputHeight >= MAX_INPUT_HEIGHT}
+          style={[styles.input, { color: theme.text, height: inputHeight }]}
+        />
+
+        <View style={styles.bar}>
+          <Pressable
+            onPress={toggleMenu}
+            accessibilityRole="button"
+            accessibilityLabel="Attach"
+            accessibilityState={{ expanded: menuOpen }}
+            hitSlop={6}
+            style={[styles.round, { backgroundColor: theme.raised }]}
+          >
+            <Ionicons name={menuOpen ? 'close' : 'add'} size={20} color={theme.text} />
+          </Pressable>
+
+          <Pressable
+            onPress={onModel}
+            accessibilityRole="button"
+            accessibilityLabel="Choose model"
+            style={[styles.modelChip, { backgroundColor: theme.raised }]}
+          >
+            <Ionicons name="sparkles" size={14} color={theme.accent} />
+            <Text numberOfLines={1} style={[styles.modelName, { color: theme.text }]}>
+              {modelChipLabel(modelName)}
+            </Text>
+            <Ionicons name="chevron-down" size={14} color={theme.muted} />
+          </Pressable>
+
+          <View style={styles.spacer} />
+
+          {busy ? null : (
+            <Pressable
+              onPress={toggleDictation}
+              accessibilityRole="button"
+              accessibilityLabel={dictation.listening ? 'Stop dictation' : 'Dictate'}
+              hitSlop={6}
+              style={styles.round}
+            >
+              <Ionicons
+                name={dictation.listening ? 'mic' : 'mic-outline'}
+                size={22}
+                color={dictation.listening ? theme.danger : theme.muted}
+              />
+            </Pressable>
+          )}
+
+          {action === 'stop' ? (
+            <Pressable
+              onPress={onStop}
+              accessibilityRole="button"
+              accessibilityLabel="Stop"
+              style={[styles.action, { backgroundColor: theme.text }]}
+            >
+              <Ionicons name="square" size={14} color={theme.bg} />
+            </Pressable>
+          ) : action === 'send' ? (
+            <Pressable onPress={send} accessibilityRole="button" accessibilityLabel="Send">
+              <LinearGradient colors={theme.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.action}>
+                <Ionicons name="arrow-up" size={20} color="#ffffff" />
+              </LinearGradient>
+            </Pressable>
+          ) : action === 'inert' ? (
+            <View
+              accessible
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              accessibilityState={{ disabled: true }}
+              style={[styles.action, { backgroundColor: theme.raised, opacity: 0.5 }]}
+            >
+              <Ionicons name="arrow-up" size={20} color={theme.dim} />
+            </View>
+          ) : (
+            <Pressable
+              onPress={voice}
+              accessibilityRole="button"
+              accessibilityLabel="Voice mode"
+              style={[styles.action, { backgroundColor: theme.raised }]}
+            >
+              <Ionicons name="headset" size={18} color={theme.text} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 8, gap: 8 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  bannerText: { flex: 1, fontSize: 13, fontWeight: '600' },
+  bannerCancel: { fontSize: 13, fontWeight: '700' },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  tileLabel: { fontSize: 13, fontWeight: '600' },
+  box: { borderRadius: 22, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 8 },
+  chips: { gap: 8, paddingBottom: 8, paddingTop: 4, paddingRight: 4 },
+  chip: { width: 68, height: 68, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'visible' },
+  chipBusy: { alignItems: 'center', justifyContent: 'center' },
+  chipImage: { width: 68, height: 68, borderRadius: 12 },
+  chipFile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 2 },
+  chipName: { fontSize: 10, textAlign: 'center' },
+  chipClose: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: { fontSize: 16, lineHeight: 22, paddingVertical: 0, paddingHorizontal: 2, textAlignVertical: 'top' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  modelChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '62%',
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+  },
+  modelName: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  spacer: { flex: 1 },
+  action: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});
