@@ -1,5 +1,5 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { Login } from '@/session/Login';
 
 export default function LoginRoute() {
-  return <NotBuilt title="Sign in" />;
+  return <Login />;
 }
