@@ -1,0 +1,149 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ModelInfo } from '@/api/types';
+import type { Palette } from '@/session/palette';
+import { useInsets } from '@/ui/insets';
+
+import { badges, descriptionOf, groupModels } from './models';
+
+export type ModelSheetProps = {
+  visible: boolean;
+  models: readonly ModelInfo[];
+  selected?: string;
+  theme: Palette;
+  onSelect: (id: string) => void;
+  onClose: () => void;
+};
+
+export const NO_MODELS = 'No models are available to your account. Ask the Orvina owner to give you access.';
+export const MODEL_HINT =
+  'Everyday chat is read-only. Pick a model marked Files (Work) to generate PDF, Word or Excel downloads.';
+
+/** The bottom sheet in which the model of the chat is picked, grouped by family. */
+export function ModelSheet({ visible, models, selected, theme, onSelect, onClose }: ModelSheetProps) {
+  const groups = useMemo(() => groupModels(models), [models]);
+  const insets = useInsets();
+
+  const pick = (id: string) => {
+    onSelect(id);
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View
+          style={[
+            styles.panel,
+            { backgroundColor: theme.surface, borderColor: theme.border, paddingBottom: 12 + insets.bottom },
+          ]}
+        >
+          <View style={[styles.grabber, { backgroundColor: theme.border }]} />
+          <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+            Model
+          </Text>
+          <ScrollView contentContainerStyle={styles.list}>
+            {groups.map((group) => (
+              <View key={group.family} style={styles.group}>
+                {group.family === 'Auto' ? null : (
+                  <Text style={[styles.heading, { color: theme.dim }]} accessibilityRole="header">
+                    {group.family}
+                  </Text>
+                )}
+                {group.models.map((model) => {
+                  const chosen = model.id === selected;
+                  const description = descriptionOf(model);
+                  return (
+                    <Pressable
+                      key={model.id}
+                      onPress={() => pick(model.id)}
+                      accessibilityRole="button"
+                      accessibilityLabel={model.name}
+                      accessibilityState={{ selected: chosen }}
+                      style={({ pressed }) => [
+                        styles.row,
+                        chosen ? { backgroundColor: theme.accentSoft } : null,
+                        pressed && !chosen ? { backgroundColor: theme.raised } : null,
+                      ]}
+                    >
+                      <View style={styles.rowText}>
+                        <View style={styles.nameLine}>
+                          <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                            {model.name}
+                          </Text>
+                          {badges(model).map((badge) => (
+                            <Text key={badge} style={[styles.badge, { color: theme.accent2, borderColor: theme.accent2 }]}>
+                              {badge}
+                            </Text>
+                          ))}
+                        </View>
+                        {description ? (
+                          <Text style={[styles.description, { color: theme.muted }]} numberOfLines={2}>
+                            {description}
+                          </Text>
+                        ) : null}
+                      </View>
+                      {chosen ? <Ionicons name="checkmark" size={20} color={theme.accent} testID="model-selected" /> : null}
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
+            {models.length === 0 ? <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text> : null}
+            <Text style={[styles.hint, { color: theme.dim }]}>{MODEL_HINT}</Text>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  panel: {
+    maxHeight: '75%',
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingTop: 8,
+  },
+  grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
+  title: { fontSize: 17, fontWeight: '700', paddingHorizontal: 20, marginBottom: 6 },
+  list: { paddingHorizontal: 10, paddingBottom: 8 },
+  group: { marginTop: 6 },
+  heading: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+    paddingHorizontal: 10,
+    paddingTop: 10,
+    paddingBottom: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 10, borderRadius: 12 },
+  rowText: { flex: 1, gap: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  name: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  badge: {
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
+  description: { fontSize: 13, lineHeight: 18 },
+  note: { fontSize: 14, lineHeight: 20, paddingHorizontal: 10, paddingVertical: 12 },
+  hint: { fontSize: 12, lineHeight: 17, paddingHorizontal: 10, paddingTop: 12 },
+});
