@@ -1,0 +1,224 @@
+// Line-based block parser for answers. One pass, a fixed order of tests, no nested blocks: the rules are
+// deliberately narrower than CommonMark (no setext headings, no lazy continuation, a table header right
+// after a paragraph line stays in the paragraph).
+
+export interface HeadingBlock {
+  type: 'heading';
+  level: number;
+  text: string;
+}
+export interface ParagraphBlock {
+  type: 'paragraph';
+  text: string;
+}
+export interface CodeBlock {
+  type: 'code';
+  lang: string;
+  text: string;
+}
+export interface ImageBlock {
+  type: 'image';
+  alt: string;
+  src: string;
+}
+export interface RuleBlock {
+  type: 'rule';
+}
+export interface QuoteBlock {
+  type: 'quote';
+  text: string;
+}
+export interface ListItem {
+  text: string;
+  /** 0 to 3. */
+  depth: number;
+  n: number;
+}
+export interface ListBlock {
+  type: 'list';
+  ordered: boolean;
+  items: ListItem[];
+}
+export interface TableBlock {
+  type: 'table';
+  head: string[];
+  /** Rows may have more or fewer cells than `head`. */
+  rows: string[][];
+}
+
+export type MarkdownBlock =
+  HeadingBlock | ParagraphBlock | CodeBlock | ImageBlock | RuleBlock | QuoteBlock | ListBlock | TableBlock;
+
+/**
+ * The first inline token of a text. At one position the alternatives are tried in this order: strong (**),
+ * strong (__), code, image, link, emphasis (*), emphasis (_), strikethrough, bare link. No global flag, so
+ * the pattern carries no state between uses.
+ */
+export const INLINE =
+  /\*\*[^*]+\*\*|__[^_]+__|`[^`]+`|!\[[^\]]*\]\([^)\s]+\)|\[[^\]]+\]\([^)\s]+\)|(?<![\w*])\*[^*\s][^*]*\*(?!\w)|(?<!\w)_[^_\s][^_]*_(?!\w)|~~[^~]+~~|https?:\/\/[^\s<>)\]]+/;
+
+const FENCE = /^\s*(`{3,}|~{3,})\s*([A-Za-z0-9_+#.-]*)/;
+const HEADING = /^(#{1,6})\s+([\s\S]*)$/;
+const HEADING_START = /^#{1,6}\s/;
+const TRAILING_HASHES = /\s*#+\s*$/;
+const RULE = /^\s*([-*_])(?:\s*\1){2,}\s*$/;
+const IMAGE = /^!\[([^\]]*)\]\(([^)\s]+)(?:\s+"[^"]*")?\)$/;
+const QUOTE_START = /^\s*>/;
+const QUOTE_MARK = /^\s*>\s?/;
+const PARAGRAPH_STOP = /^\s*(?:```|~~~|>)/;
+const LIST_ITEM = /^(\s*)([-*+]|\d+[.)])\s+([\s\S]*)$/;
+const SEPARATOR_CELL = /^:?-{2,}:?$/;
+
+interface Item {
+  indent: string;
+  marker: string;
+  text: string;
+}
+
+function listItem(line: string): Item | undefined {
+  const match = LIST_ITEM.exec(line);
+  return match ? { indent: match[1], marker: match[2], text: match[3] } : undefined;
+}
+
+const isBlank = (line: string) => line.trim() === '';
+
+function withoutOuterBars(line: string): string {
+  let text = line.trim();
+  if (text.startsWith('|')) text = text.slice(1);
+  if (text.endsWith('|')) text = text.slice(0, -1);
+  return text;
+}
+
+function isSeparator(line: string): boolean {
+  const inner = withoutOuterBars(line);
+  return inner.split('|').every((cell) => SEPARATOR_CELL.test(cell.trim()));
+}
+
+function cells(line: string): string[] {
+  return withoutOuterBars(line)
+    .split('|')
+    .map((cell) => cell.trim());
+}
+
+function stopsParagraph(line: string): boolean {
+  return (
+    isBlank(line) ||
+    HEADING_START.test(line) ||
+    PARAGRAPH_STOP.test(line) ||
+    LIST_ITEM.test(line) ||
+    IMAGE.test(line.trim())
+  );
+}
+
+function depthOf(indent: string): number {
+  let width = 0;
+  for (const ch of indent) width += ch === '\t' ? 4 : 1;
+  return Math.min(3, Math.floor(width / 2));
+}
+
+/** Blocks of a markdown text, in order. Never fails. */
+export function parse(markdown: string): MarkdownBlock[] {
+  const source = typeof markdown === 'string' ? markdown : '';
+  // A lone carriage return stays inside its line.
+  const lines = source.replace(/\r\n/g, '\n').split('\n');
+  const blocks: MarkdownBlock[] = [];
+  let i = 0;
+
+  while (i < lines.length) {
+    const line = lines[i];
+
+    const fence = FENCE.exec(line);
+    if (fence) {
+      const marker = fence[1];
+      const body: string[] = [];
+      i++;
+      while (i < lines.length && !lines[i].trim().startsWith(marker)) body.push(lines[i++]);
+      i++; // the closing line, when there is one
+      blocks.push({ type: 'code', lang: fence[2], text: body.join('\n') });
+      continue;
+    }
+
+    if (isBlank(line)) {
+      i++;
+      continue;
+    }
+
+    const heading = HEADING.exec(line);
+    if (heading) {
+      blocks.push({
+        type: 'heading',
+        level: heading[1].length,
+        text: heading[2].replace(TRAILING_HASHES, ''),
+      });
+      i++;
+      continue;
+    }
+
+    if (RULE.test(line)) {
+      blocks.push({ type: 'rule' });
+      i++;
+      continue;
+    }
+
+    const image = IMAGE.exec(line.trim());
+    if (image) {
+      blocks.push({ type: 'image', alt: image[1], src: image[2] });
+      i++;
+      continue;
+    }
+
+    if (line.includes('|') && i + 1 < lines.length && isSeparator(lines[i + 1])) {
+      const head = cells(line);
+      const rows: string[][] = [];
+      i += 2;
+      while (i < lines.length && lines[i].includes('|') && !isBlank(lines[i])) rows.push(cells(lines[i++]));
+      blocks.push({ type: 'table', head, rows });
+      continue;
+    }
+
+    if (QUOTE_START.test(line)) {
+      const quoted: string[] = [];
+      while (i < lines.length && QUOTE_START.test(lines[i])) quoted.push(lines[i++].replace(QUOTE_MARK, ''));
+      blocks.push({ type: 'quote', text: quoted.join('\n') });
+      continue;
+    }
+
+    const first = listItem(line);
+    if (!first) {
+      const paragraph = [line];
+      i++;
+      while (i < lines.length && !stopsParagraph(lines[i])) paragraph.push(lines[i++]);
+      blocks.push({ type: 'paragraph', text: paragraph.join('\n') });
+      continue;
+    }
+
+    const ordered = /\d/.test(first.marker);
+    let counter = ordered ? parseInt(first.marker, 10) : 1;
+    const items: ListItem[] = [];
+    while (i < lines.length) {
+      const item = listItem(lines[i]);
+      if (!item) {
+        const current = lines[i];
+        if (isBlank(current) || !/^\s\s/.test(current) || !items.length) break;
+        items[items.length - 1].text += ' ' + current.trim();
+        i++;
+        continue;
+      }
+      const depth = depthOf(item.indent);
+      const numbered = /\d/.test(item.marker);
+      if (depth === 0 && numbered !== ordered) break;
+      let n: number;
+      if (depth === 0) {
+        n = counter++;
+      } else {
+        // Numbers written on nested items are kept; a missing or zero number shows as 1.
+        n = (numbered && parseInt(item.marker, 10)) || 1;
+      }
+      items.push({ text: item.text, depth, n });
+      i++;
+    }
+    blocks.push({ type: 'list', ordered, items });
+  }
+
+  return blocks;
+}
