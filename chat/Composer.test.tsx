@@ -17,8 +17,18 @@ const recognition = ExpoSpeechRecognitionModule as unknown as {
   abort: () => void;
 };
 
-const pdf: Attachment = { kind: 'file', name: 'report.pdf', mime: 'application/pdf', dataUrl: 'data:application/pdf;base64,AA' };
-const photo: Attachment = { kind: 'image', name: 'photo.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,AA' };
+const pdf: Attachment = {
+  kind: 'file',
+  name: 'report.pdf',
+  mime: 'application/pdf',
+  dataUrl: 'data:application/pdf;base64,AA',
+};
+const photo: Attachment = {
+  kind: 'image',
+  name: 'photo.jpg',
+  mime: 'image/jpeg',
+  dataUrl: 'data:image/jpeg;base64,AA',
+};
 
 function setup(props: Partial<ComposerProps> = {}) {
   const callbacks = {
@@ -31,9 +41,17 @@ function setup(props: Partial<ComposerProps> = {}) {
     onVoice: jest.fn(),
   };
   const ref = createRef<ComposerHandle>();
-  const base: ComposerProps = { theme: DARK, busy: false, attaching: false, attachments: [], editing: false, ...callbacks };
+  const base: ComposerProps = {
+    theme: DARK,
+    busy: false,
+    attaching: false,
+    attachments: [],
+    editing: false,
+    ...callbacks,
+  };
   const view = render(<Composer {...base} {...props} ref={ref} />);
-  const rerender = (next: Partial<ComposerProps>) => view.rerender(<Composer {...base} {...props} {...next} ref={ref} />);
+  const rerender = (next: Partial<ComposerProps>) =>
+    view.rerender(<Composer {...base} {...props} {...next} ref={ref} />);
   return { ...callbacks, ref, rerender };
 }
 
@@ -167,11 +185,12 @@ describe('attachments and menus', () => {
   it('lists the tiles in order', () => {
     setup();
     fireEvent.press(screen.getByLabelText('Attach'));
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).slice(0, 3)).toEqual([
-      'Camera',
-      'Photos',
-      'Files',
-    ]);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .slice(0, 3),
+    ).toEqual(['Camera', 'Photos', 'Files']);
   });
 
   it('removes a chip by its position', () => {
@@ -195,7 +214,12 @@ describe('dictation', () => {
   it('starts with the device locale, interim results, continuous listening and punctuation', async () => {
     setup();
     await startDictation();
-    expect(startSpy).toHaveBeenCalledWith({ lang: 'en-US', interimResults: true, continuous: true, addsPunctuation: true });
+    expect(startSpy).toHaveBeenCalledWith({
+      lang: 'en-US',
+      interimResults: true,
+      continuous: true,
+      addsPunctuation: true,
+    });
     expect(screen.getByPlaceholderText('Listening…')).toBeTruthy();
     expect(screen.getByLabelText('Stop dictation')).toBeTruthy();
   });
@@ -246,7 +270,7 @@ describe('dictation', () => {
     expect(draft()).toBe(before);
   });
 
-  it('ends before voice mode opens, so voice mode\'s recognition is left alone', async () => {
+  it("ends before voice mode opens, so voice mode's recognition is left alone", async () => {
     const { onVoice } = setup();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Dictate'));
@@ -293,7 +317,11 @@ describe('dictation', () => {
   });
 
   it.each<[string, string, string]>([
-    ['not-allowed', '', "Orvina needs microphone access for dictation. You can allow it in your phone's Settings."],
+    [
+      'not-allowed',
+      '',
+      "Orvina needs microphone access for dictation. You can allow it in your phone's Settings.",
+    ],
     ['network', 'Network unreachable', 'Network unreachable'],
   ])('tells the user when recognition fails with "%s"', async (code, message, shown) => {
     setup();

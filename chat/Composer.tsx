@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import type { Attachment } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
@@ -204,7 +213,11 @@ export const Composer = memo(function Composer({
                 style={[styles.chip, { backgroundColor: theme.raised, borderColor: theme.border }]}
               >
                 {attachment.kind === 'image' && attachment.dataUrl ? (
-                  <Image source={{ uri: attachment.dataUrl }} style={styles.chipImage} accessibilityLabel={attachment.name} />
+                  <Image
+                    source={{ uri: attachment.dataUrl }}
+                    style={styles.chipImage}
+                    accessibilityLabel={attachment.name}
+                  />
                 ) : (
                   <View style={styles.chipFile}>
                     <Ionicons name="document-text-outline" size={20} color={theme.muted} />
@@ -225,7 +238,13 @@ export const Composer = memo(function Composer({
               </View>
             ))}
             {attaching ? (
-              <View style={[styles.chip, styles.chipBusy, { backgroundColor: theme.raised, borderColor: theme.border }]}>
+              <View
+                style={[
+                  styles.chip,
+                  styles.chipBusy,
+                  { backgroundColor: theme.raised, borderColor: theme.border },
+                ]}
+              >
                 <ActivityIndicator color={theme.muted} accessibilityLabel="Attaching" />
               </View>
             ) : null}
@@ -303,7 +322,12 @@ export const Composer = memo(function Composer({
             </Pressable>
           ) : action === 'send' ? (
             <Pressable onPress={send} accessibilityRole="button" accessibilityLabel="Send">
-              <LinearGradient colors={theme.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.action}>
+              <LinearGradient
+                colors={theme.gradient}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.action}
+              >
                 <Ionicons name="arrow-up" size={20} color="#ffffff" />
               </LinearGradient>
             </Pressable>
@@ -335,7 +359,14 @@ export const Composer = memo(function Composer({
 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 8, gap: 8 },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   bannerText: { flex: 1, fontSize: 13, fontWeight: '600' },
   bannerCancel: { fontSize: 13, fontWeight: '700' },
   tiles: { flexDirection: 'row', gap: 8 },
@@ -349,9 +380,21 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   tileLabel: { fontSize: 13, fontWeight: '600' },
-  box: { borderRadius: 22, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingTop: 10, paddingBottom: 8 },
+  box: {
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 8,
+  },
   chips: { gap: 8, paddingBottom: 8, paddingTop: 4, paddingRight: 4 },
-  chip: { width: 68, height: 68, borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'visible' },
+  chip: {
+    width: 68,
+    height: 68,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'visible',
+  },
   chipBusy: { alignItems: 'center', justifyContent: 'center' },
   chipImage: { width: 68, height: 68, borderRadius: 12 },
   chipFile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 2 },

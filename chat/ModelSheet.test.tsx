@@ -18,7 +18,14 @@ function show(models: ModelInfo[], selected?: string) {
   const onSelect = jest.fn();
   const onClose = jest.fn();
   render(
-    <ModelSheet visible models={models} selected={selected} theme={DARK} onSelect={onSelect} onClose={onClose} />,
+    <ModelSheet
+      visible
+      models={models}
+      selected={selected}
+      theme={DARK}
+      onSelect={onSelect}
+      onClose={onClose}
+    />,
   );
   return { onSelect, onClose };
 }
@@ -81,7 +88,11 @@ describe('ModelSheet', () => {
 
   it('with no models shows only the title, the no-models text and the hint', () => {
     show([]);
-    expect(screen.getAllByText(/.+/).map((node) => node.props.children)).toEqual(['Model', NO_MODELS, MODEL_HINT]);
+    expect(screen.getAllByText(/.+/).map((node) => node.props.children)).toEqual([
+      'Model',
+      NO_MODELS,
+      MODEL_HINT,
+    ]);
   });
 
   it('closes from the backdrop', () => {

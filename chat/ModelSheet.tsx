@@ -80,7 +80,10 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
                             {model.name}
                           </Text>
                           {badges(model).map((badge) => (
-                            <Text key={badge} style={[styles.badge, { color: theme.accent2, borderColor: theme.accent2 }]}>
+                            <Text
+                              key={badge}
+                              style={[styles.badge, { color: theme.accent2, borderColor: theme.accent2 }]}
+                            >
                               {badge}
                             </Text>
                           ))}
@@ -91,13 +94,17 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
                           </Text>
                         ) : null}
                       </View>
-                      {chosen ? <Ionicons name="checkmark" size={20} color={theme.accent} testID="model-selected" /> : null}
+                      {chosen ? (
+                        <Ionicons name="checkmark" size={20} color={theme.accent} testID="model-selected" />
+                      ) : null}
                     </Pressable>
                   );
                 })}
               </View>
             ))}
-            {models.length === 0 ? <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text> : null}
+            {models.length === 0 ? (
+              <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text>
+            ) : null}
             <Text style={[styles.hint, { color: theme.dim }]}>{MODEL_HINT}</Text>
           </ScrollView>
         </View>
@@ -128,7 +135,14 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     paddingBottom: 4,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10, paddingVertical: 10, borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
   rowText: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   name: { fontSize: 15, fontWeight: '600', flexShrink: 1 },

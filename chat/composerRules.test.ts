@@ -1,6 +1,12 @@
 import { canSend, composerAction, type ComposerState } from './composerRules';
 
-const idle: ComposerState = { busy: false, attaching: false, draft: '', attachmentCount: 0, listening: false };
+const idle: ComposerState = {
+  busy: false,
+  attaching: false,
+  draft: '',
+  attachmentCount: 0,
+  listening: false,
+};
 
 describe('the action button', () => {
   it.each<[string, Partial<ComposerState>, ReturnType<typeof composerAction>]>([

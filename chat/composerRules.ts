@@ -17,6 +17,7 @@ export function canSend({ busy, attaching, draft, attachmentCount }: ComposerSta
 export function composerAction(state: ComposerState): ComposerAction {
   if (state.busy) return 'stop';
   if (canSend(state)) return 'send';
-  if (state.draft.trim() !== '' || state.attachmentCount > 0 || state.attaching || state.listening) return 'inert';
+  if (state.draft.trim() !== '' || state.attachmentCount > 0 || state.attaching || state.listening)
+    return 'inert';
   return 'voice';
 }

@@ -130,7 +130,10 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
       });
     } catch (failure) {
       record.current = null;
-      alert(DICTATION_STOPPED, dictationErrorMessage('', failure instanceof Error ? failure.message : undefined)!);
+      alert(
+        DICTATION_STOPPED,
+        dictationErrorMessage('', failure instanceof Error ? failure.message : undefined)!,
+      );
     }
   }, []);
 

@@ -16,10 +16,44 @@ function run(before: string, results: [string, boolean][]): string | undefined {
 describe('dictation results', () => {
   it.each<[string, string, [string, boolean][], string | undefined]>([
     ['joins a final phrase to the trimmed draft', '  Hello  ', [['world', true]], 'Hello world'],
-    ['strings final phrases together', '', [['one', true], ['two', true]], 'one two'],
-    ['shows an interim phrase after the finished ones', '', [['one', true], ['two', true], ['thr', false]], 'one two thr'],
-    ['replaces an interim phrase by the next one', 'Note:', [['hel', false], ['hello there', true]], 'Note: hello there'],
-    ['drops an interim phrase that never became final', '', [['one', true], ['tw', false], ['two', true]], 'one two'],
+    [
+      'strings final phrases together',
+      '',
+      [
+        ['one', true],
+        ['two', true],
+      ],
+      'one two',
+    ],
+    [
+      'shows an interim phrase after the finished ones',
+      '',
+      [
+        ['one', true],
+        ['two', true],
+        ['thr', false],
+      ],
+      'one two thr',
+    ],
+    [
+      'replaces an interim phrase by the next one',
+      'Note:',
+      [
+        ['hel', false],
+        ['hello there', true],
+      ],
+      'Note: hello there',
+    ],
+    [
+      'drops an interim phrase that never became final',
+      '',
+      [
+        ['one', true],
+        ['tw', false],
+        ['two', true],
+      ],
+      'one two',
+    ],
     ['ignores an empty transcript', 'kept', [['   ', true]], undefined],
   ])('%s', (_, before, results, expected) => {
     expect(run(before, results)).toBe(expected);
@@ -32,7 +66,11 @@ describe('dictation errors', () => {
   });
 
   it.each<[string, string | undefined, string]>([
-    ['not-allowed', 'denied', "Orvina needs microphone access for dictation. You can allow it in your phone's Settings."],
+    [
+      'not-allowed',
+      'denied',
+      "Orvina needs microphone access for dictation. You can allow it in your phone's Settings.",
+    ],
     ['network', 'The network dropped', 'The network dropped'],
     ['busy', undefined, "Speech recognition isn't available right now."],
     ['unknown', '', "Speech recognition isn't available right now."],

@@ -62,5 +62,8 @@ export function groupModels(models: readonly ModelInfo[]): ModelGroup[] {
     if (list) list.push(model);
     else byFamily.set(key, [model]);
   }
-  return FAMILIES.filter((key) => byFamily.has(key)).map((key) => ({ family: key, models: byFamily.get(key)! }));
+  return FAMILIES.filter((key) => byFamily.has(key)).map((key) => ({
+    family: key,
+    models: byFamily.get(key)!,
+  }));
 }

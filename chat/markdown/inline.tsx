@@ -11,7 +11,12 @@ export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' })
  * The text of a block as pieces for one text run: plain strings and styled nested texts.
  * Each search starts afresh on the rest after a token, so "not preceded by" holds at its first character.
  */
-export function inline(text: string, theme: Palette, onLink: (href: string) => void, keyPrefix = ''): ReactNode[] {
+export function inline(
+  text: string,
+  theme: Palette,
+  onLink: (href: string) => void,
+  keyPrefix = '',
+): ReactNode[] {
   const pieces: ReactNode[] = [];
   let rest = text;
   let index = 0;

@@ -1,0 +1,28 @@
+import * as WebBrowser from 'expo-web-browser';
+
+const WEB = /^https?:\/\//i;
+
+/**
+ * The address a link in an answer may be opened at, or null when it must not be opened.
+ * Answers are model output and can carry any scheme: only web addresses, and the server's own
+ * "/…" paths resolved against it, are let through, so javascript:, intent: or file: links do nothing.
+ */
+export function linkTarget(href: string, server: string): string | null {
+  const address = href.trim();
+  if (WEB.test(address)) return address;
+  if (address.startsWith('/')) {
+    const base = server.trim().replace(/\/+$/, '');
+    const resolved = base + address;
+    return WEB.test(base) ? resolved : null;
+  }
+  return null;
+}
+
+export const UNSAFE_LINK_MESSAGE = 'Only web links can be opened from a chat.';
+
+/** Opens a link of an answer in the in-app browser; fails with a message for the user when it can't. */
+export async function openLink(href: string, server: string): Promise<void> {
+  const target = linkTarget(href, server);
+  if (!target) throw new Error(UNSAFE_LINK_MESSAGE);
+  await WebBrowser.openBrowserAsync(target);
+}

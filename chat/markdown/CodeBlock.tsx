@@ -1,0 +1,70 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+import { MONOSPACE } from './inline';
+
+type Props = { lang: string; text: string; theme: Palette };
+
+export const COPIED_MS = 1500;
+
+/** A fenced code block: language header, Copy button, and a body that scrolls sideways instead of wrapping. */
+export function CodeBlock({ lang, text, theme }: Props) {
+  const [copied, setCopied] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const copy = async () => {
+    try {
+      await Clipboard.setStringAsync(text);
+    } catch {
+      return;
+    }
+    setCopied(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopied(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  };
+
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.code, borderColor: theme.border }]}>
+      <View style={[styles.header, { borderBottomColor: theme.border }]}>
+        <Text style={[styles.lang, { color: theme.muted }]}>{lang || 'code'}</Text>
+        <Pressable onPress={copy} accessibilityRole="button" accessibilityLabel="Copy code" hitSlop={8}>
+          <Text style={[styles.copy, { color: copied ? theme.accent2 : theme.muted }]}>
+            {copied ? 'Copied' : 'Copy'}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.body}>
+        <Text selectable style={[styles.code, { color: theme.text }]}>
+          {text}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  lang: { fontSize: 12, fontWeight: '600' },
+  copy: { fontSize: 12, fontWeight: '700' },
+  body: { padding: 12 },
+  code: { fontFamily: MONOSPACE, fontSize: 13, lineHeight: 19 },
+});
