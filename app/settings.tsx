@@ -1,5 +1,5 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { Settings } from '@/session/Settings';
 
 export default function SettingsRoute() {
-  return <NotBuilt title="Settings" />;
+  return <Settings />;
 }

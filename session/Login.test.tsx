@@ -10,7 +10,10 @@ import { setTransport } from '@/api/transport';
 import { Login } from './Login';
 import { SessionProvider, useSession } from './store';
 
-afterEach(() => setTransport());
+afterEach(() => {
+  setTransport();
+  jest.restoreAllMocks();
+});
 
 function WhenReady({ children }: { children: ReactNode }) {
   return useSession().ready ? <>{children}</> : null;

@@ -1,0 +1,380 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, type Href } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { UsageRecord } from '@/api/types';
+import { withoutScheme } from '@/session/address';
+import { installedVersion } from '@/session/appVersion';
+import type { Palette } from '@/session/palette';
+import type { Appearance } from '@/session/session';
+import { useSession } from '@/session/store';
+import { useTheme } from '@/session/theme';
+import { usageLine } from '@/session/usageLine';
+import { confirmDestructive } from '@/ui/alert';
+import { Avatar } from '@/ui/Avatar';
+import type { IconName } from '@/ui/icon';
+import { initialOf } from '@/ui/initialOf';
+import { openInAppBrowser } from '@/ui/inAppBrowser';
+import { useInsets } from '@/ui/insets';
+
+const APPEARANCES: { value: Appearance; label: string }[] = [
+  { value: 'system', label: 'System' },
+  { value: 'dark', label: 'Dark' },
+  { value: 'light', label: 'Light' },
+];
+
+const TOOLS: { icon: IconName; label: string; detail: string; href: Href }[] = [
+  {
+    icon: 'folder-outline',
+    label: 'Projects',
+    detail: 'Chats + instructions for ongoing work',
+    href: '/projects',
+  },
+  {
+    icon: 'time-outline',
+    label: 'Schedules',
+    detail: 'Timed Work, Research and chat jobs',
+    href: '/schedules',
+  },
+  {
+    icon: 'checkmark-done-outline',
+    label: 'Approvals',
+    detail: 'Publish or send scheduled results',
+    href: '/approvals',
+  },
+  { icon: 'globe-outline', label: 'Sites', detail: 'Publish Work / Build pages', href: '/sites' },
+  {
+    icon: 'document-text-outline',
+    label: 'Work files',
+    detail: 'Preview and download outputs',
+    href: '/work',
+  },
+  {
+    icon: 'git-network-outline',
+    label: 'Connectors',
+    detail: 'Pro — Gmail, GitHub, Jira, ADO…',
+    href: '/connectors',
+  },
+  {
+    icon: 'chatbubbles-outline',
+    label: 'ChatGPT history',
+    detail: 'Import and search your export',
+    href: '/history',
+  },
+  { icon: 'key-outline', label: 'App keys', detail: 'Team / Builders API keys', href: '/keys' },
+  { icon: 'card-outline', label: 'Billing', detail: 'Plan, usage and renewals', href: '/billing' },
+  {
+    icon: 'create-outline',
+    label: 'Custom instructions',
+    detail: 'Personal chat preferences',
+    href: '/instructions',
+  },
+];
+
+/** The settings sheet: account and usage, appearance, the tools, the web chat's pages and sign-out. */
+export function Settings() {
+  const theme = useTheme();
+  const insets = useInsets();
+  const { session, api, appearance, setAppearance, signOut } = useSession();
+  const [usage, setUsage] = useState<{ api: unknown; record: UsageRecord } | null>(null);
+
+  useEffect(() => {
+    if (!api) return;
+    let live = true;
+    api
+      .usage()
+      .then((record) => {
+        if (live && record) setUsage({ api, record });
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  // A record fetched for an earlier client is not this session's.
+  const record = usage && usage.api === api ? usage.record : null;
+  const server = session?.server ?? '';
+  const version = installedVersion();
+  const name = session?.name ?? '';
+  const email = session?.email ?? '';
+
+  function close() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }
+
+  function askSignOut() {
+    confirmDestructive(
+      'Sign out?',
+      'Your chats stay on Orvina; sign in again to see them.',
+      'Sign out',
+      () => {
+        void signOut();
+      },
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.bg }]}>
+      <View style={[styles.header, { paddingTop: insets.top + 12, borderBottomColor: theme.border }]}>
+        <Text accessibilityRole="header" style={[styles.heading, { color: theme.text }]}>
+          Settings
+        </Text>
+        <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
+          <Ionicons name="close" size={26} color={theme.muted} />
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
+        <View style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+          <View style={styles.account}>
+            <Avatar theme={theme} letter={initialOf(name, email)} size={52} />
+            <View style={styles.accountText}>
+              <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                {name || 'Orvina user'}
+              </Text>
+              {email ? (
+                <Text style={[styles.email, { color: theme.muted }]} numberOfLines={1}>
+                  {email}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          {record ? <Usage theme={theme} record={record} /> : null}
+        </View>
+
+        <SectionTitle theme={theme} title="Appearance" />
+        <View
+          accessibilityRole="radiogroup"
+          style={[styles.segments, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
+          {APPEARANCES.map(({ value, label }) => {
+            const selected = value === appearance;
+            return (
+              <Pressable
+                key={value}
+                onPress={() => setAppearance(value)}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ selected, checked: selected }}
+                style={[styles.segment, selected && { backgroundColor: theme.accentSoft }]}
+              >
+                <Text
+                  style={[
+                    styles.segmentLabel,
+                    { color: selected ? theme.accent2 : theme.muted },
+                    selected && styles.segmentSelected,
+                  ]}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <SectionTitle theme={theme} title="Your tools" />
+        <View
+          style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
+          {TOOLS.map((tool) => (
+            <Row
+              key={tool.label}
+              theme={theme}
+              icon={tool.icon}
+              label={tool.label}
+              detail={tool.detail}
+              onPress={() => router.push(tool.href)}
+            />
+          ))}
+        </View>
+
+        <SectionTitle theme={theme} title="Orvina" />
+        <View
+          style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
+          <Row
+            theme={theme}
+            icon="cloud-download-outline"
+            label="Check for updates"
+            detail={`Installed ${version}`}
+            onPress={() => router.push('/update')}
+          />
+          <Row
+            theme={theme}
+            icon="shield-checkmark-outline"
+            label="Orvina Admin"
+            detail="Owner tools: all users, keys, health"
+            onPress={() => router.push('/admin')}
+          />
+          <Row
+            theme={theme}
+            icon="open-outline"
+            label="Open the web chat"
+            onPress={() => openInAppBrowser(server)}
+          />
+          <Row
+            theme={theme}
+            icon="link-outline"
+            label="Link my ChatGPT account"
+            onPress={() => openInAppBrowser(`${server}/account`)}
+          />
+          <Row
+            theme={theme}
+            icon="information-circle-outline"
+            label="About Orvina"
+            onPress={() => openInAppBrowser(`${server}/about`)}
+          />
+        </View>
+
+        <View
+          style={[
+            styles.card,
+            styles.rows,
+            styles.signOut,
+            { backgroundColor: theme.surface, borderColor: theme.border },
+          ]}
+        >
+          <Row theme={theme} icon="log-out-outline" label="Sign out" danger onPress={askSignOut} />
+        </View>
+
+        <Text
+          style={[styles.footer, { color: theme.dim }]}
+        >{`Orvina ${version} · ${withoutScheme(server)}`}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Usage({ theme, record }: { theme: Palette; record: UsageRecord }) {
+  const { figure, barPercent } = usageLine(record);
+  return (
+    <View style={styles.usage}>
+      <View style={styles.usageLine}>
+        <Text style={[styles.usageLabel, { color: theme.muted }]}>Requests today</Text>
+        <Text style={[styles.usageFigure, { color: theme.text }]}>{figure}</Text>
+      </View>
+      {barPercent != null ? (
+        <View
+          style={[styles.track, { backgroundColor: theme.raised }]}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Requests today"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(barPercent) }}
+        >
+          <LinearGradient
+            testID="usage-bar"
+            colors={theme.gradient}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={[styles.bar, { width: `${barPercent}%` }]}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SectionTitle({ theme, title }: { theme: Palette; title: string }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.section, { color: theme.dim }]}>
+      {title}
+    </Text>
+  );
+}
+
+type RowProps = {
+  theme: Palette;
+  icon: IconName;
+  label: string;
+  detail?: string;
+  danger?: boolean;
+  onPress?: () => void;
+};
+
+/** A menu row; with an action it can be pressed and, unless it is a danger row, shows a chevron. */
+export function Row({ theme, icon, label, detail, danger = false, onPress }: RowProps) {
+  const color = danger ? theme.danger : theme.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={label}
+      accessibilityHint={detail}
+      style={({ pressed }) => [styles.row, pressed && onPress ? { backgroundColor: theme.raised } : null]}
+    >
+      <Ionicons name={icon} size={22} color={danger ? theme.danger : theme.muted} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+        {detail ? (
+          <Text style={[styles.rowDetail, { color: theme.dim }]} numberOfLines={2}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      {onPress && !danger ? <Ionicons name="chevron-forward" size={18} color={theme.dim} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  heading: { fontSize: 22, fontWeight: '800' },
+  content: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 16 },
+  rows: { padding: 6 },
+  account: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  accountText: { flex: 1 },
+  name: { fontSize: 18, fontWeight: '700' },
+  email: { fontSize: 14, marginTop: 2 },
+  usage: { marginTop: 16 },
+  usageLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  usageLabel: { fontSize: 14 },
+  usageFigure: { fontSize: 14, fontWeight: '700' },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', marginTop: 8 },
+  bar: { height: 6, borderRadius: 3 },
+  section: {
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+    marginTop: 24,
+    marginBottom: 8,
+    marginLeft: 6,
+  },
+  segments: {
+    flexDirection: 'row',
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 4,
+    gap: 4,
+  },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
+  segmentLabel: { fontSize: 15, fontWeight: '500' },
+  segmentSelected: { fontWeight: '700' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+  rowText: { flex: 1 },
+  rowLabel: { fontSize: 16, fontWeight: '500' },
+  rowDetail: { fontSize: 13, marginTop: 2 },
+  signOut: { marginTop: 24 },
+  footer: { textAlign: 'center', fontSize: 13, marginTop: 24 },
+});
