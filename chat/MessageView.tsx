@@ -1,0 +1,291 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Clipboard from 'expo-clipboard';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatMessage } from '@/conversation/types';
+import type { Palette } from '@/session/palette';
+import { FadeIn } from '@/ui/FadeIn';
+import { press, tap } from '@/ui/haptics';
+import { PulseText } from '@/ui/PulseText';
+
+import { authorName } from './labels';
+import { Markdown } from './markdown/Markdown';
+import { Reasoning } from './Reasoning';
+
+export type MessageViewProps = {
+  message: ChatMessage;
+  modelName?: string;
+  streaming: boolean;
+  animate: boolean;
+  theme: Palette;
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+  onMenu: (message: ChatMessage) => void;
+  onRetry?: () => void;
+};
+
+export const COPIED_MS = 1500;
+
+/**
+ * One message of the shown branch. Memoised on its inputs (objects by identity), so scrolling and sheets
+ * opening do not redraw finished messages.
+ */
+export const MessageView = memo(function MessageView(props: MessageViewProps) {
+  return props.message.role === 'user' ? <UserMessage {...props} /> : <AssistantMessage {...props} />;
+});
+
+function UserMessage({ message, animate, theme, onImage, onMenu }: MessageViewProps) {
+  const openMenu = () => {
+    press();
+    onMenu(message);
+  };
+  const attachments = message.attachments ?? [];
+  return (
+    <FadeIn enabled={animate} style={styles.user}>
+      {attachments.length > 0 ? (
+        <View style={styles.attachments}>
+          {attachments.map((attachment, index) =>
+            attachment.kind === 'image' && attachment.dataUrl ? (
+              <Pressable
+                key={`${index}:${attachment.name}`}
+                onPress={() => onImage(attachment.dataUrl)}
+                onLongPress={openMenu}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={attachment.name}
+              >
+                <Image
+                  source={{ uri: attachment.dataUrl }}
+                  style={[styles.thumb, { backgroundColor: theme.raised }]}
+                />
+              </Pressable>
+            ) : (
+              <View
+                key={`${index}:${attachment.name}`}
+                style={[styles.fileChip, { backgroundColor: theme.raised, borderColor: theme.border }]}
+                accessible
+                accessibilityLabel={attachment.name}
+              >
+                <Ionicons name="document-text-outline" size={16} color={theme.muted} />
+                <Text numberOfLines={1} style={[styles.fileName, { color: theme.text }]}>
+                  {attachment.name}
+                </Text>
+              </View>
+            ),
+          )}
+        </View>
+      ) : null}
+      {message.content !== '' ? (
+        <Pressable
+          onLongPress={openMenu}
+          delayLongPress={300}
+          accessibilityHint="Long press for actions"
+          accessibilityActions={[{ name: 'longpress', label: 'Message actions' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') openMenu();
+          }}
+          style={[styles.bubble, { backgroundColor: theme.userBubble }]}
+        >
+          <Text style={[styles.userText, { color: theme.text }]}>{message.content}</Text>
+        </Pressable>
+      ) : null}
+    </FadeIn>
+  );
+}
+
+function AssistantMessage({
+  message,
+  modelName,
+  streaming,
+  animate,
+  theme,
+  onLink,
+  onImage,
+  onMenu,
+  onRetry,
+}: MessageViewProps) {
+  const { content, reasoning, reasoningSeconds, error } = message;
+  const hasContent = content !== '';
+  const copied = useCopiedFlag();
+
+  const openMenu = () => {
+    press();
+    onMenu(message);
+  };
+
+  const copy = async () => {
+    try {
+      await Clipboard.setStringAsync(content);
+    } catch {
+      return;
+    }
+    tap();
+    copied.show();
+  };
+
+  const share = () => {
+    Share.share({ message: content }).catch(() => {});
+  };
+
+  return (
+    <FadeIn enabled={animate}>
+      <Pressable
+        onLongPress={hasContent ? openMenu : undefined}
+        delayLongPress={350}
+        // The block holds its own buttons and links; as one accessible element it would hide them.
+        accessible={false}
+        style={styles.assistant}
+      >
+        <View style={styles.author}>
+          <LinearGradient
+            colors={theme.gradient}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.dot}
+          />
+          <Text style={[styles.authorName, { color: theme.muted }]} numberOfLines={1}>
+            {authorName(modelName)}
+          </Text>
+        </View>
+
+        {reasoning ? (
+          <Reasoning
+            text={reasoning}
+            seconds={reasoningSeconds}
+            live={streaming && !hasContent}
+            theme={theme}
+          />
+        ) : null}
+
+        {streaming && !hasContent && !reasoning ? (
+          <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
+        ) : null}
+
+        {hasContent ? <Markdown text={content} theme={theme} onLink={onLink} onImage={onImage} /> : null}
+
+        {streaming && hasContent ? (
+          <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
+        ) : null}
+
+        {error ? (
+          <View style={[styles.error, { borderColor: theme.danger }]}>
+            <View style={styles.errorLine}>
+              <Ionicons name="alert-circle-outline" size={18} color={theme.danger} />
+              <Text style={[styles.errorText, { color: theme.text }]}>{error}</Text>
+            </View>
+            {onRetry ? (
+              <Pressable
+                onPress={onRetry}
+                accessibilityRole="button"
+                accessibilityLabel="Try again"
+                style={[styles.retry, { borderColor: theme.border }]}
+              >
+                <Ionicons name="refresh" size={14} color={theme.text} />
+                <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+
+        {!streaming && hasContent ? (
+          <View style={styles.actions}>
+            <IconButton
+              label="Copy"
+              icon={copied.on ? 'checkmark' : 'copy-outline'}
+              color={copied.on ? theme.accent2 : theme.dim}
+              onPress={copy}
+            />
+            <IconButton label="Share" icon="share-outline" color={theme.dim} onPress={share} />
+            {onRetry ? (
+              <IconButton label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
+            ) : null}
+          </View>
+        ) : null}
+      </Pressable>
+    </FadeIn>
+  );
+}
+
+function IconButton({
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  icon: 'checkmark' | 'copy-outline' | 'share-outline' | 'refresh';
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.icon}
+    >
+      <Ionicons name={icon} size={17} color={color} testID={`icon-${icon}`} />
+    </Pressable>
+  );
+}
+
+/** A flag that is on for a while after each `show`; every call starts its own timer. */
+function useCopiedFlag() {
+  const [on, setOn] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+  const show = () => {
+    setOn(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setOn(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  };
+  return { on, show };
+}
+
+const styles = StyleSheet.create({
+  user: { alignItems: 'flex-end', marginLeft: 48, gap: 6 },
+  attachments: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6 },
+  thumb: { width: 132, height: 132, borderRadius: 14 },
+  fileChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 180,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  fileName: { flexShrink: 1, fontSize: 13 },
+  bubble: { borderRadius: 20, borderBottomRightRadius: 6, paddingHorizontal: 14, paddingVertical: 10 },
+  userText: { fontSize: 16, lineHeight: 23 },
+  assistant: { gap: 10 },
+  author: { flexDirection: 'row', alignItems: 'center', gap: 7 },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  authorName: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  caret: { fontSize: 14, lineHeight: 20 },
+  error: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
+  errorLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  errorText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  retry: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  retryText: { fontSize: 13, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: 4, marginTop: -2 },
+  icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+});
