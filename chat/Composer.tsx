@@ -85,6 +85,8 @@ export const Composer = memo(function Composer({
   const setDraft = useCallback((text: string) => {
     draftRef.current = text;
     setDraftState(text);
+    // A browser's text area reports at least its current height, so it would never shrink back by itself.
+    if (text === '') setInputHeight(MIN_INPUT_HEIGHT);
   }, []);
 
   const dictation = useDictation({
