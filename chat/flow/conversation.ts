@@ -1,0 +1,473 @@
+// The conversation flow of one chat screen: opening, sending, streaming answers, branches and saving.
+// It knows nothing of how the screen is drawn; the screen reads `snapshot` and calls the operations.
+import type { StreamCallbacks } from '@/api/sse';
+import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
+import { friendlyError } from '@/conversation/friendlyError';
+import { append, emptyChat, finish, forModel, fromServer, newId, serialize } from '@/conversation/tree';
+import type { Attachment, Chat, ChatMessage, ChatRecord, ModelMessage } from '@/conversation/types';
+
+import {
+  REDRAW_MS,
+  capAttachments,
+  editableAttachments,
+  lastAnswer,
+  pickModel,
+  reasoningSeconds,
+  shownMessages,
+  titleRequest,
+  type MessageCache,
+} from './rules';
+import { createSaveQueue } from './saveQueue';
+
+/** The calls of the server client the flow makes. */
+export type FlowApi = {
+  models(): Promise<ModelInfo[]>;
+  chat(id: string): Promise<ChatAnswer>;
+  project(id: string): Promise<Project>;
+  projectContext(project: Project, budget?: number): Promise<string>;
+  stream(model: string, messages: ModelMessage[], callbacks: StreamCallbacks, signal?: AbortSignal): Promise<void>;
+  title(model: string, messages: ModelMessage[]): Promise<string | undefined>;
+  createChat(chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer>;
+  updateChat(id: string, chat: ChatRecord): Promise<void>;
+};
+
+/** What the saved-chat hook is told after every successful save. */
+export type SavedChat = { id: string; title: string; updated_at: number; folder_id?: string };
+
+export type RouteParams = { id: string; folder?: string };
+
+/** Everything the flow takes from outside; read afresh at every use, so the screen may swap any of it. */
+export type FlowDeps = {
+  api: FlowApi | null;
+  lastModel?: string;
+  setLastModel: (model: string) => void;
+  /** Changes the current route's parameters in place, without leaving the screen. */
+  setRouteParams: (params: RouteParams) => void;
+  notify: (title: string, message: string) => void;
+  /** Called when an answer starts and again when it has ended, whatever the outcome. */
+  onAnswer?: (phase: 'start' | 'end') => void;
+  onSaved?: (chat: SavedChat) => void;
+};
+
+export type FlowState = {
+  messages: ChatMessage[];
+  lastAnswer: ChatMessage | undefined;
+  answering: boolean;
+  loading: boolean;
+  loadError: string | undefined;
+  models: ModelInfo[];
+  selectedModel: string | undefined;
+  folder: string | undefined;
+  projectName: string | undefined;
+  chatId: string | undefined;
+  title: string | undefined;
+  attachments: Attachment[];
+  editing: boolean;
+  /** Messages that must not fade in when first shown. */
+  shownBefore: ReadonlySet<string>;
+};
+
+const NO_MODEL_TITLE = 'No model';
+const NO_MODEL_MESSAGE = 'There are no models available to your account yet.';
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+export class ConversationFlow {
+  deps: FlowDeps;
+  private readonly routeId: string;
+  private routeFolder: string | undefined;
+
+  private chat: Chat | undefined;
+  private revision = 0;
+  private opened = false;
+  private loading: boolean;
+  private loadError: string | undefined;
+  private models: ModelInfo[] = [];
+  private selected: string | undefined;
+  private folder: string | undefined;
+  private projectName: string | undefined;
+  private projectContext = '';
+  private projectLoad = 0;
+  private pending: Attachment[] = [];
+  private edit: { restore: string | null } | null = null;
+
+  // The answer under way: `working` collects the pieces, `streaming` is the copy last shown.
+  private working: ChatMessage | null = null;
+  private streaming: ChatMessage | null = null;
+  private abort: AbortController | null = null;
+  private redraw: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly memory = new Map<string, readonly Attachment[]>();
+  private readonly shownBefore = new Set<string>();
+  private readonly queue = createSaveQueue();
+
+  private readonly cache: MessageCache = new Map();
+  private derivedAt = -1;
+  private derived: ChatMessage[] = [];
+  private state: FlowState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(routeId: string, routeFolder: string | undefined, deps: FlowDeps) {
+    this.routeId = routeId;
+    this.routeFolder = routeFolder;
+    this.deps = deps;
+    this.loading = routeId !== 'new';
+    this.selected = deps.lastModel;
+    this.folder = routeFolder;
+    this.state = this.build();
+  }
+
+  /** Swaps the client and callbacks; the flow reads them afresh at every use. */
+  setDeps(deps: FlowDeps): void {
+    this.deps = deps;
+  }
+
+  // ---- reading
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): FlowState => this.state;
+
+  /** The open chat (tests and the screen's own checks); change it only through the operations. */
+  get openChat(): Chat | undefined {
+    return this.chat;
+  }
+
+  private build(): FlowState {
+    // The branch is walked again only after a change of the chat, not for every streamed redraw.
+    if (this.derivedAt !== this.revision) {
+      this.derived = shownMessages(this.chat, this.memory, this.cache);
+      this.derivedAt = this.revision;
+    }
+    const messages = this.streaming ? [...this.derived, this.streaming] : this.derived;
+    return {
+      messages,
+      lastAnswer: lastAnswer(messages),
+      answering: this.streaming !== null,
+      loading: this.loading,
+      loadError: this.loadError,
+      models: this.models,
+      selectedModel: this.selected,
+      folder: this.folder,
+      projectName: this.projectName,
+      chatId: this.chat?.id,
+      title: this.chat?.title,
+      attachments: this.pending,
+      editing: this.edit !== null,
+      shownBefore: this.shownBefore,
+    };
+  }
+
+  private publish(): void {
+    this.state = this.build();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private changed(): void {
+    this.revision += 1;
+    this.publish();
+  }
+
+  // ---- loading
+
+  /** Loads the model list for the current client; a failure keeps the old list and selection. */
+  async loadModels(): Promise<void> {
+    const api = this.deps.api;
+    if (!api) return;
+    let models: ModelInfo[];
+    try {
+      models = await api.models();
+    } catch {
+      return;
+    }
+    if (api !== this.deps.api) return;
+    this.models = models;
+    this.selected = pickModel(models, this.selected);
+    this.publish();
+  }
+
+  /** Follows the route's project: loads its context, or forgets it while no chat is open. */
+  async applyRouteFolder(folder: string | undefined): Promise<void> {
+    this.routeFolder = folder;
+    if (folder) return this.loadProject(folder);
+    if (this.chat) return;
+    this.projectLoad += 1;
+    this.folder = undefined;
+    this.projectName = undefined;
+    this.projectContext = '';
+    this.publish();
+  }
+
+  private async loadProject(folder: string): Promise<void> {
+    const api = this.deps.api;
+    if (!api) return;
+    const load = ++this.projectLoad;
+    // The chat belongs to the project even when its details can't be read, so it is saved there.
+    this.folder = folder;
+    this.publish();
+    try {
+      const project = await api.project(folder);
+      const context = await api.projectContext(project);
+      if (load !== this.projectLoad) return;
+      this.projectName = typeof project?.name === 'string' ? project.name : undefined;
+      this.projectContext = typeof context === 'string' ? context : '';
+      this.publish();
+    } catch {
+      // Without its context the chat still works.
+    }
+  }
+
+  /** Opens the route's chat, once per screen, as soon as a client exists. */
+  async open(): Promise<void> {
+    const api = this.deps.api;
+    if (this.opened || !api) return;
+    this.opened = true;
+    if (this.routeId === 'new') {
+      this.chat = emptyChat(this.deps.lastModel ?? '');
+      this.changed();
+      return;
+    }
+    try {
+      const answer = await api.chat(this.routeId);
+      const chat = fromServer(answer.id, answer.chat);
+      for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+      if (chat.models[0] !== undefined) this.selected = chat.models[0];
+      const folder = typeof answer.folder_id === 'string' && answer.folder_id ? answer.folder_id : undefined;
+      if (folder && !this.routeFolder) await this.loadProject(folder);
+      this.chat = chat;
+    } catch (failure) {
+      this.loadError = messageOf(failure);
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  // ---- sending and answering
+
+  /** Sends a question; gives back the finished answer, or undefined when the question was refused. */
+  async send(text: string): Promise<ChatMessage | undefined> {
+    const chat = this.chat;
+    if (!chat || this.working) return undefined;
+    const model = this.selected;
+    if (!model) {
+      this.deps.notify(NO_MODEL_TITLE, NO_MODEL_MESSAGE);
+      return undefined;
+    }
+    const attachments = this.pending;
+    const question: ChatMessage = {
+      id: newId(),
+      role: 'user',
+      content: text,
+      ...(attachments.length ? { attachments } : {}),
+      done: true,
+    };
+    if (attachments.length) this.memory.set(question.id, attachments);
+    chat.models = [model];
+    // After Edit and resend the tip is the edited question's parent, so this becomes its sibling.
+    append(chat, question);
+    this.pending = [];
+    this.edit = null;
+    this.changed();
+    void this.save();
+    return this.answer();
+  }
+
+  private async answer(): Promise<ChatMessage | undefined> {
+    this.deps.onAnswer?.('start');
+    try {
+      return await this.runAnswer();
+    } finally {
+      this.deps.onAnswer?.('end');
+    }
+  }
+
+  private async runAnswer(): Promise<ChatMessage | undefined> {
+    const api = this.deps.api;
+    const chat = this.chat;
+    const model = this.selected;
+    if (!api || !chat || !model) return undefined;
+    chat.models = [model];
+
+    const answer: ChatMessage = { id: newId(), role: 'assistant', content: '', model, done: false };
+    const startedAt = Date.now();
+    const abort = new AbortController();
+    this.working = answer;
+    this.abort = abort;
+    this.streaming = { ...answer };
+    this.publish();
+
+    const messages: ModelMessage[] = forModel(chat, Object.fromEntries(this.memory));
+    const context = this.projectContext.trim();
+    if (context) messages.unshift({ role: 'system', content: context });
+
+    const scheduleRedraw = () => {
+      if (this.redraw) return;
+      this.redraw = setTimeout(() => {
+        this.redraw = null;
+        if (this.working === answer) {
+          this.streaming = { ...answer };
+          this.publish();
+        }
+      }, REDRAW_MS);
+    };
+
+    try {
+      await api.stream(
+        model,
+        messages,
+        {
+          onReasoning: (piece) => {
+            answer.reasoning = (answer.reasoning ?? '') + piece;
+            scheduleRedraw();
+          },
+          onText: (piece) => {
+            if (answer.reasoning && answer.reasoningSeconds === undefined) {
+              answer.reasoningSeconds = reasoningSeconds(startedAt, Date.now());
+            }
+            answer.content += piece;
+            scheduleRedraw();
+          },
+        },
+        abort.signal,
+      );
+    } catch (failure) {
+      // A stop keeps the words so far and is not a failure.
+      if (!abort.signal.aborted) answer.error = friendlyError(messageOf(failure));
+    }
+
+    if (this.redraw) clearTimeout(this.redraw);
+    this.redraw = null;
+    this.abort = null;
+    if (answer.reasoning && answer.reasoningSeconds === undefined) {
+      answer.reasoningSeconds = reasoningSeconds(startedAt, Date.now());
+    }
+    answer.done = true;
+
+    append(chat, answer);
+    finish(chat, answer);
+    this.shownBefore.add(answer.id);
+    this.working = null;
+    this.streaming = null;
+    this.changed();
+
+    await this.save();
+    this.askTitle(chat, answer, model);
+    return { ...answer };
+  }
+
+  /** Asks for a title in the background for a fresh first exchange; failures and empty titles are ignored. */
+  private askTitle(chat: Chat, answer: ChatMessage, model: string): void {
+    const api = this.deps.api;
+    const messages = titleRequest(chat, answer);
+    if (!api || !messages) return;
+    api.title(model, messages).then(
+      (title) => {
+        if (!title) return;
+        chat.title = title;
+        this.changed();
+        void this.save();
+      },
+      () => {},
+    );
+  }
+
+  /** Aborts the answer under way; its words so far are still finished and saved. */
+  stop(): void {
+    this.abort?.abort();
+  }
+
+  /** A new answer to the same question, as a sibling of the given one. */
+  async regenerate(message: ChatMessage): Promise<ChatMessage | undefined> {
+    const chat = this.chat;
+    const node = chat?.history.messages[message.id];
+    if (!chat || !node || this.working) return undefined;
+    chat.history.currentId = node.parentId ?? null;
+    this.changed();
+    return this.answer();
+  }
+
+  /**
+   * Takes a sent question back into the composer: the branch goes back to before it, and sending adds the
+   * edited question as its sibling. Gives back the text for the composer, or undefined when refused.
+   */
+  editAndResend(message: ChatMessage): string | undefined {
+    const chat = this.chat;
+    const node = chat?.history.messages[message.id];
+    if (!chat || !node || this.working) return undefined;
+    // A second edit keeps the first restore point, so cancel returns to the branch shown before editing.
+    if (!this.edit) this.edit = { restore: chat.history.currentId };
+    chat.history.currentId = node.parentId ?? null;
+    this.pending = editableAttachments(message);
+    this.changed();
+    return message.content;
+  }
+
+  cancelEdit(): void {
+    const chat = this.chat;
+    if (!chat || !this.edit) return;
+    chat.history.currentId = this.edit.restore;
+    this.edit = null;
+    this.pending = [];
+    this.changed();
+  }
+
+  selectModel(id: string): void {
+    this.selected = id;
+    this.deps.setLastModel(id);
+    this.publish();
+  }
+
+  addAttachments(list: readonly Attachment[]): void {
+    this.pending = capAttachments([...this.pending, ...list]);
+    this.publish();
+  }
+
+  removeAttachment(index: number): void {
+    if (index < 0 || index >= this.pending.length) return;
+    this.pending = this.pending.filter((_, i) => i !== index);
+    this.publish();
+  }
+
+  /** The screen goes away: the answer under way is stopped, and still finished and saved. */
+  dispose(): void {
+    this.stop();
+  }
+
+  // ---- saving
+
+  /** Queues a save of the whole chat; it reads the chat only when its turn comes. */
+  save(): Promise<void> {
+    return this.queue.push(async () => {
+      const api = this.deps.api;
+      const chat = this.chat;
+      if (!api || !chat) return;
+      if (chat.id) {
+        await api.updateChat(chat.id, serialize(chat));
+      } else {
+        const folder = this.folder;
+        const created = await api.createChat(serialize(chat), folder);
+        if (typeof created?.id !== 'string' || !created.id) throw new Error('The new chat has no id');
+        chat.id = created.id;
+        this.deps.setRouteParams(folder ? { id: created.id, folder } : { id: created.id });
+        this.publish();
+      }
+      this.deps.onSaved?.({
+        id: chat.id,
+        title: chat.title,
+        updated_at: nowSeconds(),
+        ...(this.folder ? { folder_id: this.folder } : {}),
+      });
+    });
+  }
+}
+
