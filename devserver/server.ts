@@ -1,0 +1,195 @@
+import { serve } from '@hono/node-server';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type App, type C, type Ctx, type Env, HttpError, type Upstream } from './context';
+import { Faults, type FaultSpec } from './faults';
+import { Recorder } from './recorder';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { authRoutes, requireUser } from './routes/auth';
+import { chatRoutes } from './routes/chat';
+import { chatsRoutes } from './routes/chats';
+import { devRoutes } from './routes/dev';
+import { MAX_UPLOAD, knowledgeRoutes } from './routes/knowledge';
+import { pageRoutes } from './routes/pages';
+import { projectRoutes } from './routes/projects';
+import { SEED, seedData } from './seed';
+import { services } from './services';
+import { Store } from './store';
+
+export interface DevServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Address to listen on; 127.0.0.1 unless given (use 0.0.0.0 to reach it from a phone). */
+  host?: string;
+  /** JSON file that keeps the data across restarts; in memory only when absent. */
+  dataFile?: string;
+  /** An OpenAI-compatible server: completions and titles for models it lists go there. */
+  upstream?: Upstream;
+  adminUser?: string;
+  adminPassword?: string;
+  /** No request log on the console. */
+  quiet?: boolean;
+  /** Time between stream writes; 25 ms unless given, so an answer takes about two seconds. */
+  paceMs?: number;
+  /** Failed text reads of an uploaded file before its text is ready; 3 unless given. */
+  filePolls?: number;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const PUBLIC_API = new Set(['/api/v1/auths/signin', '/api/v1/auths/mfa/verify', '/api/config', '/api/version']);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the request log keeps of a body: JSON parsed, a form's fields (files by name, type and size), or text. */
+async function bodyForLog(c: C): Promise<unknown> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return undefined;
+  const type = c.req.header('content-type') ?? '';
+  if (type.startsWith('multipart/form-data')) {
+    const form = await c.req.parseBody({ all: true });
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(form)) {
+      const one = (v: unknown) => (v instanceof File ? { filename: v.name, type: v.type, size: v.size } : v);
+      out[key] = Array.isArray(value) ? value.map(one) : one(value);
+    }
+    return out;
+  }
+  const raw = await c.req.text();
+  if (!raw) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw.slice(0, 20000);
+  }
+}
+
+function faultAnswer(f: Extract<FaultSpec, { kind: 'status' }>): Response {
+  const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
+  let body: string | null = null;
+  if (typeof f.body === 'string') {
+    body = f.body;
+    headers['Content-Type'] = f.contentType ?? 'text/plain; charset=utf-8';
+  } else if (f.body !== undefined) {
+    body = JSON.stringify(f.body);
+    headers['Content-Type'] = f.contentType ?? 'application/json';
+  }
+  return new Response(body, { status: f.status, headers });
+}
+
+export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: number }, quiet: boolean): App {
+  const app = new Hono<Env>({ strict: false });
+  const svc = services(ctx);
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control'],
+      maxAge: 600,
+    }),
+  );
+  app.use('*', bodyLimit({ maxSize: MAX_UPLOAD + 1024 * 1024, onError: (c) => c.json({ detail: 'The request is too large.' }, 413) }));
+
+  // Record every request, then apply the armed faults, before any route or sign-in check runs.
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const path = url.pathname;
+    if (path.startsWith('/__dev/')) return next();
+    const started = Date.now();
+    const rec = ctx.recorder.add({
+      method: c.req.method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: Object.fromEntries(c.req.raw.headers),
+      body: await bodyForLog(c),
+    });
+    c.set('record', rec);
+    const method = c.req.method;
+    const delay = ctx.faults.take(['delay'], method, path);
+    if (delay) await sleep(delay.ms);
+    if (ctx.faults.take(['drop'], method, path)) {
+      rec.status = 0;
+      if (path === '/api/chat/completions') rec.stream = { outcome: 'dropped', pieces: 0 };
+      c.env.incoming.socket.destroy();
+      return RESPONSE_ALREADY_SENT;
+    }
+    const status = ctx.faults.take(['status'], method, path);
+    if (status) {
+      rec.status = status.status;
+      return faultAnswer(status);
+    }
+    await next();
+    rec.status = c.res.status;
+    if (!quiet) console.log(`${method} ${path} ${rec.status} ${Date.now() - started}ms`);
+  });
+
+  app.use('/api/*', async (c, next) => (PUBLIC_API.has(c.req.path.replace(/\/+$/, '')) ? next() : requireUser(ctx)(c, next)));
+  app.use('/account/api/*', requireUser(ctx));
+
+  app.get('/api/config', (c) => c.json({ name: 'Orvina', version: 'devserver', features: { auth: true, mfa: true } }));
+  app.get('/api/version', (c) => c.json({ version: 'devserver' }));
+
+  authRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  chatsRoutes(app, ctx);
+  projectRoutes(app, ctx);
+  knowledgeRoutes(app, ctx);
+  accountRoutes(app, ctx, svc);
+  adminRoutes(app, ctx, svc);
+  pageRoutes(app, ctx, svc);
+  devRoutes(app, ctx, defaults);
+
+  app.notFound((c) => c.json({ detail: 'Not found' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ detail: err.detail }, err.status as 400);
+    if (err instanceof SyntaxError) return c.json({ detail: 'The request body is not valid JSON.' }, 400);
+    return c.json({ detail: `Internal error: ${err.message}` }, 500);
+  });
+  return app;
+}
+
+/** Starts the devserver and resolves once it listens. */
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const defaults = { paceMs: options.paceMs ?? 25, filePolls: options.filePolls ?? 3 };
+  const store = new Store(seedData, options.dataFile);
+  const ctx: Ctx = {
+    store,
+    faults: new Faults(),
+    recorder: new Recorder(),
+    challenges: new Map(),
+    admin: { user: options.adminUser ?? SEED.admin.user, password: options.adminPassword ?? SEED.admin.password },
+    upstream: options.upstream?.baseUrl ? options.upstream : undefined,
+    ...defaults,
+  };
+  const app = createApp(ctx, defaults, options.quiet ?? false);
+  const host = options.host ?? '127.0.0.1';
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host, overrideGlobalObjects: false }) as Server;
+    s.once('listening', () => resolve(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    url: `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        store.flush();
+        server.close(() => resolve());
+        // Streams and keep-alive connections would hold close() open.
+        server.closeAllConnections();
+      }),
+  };
+}
