@@ -1,7 +1,6 @@
 import { serve } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -99,7 +98,12 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
       maxAge: 600,
     }),
   );
-  app.use('*', bodyLimit({ maxSize: MAX_UPLOAD + 1024 * 1024, onError: (c) => c.json({ detail: 'The request is too large.' }, 413) }));
+  // Checked on the declared length only: hono's bodyLimit rebuilds the request, which clashes with
+  // leaving Node's global Request alone.
+  app.use('*', async (c, next) => {
+    if (Number(c.req.header('content-length') ?? 0) > MAX_UPLOAD + 1024 * 1024) return c.json({ detail: 'The request is too large.' }, 413);
+    await next();
+  });
 
   // Record every request, then apply the armed faults, before any route or sign-in check runs.
   app.use('*', async (c, next) => {
