@@ -11,6 +11,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextStyle,
 } from 'react-native';
 
 import { normalizeServer, signIn as signInWithPassword, verifyCode } from '@/api/auth';
@@ -314,6 +315,9 @@ export function Login() {
   );
 }
 
+// The field's own border shows focus; the browser's outline would draw a second box inside it.
+const WEB_NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 /** A hex colour with the given opacity. */
 function fade(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
@@ -347,7 +351,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
         ref={ref}
         placeholderTextColor={theme.dim}
         selectionColor={theme.accent2}
-        style={[styles.input, { color: theme.text }, inputStyle]}
+        style={[styles.input, { color: theme.text }, WEB_NO_OUTLINE, inputStyle]}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);

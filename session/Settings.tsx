@@ -118,7 +118,7 @@ export function Settings() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.bg }]}>
+    <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.bg }]}>
       <View style={[styles.header, { paddingTop: insets.top + 12, borderBottomColor: theme.border }]}>
         <Text accessibilityRole="header" style={[styles.heading, { color: theme.text }]}>
           Settings
@@ -159,7 +159,8 @@ export function Settings() {
                 onPress={() => setAppearance(value)}
                 accessibilityRole="radio"
                 accessibilityLabel={label}
-                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
+                aria-selected={selected}
                 style={[styles.segment, selected && { backgroundColor: theme.accentSoft }]}
               >
                 <Text

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+
+import { backgroundOf, signIn, waitForText } from '../lib/app';
+import { journey } from '../lib/journey';
+
+const DARK_BG = 'rgb(11, 13, 18)';
+const LIGHT_BG = 'rgb(255, 255, 255)';
+
+export const journeys = [
+  journey('switching appearance to Light turns the page light', async (t) => {
+    await signIn(t);
+    await t.page.goto(`${t.app}/settings`);
+    await waitForText(t.page, 'Settings');
+    await waitForText(t.page, 'Requests today');
+    // The browser reports a dark scheme, so "System" starts dark.
+    assert.equal(await backgroundOf(t.page, 'settings-screen'), DARK_BG);
+    await t.screenshot('settings');
+    await t.page.getByRole('radio', { name: 'Light' }).click();
+    await t.page.waitForFunction(
+      (bg) =>
+        getComputedStyle(document.querySelector('[data-testid="settings-screen"]')!).backgroundColor === bg,
+      LIGHT_BG,
+    );
+    assert.equal(await t.page.getByRole('radio', { name: 'Light' }).getAttribute('aria-checked'), 'true');
+  }),
+
+  journey('signs out through the confirmation and keeps the last server', async (t) => {
+    const otherForm = t.server.replace('127.0.0.1', 'localhost');
+    await signIn(t, undefined, { server: otherForm });
+    await t.page.goto(`${t.app}/settings`);
+    await waitForText(t.page, `Orvina`);
+
+    let asked = '';
+    t.page.once('dialog', (dialog) => {
+      asked = dialog.message();
+      void dialog.dismiss();
+    });
+    await t.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    assert.match(asked, /^Sign out\?\n\nYour chats stay on Orvina; sign in again to see them\.$/);
+
+    // Still signed in: the sheet comes back after a reload.
+    await t.page.reload();
+    await waitForText(t.page, 'Ada Lovelace');
+
+    t.page.once('dialog', (dialog) => void dialog.accept());
+    await t.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await waitForText(t.page, 'Welcome to Orvina');
+    await waitForText(t.page, `Advanced · ${otherForm.replace(/^https?:\/\//, '')}`);
+  }),
+];

@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+
+import { SEED } from '../../devserver/seed';
+
+import type { JourneyContext } from './journey';
+
+export type SeedUser = { email: string; password: string; name: string };
+
+const WAIT_MS = 15_000;
+
+/** A text field by its accessible label. */
+export function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Opens the web build and waits for the sign-in screen. */
+export async function openSignIn(t: JourneyContext): Promise<void> {
+  await t.page.goto(t.app);
+  await waitForText(t.page, 'Welcome to Orvina');
+}
+
+/** Fills and sends the first step. With `server`, the advanced server field is set first. */
+export async function submitPassword(
+  page: Page,
+  user: SeedUser,
+  options: { server?: string } = {},
+): Promise<void> {
+  if (options.server != null) {
+    await page.getByRole('button', { name: /^Advanced · / }).click();
+    await field(page, 'Server').fill(options.server);
+  }
+  await field(page, 'Email').fill(user.email);
+  await field(page, 'Password').fill(user.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Signs in as a seed account that needs no second step and waits for the new-chat screen. */
+export async function signIn(
+  t: JourneyContext,
+  user: SeedUser = SEED.users.normal,
+  options: { server?: string } = {},
+) {
+  await openSignIn(t);
+  await submitPassword(t.page, user, options);
+  await waitForNewChat(t.page);
+}
+
+/** The screen shown right after sign-in. */
+export async function waitForNewChat(page: Page): Promise<void> {
+  await waitForText(page, 'New chat');
+  await page.getByText('Welcome to Orvina').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+export async function waitForText(page: Page, text: string | RegExp, timeout = WAIT_MS): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/** The computed background colour of the element with a test id, as "rgb(r, g, b)". */
+export function backgroundOf(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+}

@@ -1,0 +1,165 @@
+/**
+ * Browser journeys: builds the web export against a devserver on a free port, serves the build,
+ * and drives the system's Chromium through every journey in e2e/journeys/.
+ *
+ *   npx tsx e2e/run.ts [--docs] [name filter…]
+ *
+ * --docs also writes the screenshots taken by journeys to docs/. E2E_REUSE_BUILD=1 keeps an earlier
+ * build when its devserver port is free again (faster reruns while writing journeys).
+ */
+import { mkdirSync, readdirSync, readFileSync, copyFileSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+
+import { launchChromium } from './lib/browser';
+import { buildWeb } from './lib/build';
+import type { Journey } from './lib/journey';
+import { freePort, portIsFree } from './lib/ports';
+import { serveStatic, type StaticServer } from './lib/staticServer';
+
+const ROOT = resolve(__dirname, '..');
+const OUT = join(ROOT, 'e2e', 'out');
+const WEB = join(OUT, 'web');
+const SCREENS = join(OUT, 'screens');
+const DOCS = join(ROOT, 'docs');
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+const args = process.argv.slice(2);
+const writeDocs = args.includes('--docs');
+const filters = args.filter((a) => !a.startsWith('--')).map((a) => a.toLowerCase());
+
+async function loadJourneys(): Promise<{ file: string; journey: Journey }[]> {
+  const dir = join(ROOT, 'e2e', 'journeys');
+  const found: { file: string; journey: Journey }[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => /\.tsx?$/.test(f))
+    .sort()) {
+    const mod = (await import(join(dir, file))) as { journeys?: Journey[] };
+    for (const journey of mod.journeys ?? []) found.push({ file, journey });
+  }
+  return found.filter(
+    ({ journey }) => filters.length === 0 || filters.some((f) => journey.name.toLowerCase().includes(f)),
+  );
+}
+
+async function devserverPort(): Promise<number> {
+  if (process.env.E2E_REUSE_BUILD === '1') {
+    try {
+      const old = Number(new URL(readFileSync(join(WEB, '.default-server'), 'utf8')).port);
+      if (old && (await portIsFree(old))) return old;
+    } catch {
+      // no earlier build
+    }
+  }
+  return freePort();
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)}s`;
+const slug = (name: string) =>
+  name
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+
+async function main(): Promise<number> {
+  const journeys = await loadJourneys();
+  if (journeys.length === 0) {
+    console.log('no journeys match');
+    return 1;
+  }
+  mkdirSync(SCREENS, { recursive: true });
+
+  let devserver: DevServer | undefined;
+  let web: StaticServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const port = await devserverPort();
+    const serverUrl = `http://127.0.0.1:${port}`;
+    const started = Date.now();
+    console.log(`building the web app for ${serverUrl} …`);
+    await buildWeb(ROOT, WEB, serverUrl, process.env.E2E_REUSE_BUILD === '1');
+    console.log(`built in ${seconds(started)}`);
+
+    devserver = await startDevServer({ port, quiet: true });
+    web = await serveStatic(WEB);
+    browser = await launchChromium();
+    console.log(`app ${web.url} · devserver ${devserver.url} · chromium ${browser.version()}\n`);
+
+    let failed = 0;
+    for (const { file, journey } of journeys) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        colorScheme: 'dark',
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+      });
+      const screenshot = async (name: string) => {
+        const path = join(SCREENS, `${name}.png`);
+        await page.screenshot({ path });
+        if (writeDocs) copyFileSync(path, join(DOCS, `${name}.png`));
+        return path;
+      };
+      const begun = Date.now();
+      try {
+        await withTimeout(
+          journey.run({ page, context, app: web.url, server: devserver.url, screenshot }),
+          journey.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        );
+        console.log(`  ✔ ${journey.name} (${seconds(begun)})`);
+      } catch (error) {
+        failed++;
+        console.log(`  ✘ ${journey.name} (${seconds(begun)}) [${file}]`);
+        console.log(indent(error instanceof Error ? (error.stack ?? error.message) : String(error)));
+        const shot = join(SCREENS, `failed-${slug(journey.name)}.png`);
+        await page.screenshot({ path: shot }).then(
+          () => console.log(indent(`screenshot: ${shot}`)),
+          () => {},
+        );
+        for (const problem of problems.slice(0, 10)) console.log(indent(problem));
+      } finally {
+        await context.close().catch(() => {});
+      }
+    }
+
+    const passed = journeys.length - failed;
+    console.log(`\n${passed} passed, ${failed} failed`);
+    if (writeDocs && existsSync(DOCS)) console.log(`screenshots copied to ${DOCS}`);
+    return failed === 0 ? 0 : 1;
+  } finally {
+    await browser?.close().catch(() => {});
+    await web?.close().catch(() => {});
+    await devserver?.close().catch(() => {});
+  }
+}
+
+function indent(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `      ${line}`)
+    .join('\n');
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
