@@ -130,7 +130,7 @@ export function answerFor(q: Question, extras: AnswerExtras = {}): string {
   }
   lines.push('');
   lines.push(
-    `In short: your question has ${all.length} words and ${q.text.length} characters; its longest word is \`${longest || '—'}\`, and *${terms[0] ?? 'it'}* is where I would start.`,
+    `In short: your question has ${all.length} word${all.length === 1 ? '' : 's'} and ${q.text.length} characters; its longest word is \`${longest || '—'}\`, and *${terms[0] ?? 'it'}* is where I would start.`,
   );
   lines.push('');
   lines.push(`> ${pick(QUOTES)}`);
