@@ -209,7 +209,7 @@ const exportJson = JSON.stringify([
 describe('history import', () => {
   const upload = (bytes: Buffer | string, name: string, path = `${A}/history/import`, auth?: string) => {
     const form = new FormData();
-    form.append('file', new Blob([bytes]), name);
+    form.append('file', new Blob([typeof bytes === 'string' ? bytes : new Uint8Array(bytes)]), name);
     return t.call(path, { body: form, ...(auth ? { token: auth } : {}) });
   };
 

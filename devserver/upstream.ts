@@ -10,18 +10,18 @@ const headers = (up: Upstream): Record<string, string> => ({
   ...(up.key ? { Authorization: `Bearer ${up.key}` } : {}),
 });
 
-let cache: { at: number; ids: { id: string; name: string }[] } | null = null;
+let cache: { base: string; at: number; ids: { id: string; name: string }[] } | null = null;
 
 /** The upstream's models (cached for a minute); none when it cannot be reached. */
 export async function upstreamModels(up: Upstream): Promise<{ id: string; name: string }[]> {
-  if (cache && Date.now() - cache.at < 60_000) return cache.ids;
+  if (cache && cache.base === up.baseUrl && Date.now() - cache.at < 60_000) return cache.ids;
   try {
     const res = await fetch(join(up.baseUrl, '/models'), { headers: headers(up), signal: AbortSignal.timeout(5000) });
     const body = (await res.json()) as { data?: { id?: unknown; name?: unknown }[] };
     const ids = (body.data ?? [])
       .filter((m) => typeof m.id === 'string')
       .map((m) => ({ id: m.id as string, name: typeof m.name === 'string' ? m.name : (m.id as string) }));
-    cache = { at: Date.now(), ids };
+    cache = { base: up.baseUrl, at: Date.now(), ids };
     return ids;
   } catch {
     return [];
@@ -61,8 +61,3 @@ export async function forward(up: Upstream, body: unknown, res: ServerResponse, 
   }
   res.end();
 }
-
-/** For tests: forget the cached upstream model list. */
-export const clearUpstreamCache = (): void => {
-  cache = null;
-};
