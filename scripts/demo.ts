@@ -4,7 +4,7 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../e2e/lib/staticServer';
 
 const devPort = Number(process.env.ORVINA_DEV_PORT ?? 8787);
 const webPort = Number(process.env.ORVINA_DEMO_PORT ?? 8081);
@@ -20,7 +20,7 @@ async function main() {
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const devserver = spawn('npx', ['tsx', 'devserver/main.ts', '--port', String(devPort)], { stdio: 'inherit' });
-  const web = await serveStatic(out, webPort, '127.0.0.1');
+  const web = await serveStatic(out, webPort);
   console.log(`\nOpen the app at http://localhost:${webPort} (Ctrl-C stops the app and the devserver)\n`);
 
   const stop = async () => {
