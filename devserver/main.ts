@@ -1,6 +1,6 @@
 /**
  * npm run devserver -- [--port 8787] [--host 127.0.0.1] [--data devserver-data.json]
- *                      [--admin-user admin] [--admin-password orvina-admin] [--pace 25] [--quiet]
+ *                      [--admin-user admin] [--admin-password orvina-admin] [--pace 30] [--quiet]
  * Environment: ORVINA_DEV_PORT, ORVINA_DEV_HOST, ORVINA_DEV_DATA, ORVINA_ADMIN_USER, ORVINA_ADMIN_PASSWORD,
  * ORVINA_UPSTREAM_URL and ORVINA_UPSTREAM_KEY (an OpenAI-compatible base URL such as http://localhost:11434/v1).
  */

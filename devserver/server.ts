@@ -34,7 +34,7 @@ export interface DevServerOptions {
   adminPassword?: string;
   /** No request log on the console. */
   quiet?: boolean;
-  /** Time between stream writes; 25 ms unless given, so an answer takes about two seconds. */
+  /** Time between stream writes; 30 ms unless given, so an answer takes one and a half to two and a half seconds. */
   paceMs?: number;
   /** Failed text reads of an uploaded file before its text is ready; 3 unless given. */
   filePolls?: number;
@@ -94,7 +94,7 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
     cors({
       origin: '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control'],
+      // No fixed list: the preflight's requested headers (Authorization, Cache-Control …) are echoed back.
       maxAge: 600,
     }),
   );
@@ -165,7 +165,7 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
 
 /** Starts the devserver and resolves once it listens. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const defaults = { paceMs: options.paceMs ?? 25, filePolls: options.filePolls ?? 3 };
+  const defaults = { paceMs: options.paceMs ?? 30, filePolls: options.filePolls ?? 3 };
   const store = new Store(seedData, options.dataFile);
   const ctx: Ctx = {
     store,
