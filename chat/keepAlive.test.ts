@@ -6,7 +6,7 @@ function load(service?: Service): typeof import('./keepAlive') {
   else delete modules.OrviKeepAlive;
   let loaded: typeof import('./keepAlive') | undefined;
   jest.isolateModules(() => {
-    loaded = require('./keepAlive');
+    loaded = jest.requireActual<typeof import('./keepAlive')>('./keepAlive');
   });
   delete modules.OrviKeepAlive;
   return loaded!;

@@ -217,11 +217,12 @@ export class ConversationFlow {
     this.publish();
     try {
       const project = await api.project(folder);
-      const context = await api.projectContext(project);
       if (load !== this.projectLoad) return;
       this.projectName = typeof project?.name === 'string' ? project.name : undefined;
-      this.projectContext = typeof context === 'string' ? context : '';
       this.publish();
+      const context = await api.projectContext(project);
+      if (load !== this.projectLoad) return;
+      this.projectContext = typeof context === 'string' ? context : '';
     } catch {
       // Without its context the chat still works.
     }

@@ -1,0 +1,189 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ModelInfo } from '@/api/types';
+import { MessageView } from '@/chat/MessageView';
+import type { ChatMessage } from '@/conversation/types';
+import type { Palette } from '@/session/palette';
+import { tap } from '@/ui/haptics';
+
+import { modelName } from './rules';
+
+/** Closer to the end than this counts as at the bottom. */
+export const BOTTOM_SLACK = 120;
+const MEASURE_MS = 100;
+
+export type MessageListHandle = {
+  /** Turns follow mode on and stays at the end (an answer has started). */
+  followLatest: () => void;
+};
+
+type Props = {
+  theme: Palette;
+  messages: readonly ChatMessage[];
+  streamingId: string | undefined;
+  shownBefore: ReadonlySet<string>;
+  models: readonly ModelInfo[];
+  /** The message offered "Try again" and Regenerate, if any. */
+  retryId: string | undefined;
+  onRetry: () => void;
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+  onMenu: (message: ChatMessage) => void;
+  ref?: Ref<MessageListHandle>;
+};
+
+type Metrics = { offset: number; visible: number; content: number };
+
+/**
+ * The shown branch, following its end while it grows unless the user has scrolled away from it.
+ * Rows keep their inputs between redraws, so only the streaming answer draws again while pieces arrive.
+ */
+export function MessageList({
+  theme,
+  messages,
+  streamingId,
+  shownBefore,
+  models,
+  retryId,
+  onRetry,
+  onLink,
+  onImage,
+  onMenu,
+  ref,
+}: Props) {
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const [atBottom, setAtBottom] = useState(true);
+  const follow = useRef(true);
+  const latest = useRef<Metrics | null>(null);
+  const measureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const measure = useCallback(() => {
+    const metrics = latest.current;
+    if (!metrics) return;
+    const near = metrics.content - (metrics.offset + metrics.visible) < BOTTOM_SLACK;
+    follow.current = near;
+    setAtBottom(near);
+  }, []);
+
+  // At most one measurement per interval, and the last position is always measured.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      latest.current = { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height };
+      if (measureTimer.current) return;
+      measure();
+      measureTimer.current = setTimeout(() => {
+        measureTimer.current = null;
+        measure();
+      }, MEASURE_MS);
+    },
+    [measure],
+  );
+
+  useEffect(
+    () => () => {
+      if (measureTimer.current) clearTimeout(measureTimer.current);
+    },
+    [],
+  );
+
+  const onContentSizeChange = useCallback(() => {
+    if (follow.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      followLatest() {
+        follow.current = true;
+        setAtBottom(true);
+        list.current?.scrollToEnd({ animated: false });
+      },
+    }),
+    [],
+  );
+
+  const jumpToLatest = () => {
+    tap();
+    follow.current = true;
+    setAtBottom(true);
+    list.current?.scrollToEnd({ animated: true });
+  };
+
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => (
+      <View style={styles.row}>
+        <MessageView
+          message={item}
+          modelName={item.role === 'assistant' ? modelName(models, item.model) : undefined}
+          streaming={item.id === streamingId}
+          animate={!shownBefore.has(item.id)}
+          theme={theme}
+          onLink={onLink}
+          onImage={onImage}
+          onMenu={onMenu}
+          onRetry={item.id === retryId ? onRetry : undefined}
+        />
+      </View>
+    ),
+    [models, streamingId, shownBefore, theme, onLink, onImage, onMenu, retryId, onRetry],
+  );
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        ref={list}
+        data={messages as ChatMessage[]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Rows read more than the message: a new renderItem means one of those inputs changed.
+        extraData={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={MEASURE_MS}
+        onContentSizeChange={onContentSizeChange}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+      />
+      {atBottom ? null : (
+        <Pressable
+          onPress={jumpToLatest}
+          accessibilityRole="button"
+          accessibilityLabel="Jump to latest"
+          style={[styles.jump, { backgroundColor: theme.raised, borderColor: theme.border }]}
+        >
+          <Ionicons name="arrow-down" size={20} color={theme.text} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const keyOf = (message: ChatMessage) => message.id;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  row: { marginBottom: 18 },
+  jump: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
