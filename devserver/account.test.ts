@@ -17,8 +17,14 @@ beforeEach(async () => {
 const A = '/account/api';
 
 async function graceToken(): Promise<string> {
-  const first = await t.call('/api/v1/auths/signin', { body: { email: SEED.users.mfa.email, password: SEED.users.mfa.password }, token: null });
-  const done = await t.call('/api/v1/auths/mfa/verify', { body: { challenge_token: first.body.challenge_token, code: seedTotp(), recovery: false }, token: null });
+  const first = await t.call('/api/v1/auths/signin', {
+    body: { email: SEED.users.mfa.email, password: SEED.users.mfa.password },
+    token: null,
+  });
+  const done = await t.call('/api/v1/auths/mfa/verify', {
+    body: { challenge_token: first.body.challenge_token, code: seedTotp(), recovery: false },
+    token: null,
+  });
   return done.body.token;
 }
 
@@ -26,7 +32,11 @@ describe('me and usage', () => {
   it('counts the day’s requests against a daily limit', async () => {
     const before = (await t.call(`${A}/me`)).body;
     expect(before).toMatchObject({ requests_today: 0, daily_requests: 500, email: SEED.users.normal.email });
-    await rawStream(t.url, token, { model: 'gpt-4.1', messages: [{ role: 'user', content: 'hi' }], stream: true });
+    await rawStream(t.url, token, {
+      model: 'gpt-4.1',
+      messages: [{ role: 'user', content: 'hi' }],
+      stream: true,
+    });
     expect((await t.call(`${A}/me`)).body.requests_today).toBe(1);
   });
 });
@@ -36,28 +46,64 @@ describe('schedules and approvals', () => {
     const { body } = await t.call(`${A}/schedules`);
     expect(body.tiers).toContain('chatgpt-work');
     expect(body.cadences).toContain('daily');
-    expect(body.schedules[0]).toMatchObject({ id: 1, name: 'Weekly digest', tier: 'chatgpt-work', cadence: 'weekly', require_approval: true, email_notify: false, enabled: true, next_run_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), last_status: 'ok' });
+    expect(body.schedules[0]).toMatchObject({
+      id: 1,
+      name: 'Weekly digest',
+      tier: 'chatgpt-work',
+      cadence: 'weekly',
+      require_approval: true,
+      email_notify: false,
+      enabled: true,
+      next_run_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+      last_status: 'ok',
+    });
     expect(body.schedules[1]).toMatchObject({ next_run_at: null, last_status: null });
     expect(body.schedules).toHaveLength(2);
   });
 
   it('creates, pauses, runs into an approval, and deletes', async () => {
-    const made = (await t.call(`${A}/schedules`, { body: { name: '', prompt: ' Tides ', tier: 'claude', cadence: 'daily', require_approval: true, email_notify: false, site_slug: 'tides', notify_email: 'ada@orvina.dev' } })).body;
+    const made = (
+      await t.call(`${A}/schedules`, {
+        body: {
+          name: '',
+          prompt: ' Tides ',
+          tier: 'claude',
+          cadence: 'daily',
+          require_approval: true,
+          email_notify: false,
+          site_slug: 'tides',
+          notify_email: 'ada@orvina.dev',
+        },
+      })
+    ).body;
     expect(made).toMatchObject({ name: 'Scheduled task', prompt: 'Tides', enabled: true });
     await t.call(`${A}/schedules/${made.id}`, { method: 'PATCH', body: { enabled: false } });
     await t.call(`${A}/schedules/${made.id}`, { method: 'PATCH', body: { email_notify: true } });
-    const listed = (await t.call(`${A}/schedules`)).body.schedules.find((s: { id: number }) => s.id === made.id);
+    const listed = (await t.call(`${A}/schedules`)).body.schedules.find(
+      (s: { id: number }) => s.id === made.id,
+    );
     expect(listed).toMatchObject({ enabled: false, email_notify: true });
     const pendingBefore = (await t.call(`${A}/approvals?status=pending`)).body.pending;
     const run = (await t.call(`${A}/schedules/${made.id}/run`, { method: 'POST' })).body;
     expect(run.approval_id).toEqual(expect.any(Number));
     const after = (await t.call(`${A}/approvals?status=pending`)).body;
     expect(after.pending).toBe(pendingBefore + 1);
-    expect(after.approvals[0]).toMatchObject({ id: run.approval_id, kind: 'schedule_result', status: 'pending', task_id: run.task_id, summary: expect.any(String) });
+    expect(after.approvals[0]).toMatchObject({
+      id: run.approval_id,
+      kind: 'schedule_result',
+      status: 'pending',
+      task_id: run.task_id,
+      summary: expect.any(String),
+    });
     // Approving a result of a schedule with a site slug publishes the site.
-    const decided = (await t.call(`${A}/approvals/${run.approval_id}/decide`, { body: { approve: true, note: '' } })).body;
+    const decided = (
+      await t.call(`${A}/approvals/${run.approval_id}/decide`, { body: { approve: true, note: '' } })
+    ).body;
     expect(decided.result.site).toMatchObject({ slug: 'tides', url: `${t.url}/sites/tides/` });
-    expect((await t.call(`${A}/approvals/${run.approval_id}/decide`, { body: { approve: true, note: '' } })).status).toBe(409);
+    expect(
+      (await t.call(`${A}/approvals/${run.approval_id}/decide`, { body: { approve: true, note: '' } }))
+        .status,
+    ).toBe(409);
     expect((await t.call(`${A}/schedules/${made.id}`, { method: 'DELETE' })).body).toEqual({ ok: true });
     expect((await t.call(`${A}/schedules/${made.id}/run`, { method: 'POST' })).status).toBe(404);
   });
@@ -78,7 +124,8 @@ describe('schedules and approvals', () => {
       const { body } = await t.call(`${A}/approvals?status=${status}`);
       expect(body.pending).toBe(2);
       counts[status] = body.approvals.length;
-      if (status !== 'all') expect(body.approvals.every((a: { status: string }) => a.status === status)).toBe(true);
+      if (status !== 'all')
+        expect(body.approvals.every((a: { status: string }) => a.status === status)).toBe(true);
     }
     expect(counts).toEqual({ pending: 2, approved: 1, denied: 1, all: 4 });
   });
@@ -86,7 +133,9 @@ describe('schedules and approvals', () => {
   it('denying never publishes', async () => {
     const res = (await t.call(`${A}/approvals/2/decide`, { body: { approve: false, note: '' } })).body;
     expect(res.result).toEqual({});
-    expect((await t.call(`${A}/sites`)).body.sites.map((s: { slug: string }) => s.slug)).not.toContain('landing');
+    expect((await t.call(`${A}/sites`)).body.sites.map((s: { slug: string }) => s.slug)).not.toContain(
+      'landing',
+    );
   });
 });
 
@@ -95,7 +144,11 @@ describe('sites and work', () => {
     const work = (await t.call(`${A}/work`)).body;
     expect(work.file_days).toBe(7);
     const task = work.tasks.find((x: { task_id: string }) => x.task_id === SEED.ids.reportTask);
-    expect(task).toMatchObject({ title: 'Quarterly report', file_count: 2, expires_in_s: expect.any(Number) });
+    expect(task).toMatchObject({
+      title: 'Quarterly report',
+      file_count: 2,
+      expires_in_s: expect.any(Number),
+    });
     const preview = (await t.call(`${A}/work/${SEED.ids.reportTask}/preview`)).body;
     expect(preview.preview_url).toBe(`${t.url}/preview/${SEED.ids.reportTask}/`);
     const page = await fetch(preview.preview_url);
@@ -106,12 +159,25 @@ describe('sites and work', () => {
   });
 
   it('publishes at once or through an approval, and unpublishes', async () => {
-    const now = (await t.call(`${A}/sites`, { body: { task_id: SEED.ids.pageTask, slug: 'launch', title: '', require_approval: false } })).body;
-    expect(now).toMatchObject({ pending_approval: false, site: { slug: 'launch', url: `${t.url}/sites/launch/` } });
+    const now = (
+      await t.call(`${A}/sites`, {
+        body: { task_id: SEED.ids.pageTask, slug: 'launch', title: '', require_approval: false },
+      })
+    ).body;
+    expect(now).toMatchObject({
+      pending_approval: false,
+      site: { slug: 'launch', url: `${t.url}/sites/launch/` },
+    });
     expect(await (await fetch(`${t.url}/sites/launch/`)).text()).toContain('All your models in one place.');
-    const held = (await t.call(`${A}/sites`, { body: { task_id: SEED.ids.reportTask, slug: 'later', title: 'Later', require_approval: true } })).body;
+    const held = (
+      await t.call(`${A}/sites`, {
+        body: { task_id: SEED.ids.reportTask, slug: 'later', title: 'Later', require_approval: true },
+      })
+    ).body;
     expect(held.pending_approval).toBe(true);
-    const decided = (await t.call(`${A}/approvals/${held.approval_id}/decide`, { body: { approve: true, note: '' } })).body;
+    const decided = (
+      await t.call(`${A}/approvals/${held.approval_id}/decide`, { body: { approve: true, note: '' } })
+    ).body;
     expect(decided.result.site.slug).toBe('later');
     const slugs = (await t.call(`${A}/sites`)).body.sites.map((s: { slug: string }) => s.slug);
     expect(slugs).toEqual(expect.arrayContaining(['launch', 'later', 'q1-report']));
@@ -141,16 +207,39 @@ describe('connectors', () => {
   });
 
   it('links and unlinks with tokens, refusing bad details', async () => {
-    expect((await t.call(`${A}/connectors/jira/link`, { body: { site: '', email: '', token: '', default_project: '' } })).status).toBe(400);
-    await t.call(`${A}/connectors/jira/link`, { body: { site: 'https://ada.atlassian.net/', email: 'ada@orvina.dev', token: 't0k', default_project: 'ORV' } });
+    expect(
+      (
+        await t.call(`${A}/connectors/jira/link`, {
+          body: { site: '', email: '', token: '', default_project: '' },
+        })
+      ).status,
+    ).toBe(400);
+    await t.call(`${A}/connectors/jira/link`, {
+      body: {
+        site: 'https://ada.atlassian.net/',
+        email: 'ada@orvina.dev',
+        token: 't0k',
+        default_project: 'ORV',
+      },
+    });
     await t.call(`${A}/connectors/github/unlink`, { method: 'POST' });
-    expect((await t.call(`${A}/connectors/github/link`, { body: { token: 'nope', default_repo: '' } })).status).toBe(400);
+    expect(
+      (await t.call(`${A}/connectors/github/link`, { body: { token: 'nope', default_repo: '' } })).status,
+    ).toBe(400);
     const { body } = await t.call(`${A}/connectors`);
-    expect(body.jira).toMatchObject({ linked: true, email: 'ada@orvina.dev', site: 'https://ada.atlassian.net' });
+    expect(body.jira).toMatchObject({
+      linked: true,
+      email: 'ada@orvina.dev',
+      site: 'https://ada.atlassian.net',
+    });
     expect(body.github).toEqual({ linked: false });
-    await t.call(`${A}/connectors/github/link`, { body: { token: 'ghp_abcdefghijklmnop', default_repo: 'a/b' } });
+    await t.call(`${A}/connectors/github/link`, {
+      body: { token: 'ghp_abcdefghijklmnop', default_repo: 'a/b' },
+    });
     await t.call(`${A}/connectors/ado/unlink`, { method: 'POST' });
-    await t.call(`${A}/connectors/ado/link`, { body: { organization: 'org', token: 'pat', default_project: '' } });
+    await t.call(`${A}/connectors/ado/link`, {
+      body: { organization: 'org', token: 'pat', default_project: '' },
+    });
     const again = (await t.call(`${A}/connectors`)).body;
     expect(again.github).toMatchObject({ linked: true, login: 'ada-gh' });
     expect(again.ado).toEqual({ linked: true, organization: 'org' });
@@ -161,7 +250,10 @@ describe('connectors', () => {
     const { url } = (await t.call(`${A}/connectors/google/start`)).body;
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/connectors\/google\/consent\?state=/);
     expect((await fetch(url)).status).toBe(200);
-    expect((await t.call(`${A}/connectors`)).body.google).toMatchObject({ linked: true, email: 'ada@gmail.com' });
+    expect((await t.call(`${A}/connectors`)).body.google).toMatchObject({
+      linked: true,
+      email: 'ada@gmail.com',
+    });
     expect((await fetch(url)).status).toBe(404);
   });
 
@@ -201,7 +293,27 @@ function zipOf(name: string, content: string): Buffer {
 }
 
 const exportJson = JSON.stringify([
-  { id: 'c1', title: 'Volcano facts', update_time: 1700000000, mapping: { a: { message: { author: { role: 'user' }, content: { parts: ['Tell me about volcanoes'] }, create_time: 1 } }, b: { message: { author: { role: 'assistant' }, content: { parts: ['Magma rises through the crust.'] }, create_time: 2 } } } },
+  {
+    id: 'c1',
+    title: 'Volcano facts',
+    update_time: 1700000000,
+    mapping: {
+      a: {
+        message: {
+          author: { role: 'user' },
+          content: { parts: ['Tell me about volcanoes'] },
+          create_time: 1,
+        },
+      },
+      b: {
+        message: {
+          author: { role: 'assistant' },
+          content: { parts: ['Magma rises through the crust.'] },
+          create_time: 2,
+        },
+      },
+    },
+  },
   { id: 'c2', title: 'Empty', mapping: {} },
   'not a conversation',
 ]);
@@ -222,13 +334,18 @@ describe('history import', () => {
     expect(res.body).toMatchObject({ imported: 1, skipped: 2 });
     expect((await t.call(`${A}/history`)).body).toEqual({ conversations: 1 });
     const hits = (await t.call(`${A}/history/search?q=${encodeURIComponent('magma')}&limit=20`)).body.results;
-    expect(hits).toEqual([{ id: 'c1', title: 'Volcano facts', preview: 'Magma rises through the crust.', message_count: 2 }]);
+    expect(hits).toEqual([
+      { id: 'c1', title: 'Volcano facts', preview: 'Magma rises through the crust.', message_count: 2 },
+    ]);
     expect((await upload(bytes, name)).body).toMatchObject({ imported: 0, skipped: 3 });
   });
 
   it('lists the newest conversations for an empty query, up to the limit', async () => {
     const hits = (await t.call(`${A}/history/search?q=&limit=2`)).body.results;
-    expect(hits.map((h: { title: string }) => h.title)).toEqual(['Trip ideas for Kerala', 'Regex for Indian PIN codes']);
+    expect(hits.map((h: { title: string }) => h.title)).toEqual([
+      'Trip ideas for Kerala',
+      'Regex for Indian PIN codes',
+    ]);
   });
 
   it('answers an unreadable export with a plain-text message', async () => {
@@ -243,36 +360,70 @@ describe('keys, billing and prefs', () => {
   it('lists keys, creates one whose secret is shown once, and deletes it', async () => {
     const before = (await t.call(`${A}/keys`)).body;
     expect(before.allowed).toBe(true);
-    expect(before.keys[0]).toMatchObject({ alias: 'notebook', tiers: ['chatgpt', 'claude'], spend: 3.42, budget: 25 });
-    const made = (await t.call(`${A}/keys`, { body: { name: 'my-app', tiers: ['chatgpt', 'claude', 'gemini'], budget: 12.5 } })).body;
+    expect(before.keys[0]).toMatchObject({
+      alias: 'notebook',
+      tiers: ['chatgpt', 'claude'],
+      spend: 3.42,
+      budget: 25,
+    });
+    const made = (
+      await t.call(`${A}/keys`, {
+        body: { name: 'my-app', tiers: ['chatgpt', 'claude', 'gemini'], budget: 12.5 },
+      })
+    ).body;
     expect(made.key).toMatch(/^orvk_/);
     const listed = (await t.call(`${A}/keys`)).body.keys;
-    expect(listed.find((k: { alias: string }) => k.alias === 'my-app')).toMatchObject({ budget: 12.5, spend: 0 });
+    expect(listed.find((k: { alias: string }) => k.alias === 'my-app')).toMatchObject({
+      budget: 12.5,
+      spend: 0,
+    });
     expect(JSON.stringify(listed)).not.toContain(made.key);
-    expect((await t.call(`${A}/keys`, { body: { name: 'my-app', tiers: ['chatgpt'], budget: 1 } })).status).toBe(409);
+    expect(
+      (await t.call(`${A}/keys`, { body: { name: 'my-app', tiers: ['chatgpt'], budget: 1 } })).status,
+    ).toBe(409);
     await t.call(`${A}/keys/my-app`, { method: 'DELETE' });
-    expect((await t.call(`${A}/keys`)).body.keys.map((k: { alias: string }) => k.alias)).not.toContain('my-app');
+    expect((await t.call(`${A}/keys`)).body.keys.map((k: { alias: string }) => k.alias)).not.toContain(
+      'my-app',
+    );
   });
 
   it('a free plan is not allowed keys', async () => {
     const grace = await graceToken();
     expect((await t.call(`${A}/keys`, { token: grace })).body).toEqual({ keys: [], allowed: false });
-    expect((await t.call(`${A}/keys`, { token: grace, body: { name: 'x', tiers: ['chatgpt'], budget: 10 } })).status).toBe(402);
+    expect(
+      (await t.call(`${A}/keys`, { token: grace, body: { name: 'x', tiers: ['chatgpt'], budget: 10 } }))
+        .status,
+    ).toBe(402);
   });
 
   it('billing has the plan, usage, features, renew path and twelve events', async () => {
     const { body } = await t.call(`${A}/billing`);
-    expect(body).toMatchObject({ plan_name: 'Pro', status: 'active', days_left: 23, amount_inr: 1499, usage: { requests: 0, tokens: 0 }, renew_url: '/about/pricing' });
+    expect(body).toMatchObject({
+      plan_name: 'Pro',
+      status: 'active',
+      days_left: 23,
+      amount_inr: 1499,
+      usage: { requests: 0, tokens: 0 },
+      renew_url: '/about/pricing',
+    });
     expect(Object.values(body.features)).toEqual(expect.arrayContaining([true, false]));
     expect(body.events).toHaveLength(12);
-    expect(body.events[0]).toEqual(expect.objectContaining({ kind: expect.any(String), created_at: expect.any(Number) }));
+    expect(body.events[0]).toEqual(
+      expect.objectContaining({ kind: expect.any(String), created_at: expect.any(Number) }),
+    );
   });
 
   it('keeps custom instructions exactly as sent, and the scripted answers follow them', async () => {
     expect((await t.call(`${A}/prefs`)).body).toEqual({ instructions: '' });
     await t.call(`${A}/prefs`, { method: 'PUT', body: { instructions: '\nBe brief.\n' } });
     expect((await t.call(`${A}/prefs`)).body).toEqual({ instructions: '\nBe brief.\n' });
-    const res = await rawStream(t.url, token, { model: 'gpt-4.1', messages: [{ role: 'user', content: 'hi' }], stream: true });
-    expect(piecesOf(Buffer.concat(res.chunks).toString()).content).toContain('Following your custom instructions');
+    const res = await rawStream(t.url, token, {
+      model: 'gpt-4.1',
+      messages: [{ role: 'user', content: 'hi' }],
+      stream: true,
+    });
+    expect(piecesOf(Buffer.concat(res.chunks).toString()).content).toContain(
+      'Following your custom instructions',
+    );
   });
 });

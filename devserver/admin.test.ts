@@ -12,11 +12,19 @@ beforeEach(async () => {
   admin = await t.adminToken();
 });
 
-const call = (path: string, init: { method?: string; body?: unknown } = {}) => t.call(`/admin/api${path}`, { ...init, token: admin });
+const call = (path: string, init: { method?: string; body?: unknown } = {}) =>
+  t.call(`/admin/api${path}`, { ...init, token: admin });
 
 describe('admin service', () => {
   it('refuses every path but login without an admin token', async () => {
-    for (const path of ['/me', '/schedules', '/approvals?status=pending', '/sites', '/connectors', '/history']) {
+    for (const path of [
+      '/me',
+      '/schedules',
+      '/approvals?status=pending',
+      '/sites',
+      '/connectors',
+      '/history',
+    ]) {
       const res = await t.call(`/admin/api${path}`, { token: null });
       expect(res.status).toBe(401);
       expect(res.body.detail).toEqual(expect.any(String));
@@ -33,9 +41,23 @@ describe('admin service', () => {
   });
 
   it('creates, changes, runs and deletes a schedule; deletes answer 204', async () => {
-    const made = (await call('/schedules', { body: { name: 'Nightly', prompt: 'Check logs', tier: 'chatgpt', cadence: 'daily', require_approval: false, email_notify: false, site_slug: '' } })).body;
+    const made = (
+      await call('/schedules', {
+        body: {
+          name: 'Nightly',
+          prompt: 'Check logs',
+          tier: 'chatgpt',
+          cadence: 'daily',
+          require_approval: false,
+          email_notify: false,
+          site_slug: '',
+        },
+      })
+    ).body;
     expect(made.owner_email).toBeUndefined();
-    expect((await call(`/schedules/${made.id}`, { method: 'PATCH', body: { enabled: false } })).body.enabled).toBe(false);
+    expect(
+      (await call(`/schedules/${made.id}`, { method: 'PATCH', body: { enabled: false } })).body.enabled,
+    ).toBe(false);
     expect((await call(`/schedules/${made.id}/run`, { method: 'POST' })).body.ok).toBe(true);
     const gone = await call(`/schedules/${made.id}`, { method: 'DELETE' });
     expect(gone.status).toBe(204);
@@ -48,15 +70,27 @@ describe('admin service', () => {
     const list = (await call('/approvals?status=pending')).body;
     expect(list.pending).toBe(3);
     const publish = list.approvals.find((a: { kind: string }) => a.kind === 'site_publish');
-    const decided = (await call(`/approvals/${publish.id}/decide`, { body: { approve: true, note: '' } })).body;
-    expect(decided.result.site).toMatchObject({ slug: 'landing', url: expect.stringContaining('/sites/landing/') });
+    const decided = (await call(`/approvals/${publish.id}/decide`, { body: { approve: true, note: '' } }))
+      .body;
+    expect(decided.result.site).toMatchObject({
+      slug: 'landing',
+      url: expect.stringContaining('/sites/landing/'),
+    });
     expect((await call('/approvals?status=all')).body.approvals).toHaveLength(5);
   });
 
   it('publishes from any Work task and unpublishes with 204', async () => {
     const sites = (await call('/sites')).body.sites;
-    expect(sites.find((s: { slug: string }) => s.slug === 'q1-report')).toMatchObject({ title: 'Q1 report', task_id: SEED.ids.reportTask, url: expect.any(String) });
-    const res = (await call('/sites', { body: { task_id: SEED.ids.bareTask, slug: 'notes', title: '', require_approval: true } })).body;
+    expect(sites.find((s: { slug: string }) => s.slug === 'q1-report')).toMatchObject({
+      title: 'Q1 report',
+      task_id: SEED.ids.reportTask,
+      url: expect.any(String),
+    });
+    const res = (
+      await call('/sites', {
+        body: { task_id: SEED.ids.bareTask, slug: 'notes', title: '', require_approval: true },
+      })
+    ).body;
     expect(res.pending_approval).toBe(true);
     expect((await call('/sites/q1-report', { method: 'DELETE' })).status).toBe(204);
     expect((await call('/sites/q1-report', { method: 'DELETE' })).status).toBe(404);
@@ -73,7 +107,12 @@ describe('admin service', () => {
 
   it('imports, searches (30 by default) and clears its own history', async () => {
     const exportJson = JSON.stringify(
-      Array.from({ length: 35 }, (_, i) => ({ id: `x${i}`, title: `Chat ${i}`, update_time: i, mapping: { a: { message: { author: { role: 'user' }, content: { parts: [`question ${i}`] } } } } })),
+      Array.from({ length: 35 }, (_, i) => ({
+        id: `x${i}`,
+        title: `Chat ${i}`,
+        update_time: i,
+        mapping: { a: { message: { author: { role: 'user' }, content: { parts: [`question ${i}`] } } } },
+      })),
     );
     const form = new FormData();
     form.append('file', new Blob([exportJson]), 'conversations.json');
@@ -81,7 +120,10 @@ describe('admin service', () => {
     expect(res.body).toMatchObject({ imported: 35, skipped: 0 });
     expect((await call('/history')).body).toEqual({ conversations: 35 });
     expect((await call('/history/search?q=&limit=30')).body.results).toHaveLength(30);
-    expect((await call('/history/search?q=question%2034&limit=30')).body.results[0]).toMatchObject({ id: 'x34', message_count: 1 });
+    expect((await call('/history/search?q=question%2034&limit=30')).body.results[0]).toMatchObject({
+      id: 'x34',
+      message_count: 1,
+    });
     expect((await call('/history', { method: 'DELETE' })).status).toBe(204);
     expect((await call('/history')).body).toEqual({ conversations: 0 });
   });

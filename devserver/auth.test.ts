@@ -105,7 +105,8 @@ describe('bearer tokens', () => {
 
   it('expiring by e-mail ends every session of that user only', async () => {
     const ada = await t.signIn();
-    const grace = (await verify((await signIn(SEED.users.mfa.email)).body.challenge_token, seedTotp())).body.token;
+    const grace = (await verify((await signIn(SEED.users.mfa.email)).body.challenge_token, seedTotp())).body
+      .token;
     await t.arm({ kind: 'expire-token', email: SEED.users.normal.email });
     expect((await t.call('/api/models', { token: ada })).status).toBe(401);
     expect((await t.call('/api/models', { token: grace })).status).toBe(200);
@@ -114,10 +115,16 @@ describe('bearer tokens', () => {
 
 describe('admin sign-in', () => {
   it('gives a token for the configured user name and password, and 401 otherwise', async () => {
-    const wrong = await t.call('/admin/api/login', { body: { username: 'admin', password: 'x' }, token: null });
+    const wrong = await t.call('/admin/api/login', {
+      body: { username: 'admin', password: 'x' },
+      token: null,
+    });
     expect(wrong.status).toBe(401);
     expect(wrong.body.detail).toEqual(expect.any(String));
-    const ok = await t.call('/admin/api/login', { body: { username: SEED.admin.user, password: SEED.admin.password }, token: null });
+    const ok = await t.call('/admin/api/login', {
+      body: { username: SEED.admin.user, password: SEED.admin.password },
+      token: null,
+    });
     expect(ok.body).toEqual({ token: expect.any(String), user: SEED.admin.user });
     expect((await t.call('/admin/api/me', { token: ok.body.token })).status).toBe(200);
     // A chat token is not an admin token, and the other way round.
@@ -128,9 +135,15 @@ describe('admin sign-in', () => {
   it('takes other credentials from its options', async () => {
     const other = await startTestServer({ adminUser: 'owner', adminPassword: 'long-secret' });
     try {
-      const old = await other.call('/admin/api/login', { body: { username: 'admin', password: SEED.admin.password }, token: null });
+      const old = await other.call('/admin/api/login', {
+        body: { username: 'admin', password: SEED.admin.password },
+        token: null,
+      });
       expect(old.status).toBe(401);
-      const ok = await other.call('/admin/api/login', { body: { username: 'owner', password: 'long-secret' }, token: null });
+      const ok = await other.call('/admin/api/login', {
+        body: { username: 'owner', password: 'long-secret' },
+        token: null,
+      });
       expect(ok.body.user).toBe('owner');
     } finally {
       await other.close();

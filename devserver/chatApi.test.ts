@@ -14,8 +14,15 @@ beforeEach(async () => {
 const record = (title: string) => ({
   title,
   models: ['gpt-4.1'],
-  history: { messages: { m1: { id: 'm1', parentId: null, childrenIds: [], role: 'user', content: `${title} body`, timestamp: 1 } }, currentId: 'm1' },
-  messages: [{ id: 'm1', parentId: null, childrenIds: [], role: 'user', content: `${title} body`, timestamp: 1 }],
+  history: {
+    messages: {
+      m1: { id: 'm1', parentId: null, childrenIds: [], role: 'user', content: `${title} body`, timestamp: 1 },
+    },
+    currentId: 'm1',
+  },
+  messages: [
+    { id: 'm1', parentId: null, childrenIds: [], role: 'user', content: `${title} body`, timestamp: 1 },
+  ],
   tags: [],
   timestamp: 1000,
 });
@@ -27,12 +34,16 @@ describe('models', () => {
     expect(byId['internal-eval'].info.meta.hidden).toBe(true);
     expect(byId['router-pipe'].pipe).toBe(true);
     expect(byId['arena-model']).toBeDefined();
-    expect(byId['claude-sonnet-4']).toMatchObject({ name: 'Claude Sonnet 4', info: { meta: { description: expect.any(String) } } });
+    expect(byId['claude-sonnet-4']).toMatchObject({
+      name: 'Claude Sonnet 4',
+      info: { meta: { description: expect.any(String) } },
+    });
     expect(byId['mistral-small'].name).toBeUndefined();
     expect(byId['chatgpt-work'].info.meta.description).toBeUndefined();
     // Families and badges of the picker all have a member.
     const ids = Object.keys(byId);
-    for (const word of ['auto', 'claude', 'gpt', 'gemini', 'grok', 'cursor']) expect(ids.some((id) => id.includes(word))).toBe(true);
+    for (const word of ['auto', 'claude', 'gpt', 'gemini', 'grok', 'cursor'])
+      expect(ids.some((id) => id.includes(word))).toBe(true);
     expect(ids.filter((id) => id.endsWith('-work')).length).toBeGreaterThan(1);
     expect(ids.some((id) => id.endsWith('-build'))).toBe(true);
   });
@@ -45,11 +56,20 @@ describe('chats', () => {
     expect(p1).toHaveLength(60);
     expect(p2.length).toBeGreaterThan(0);
     expect(p2.length).toBeLessThan(60);
-    expect(p1[0]).toEqual(expect.objectContaining({ id: expect.any(String), title: expect.any(String), updated_at: expect.any(Number), pinned: expect.any(Boolean) }));
+    expect(p1[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(String),
+        title: expect.any(String),
+        updated_at: expect.any(Number),
+        pinned: expect.any(Boolean),
+      }),
+    );
     expect(p1[0].updated_at).toBeLessThan(Date.now() / 100);
     const times = [...p1, ...p2].map((c: { updated_at: number }) => c.updated_at);
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect([...p1, ...p2].some((c: { folder_id: string | null }) => c.folder_id === SEED.ids.launchProject)).toBe(true);
+    expect(
+      [...p1, ...p2].some((c: { folder_id: string | null }) => c.folder_id === SEED.ids.launchProject),
+    ).toBe(true);
     const withoutFolders = (await t.call('/api/v1/chats/?page=1&include_pinned=true')).body;
     expect(withoutFolders.some((c: { folder_id: string | null }) => c.folder_id)).toBe(false);
   });
@@ -63,8 +83,16 @@ describe('chats', () => {
   });
 
   it('create, get, update, rename, folder, pin and delete keep the stored record', async () => {
-    const created = (await t.call('/api/v1/chats/new', { body: { chat: record('First'), folder_id: SEED.ids.researchProject } })).body;
-    expect(created).toMatchObject({ id: expect.any(String), chat: record('First'), folder_id: SEED.ids.researchProject });
+    const created = (
+      await t.call('/api/v1/chats/new', {
+        body: { chat: record('First'), folder_id: SEED.ids.researchProject },
+      })
+    ).body;
+    expect(created).toMatchObject({
+      id: expect.any(String),
+      chat: record('First'),
+      folder_id: SEED.ids.researchProject,
+    });
     const id = created.id;
     await t.call(`/api/v1/chats/${id}`, { body: { chat: record('Second') } });
     await t.call(`/api/v1/chats/${id}`, { body: { chat: { title: 'Renamed' } } });
@@ -83,20 +111,32 @@ describe('chats', () => {
   });
 
   it('a project list holds only that project’s chats', async () => {
-    const list = (await t.call(`/api/v1/chats/folder/${encodeURIComponent(SEED.ids.launchProject)}/list?page=1`)).body;
+    const list = (
+      await t.call(`/api/v1/chats/folder/${encodeURIComponent(SEED.ids.launchProject)}/list?page=1`)
+    ).body;
     expect(list.length).toBe(3);
     expect(list.every((c: { folder_id: string }) => c.folder_id === SEED.ids.launchProject)).toBe(true);
   });
 
   it('seed records include a reasoning block, output items, a failure, a branch and a picture', async () => {
     const all = (await t.call('/api/v1/chats/?page=1&include_pinned=true&include_folders=true')).body;
-    const open = async (title: string) => (await t.call(`/api/v1/chats/${all.find((c: { title: string }) => c.title === title).id}`)).body.chat;
-    const nodes = async (title: string) => Object.values((await open(title)).history.messages) as Record<string, any>[];
-    expect((await nodes('Reasoning from the web chat')).some((n) => /<details type="reasoning"[^>]*duration="12"/.test(n.content))).toBe(true);
-    expect((await nodes('Answer kept in output items')).some((n) => n.content === '' && n.output?.length === 2)).toBe(true);
+    const open = async (title: string) =>
+      (await t.call(`/api/v1/chats/${all.find((c: { title: string }) => c.title === title).id}`)).body.chat;
+    const nodes = async (title: string) =>
+      Object.values((await open(title)).history.messages) as Record<string, any>[];
+    expect(
+      (await nodes('Reasoning from the web chat')).some((n) =>
+        /<details type="reasoning"[^>]*duration="12"/.test(n.content),
+      ),
+    ).toBe(true);
+    expect(
+      (await nodes('Answer kept in output items')).some((n) => n.content === '' && n.output?.length === 2),
+    ).toBe(true);
     expect((await nodes('An answer that failed')).some((n) => n.error?.content)).toBe(true);
     expect((await nodes('Edited and regenerated')).some((n) => n.childrenIds.length === 2)).toBe(true);
-    expect((await nodes('What is in this picture?')).some((n) => n.files?.[0]?.url.startsWith('data:image/png'))).toBe(true);
+    expect(
+      (await nodes('What is in this picture?')).some((n) => n.files?.[0]?.url.startsWith('data:image/png')),
+    ).toBe(true);
   });
 });
 
@@ -104,9 +144,19 @@ describe('projects and users', () => {
   it('lists own projects (with a child) and shared ones, with meta, data and grants', async () => {
     const own = (await t.call('/api/v1/folders/')).body;
     const launch = own.find((f: { id: string }) => f.id === SEED.ids.launchProject);
-    expect(launch).toMatchObject({ name: 'Launch plan', meta: { icon: '🚀' }, data: { system_prompt: expect.any(String), files: expect.any(Array) } });
-    expect(launch.access_grants[0]).toEqual({ principal_type: 'user', principal_id: SEED.users.mfa.id, permission: 'read' });
-    expect(own.find((f: { id: string }) => f.id === SEED.ids.childProject).parent_id).toBe(SEED.ids.launchProject);
+    expect(launch).toMatchObject({
+      name: 'Launch plan',
+      meta: { icon: '🚀' },
+      data: { system_prompt: expect.any(String), files: expect.any(Array) },
+    });
+    expect(launch.access_grants[0]).toEqual({
+      principal_type: 'user',
+      principal_id: SEED.users.mfa.id,
+      permission: 'read',
+    });
+    expect(own.find((f: { id: string }) => f.id === SEED.ids.childProject).parent_id).toBe(
+      SEED.ids.launchProject,
+    );
     const shared = (await t.call('/api/v1/folders/shared')).body;
     expect(shared.map((f: { name: string }) => f.name)).toEqual(['Reading group']);
     expect((await t.call(`/api/v1/folders/${SEED.ids.sharedProject}`)).body.name).toBe('Reading group');
@@ -119,14 +169,22 @@ describe('projects and users', () => {
     const renamed = (await t.call(`/api/v1/folders/${id}/update`, { body: { name: 'Trip 2' } })).body;
     expect(renamed).toMatchObject({ name: 'Trip 2', data: {} });
     const data = { system_prompt: 'Be brief', files: [{ id: 'f1', type: 'file', name: 'a.txt' }], extra: 1 };
-    const updated = (await t.call(`/api/v1/folders/${id}/update`, { body: { name: 'Trip 2', data, meta: { icon: '🧳' } } })).body;
+    const updated = (
+      await t.call(`/api/v1/folders/${id}/update`, { body: { name: 'Trip 2', data, meta: { icon: '🧳' } } })
+    ).body;
     expect(updated).toMatchObject({ data, meta: { icon: '🧳' } });
     const grants = [{ principal_type: 'user', principal_id: SEED.others[0].id, permission: 'write' }];
-    const shared = (await t.call(`/api/v1/folders/${id}/access/update`, { body: { access_grants: grants, share_mode: null } })).body;
+    const shared = (
+      await t.call(`/api/v1/folders/${id}/access/update`, {
+        body: { access_grants: grants, share_mode: null },
+      })
+    ).body;
     expect(shared.access_grants).toEqual(grants);
     expect(shared.data).toMatchObject({ ...data, share_mode: null });
     expect((await t.call('/api/v1/folders/', { body: { name: '' } })).status).toBe(400);
-    expect((await t.call(`/api/v1/folders/${id}?delete_contents=false`, { method: 'DELETE' })).body).toBe(true);
+    expect((await t.call(`/api/v1/folders/${id}?delete_contents=false`, { method: 'DELETE' })).body).toBe(
+      true,
+    );
     expect((await t.call(`/api/v1/folders/${id}`)).status).toBe(404);
   });
 
@@ -143,8 +201,14 @@ describe('projects and users', () => {
 
   it('finds users by name or e-mail, as an object with users, and gives a user’s info', async () => {
     const found = (await t.call('/api/v1/users/search?query=kath&page=1')).body;
-    expect(found.users).toEqual([{ id: SEED.others[0].id, name: 'Katherine Johnson', email: 'katherine@orvina.dev' }]);
-    expect((await t.call(`/api/v1/users/${SEED.users.mfa.id}/info`)).body).toEqual({ id: SEED.users.mfa.id, name: 'Grace Hopper', email: SEED.users.mfa.email });
+    expect(found.users).toEqual([
+      { id: SEED.others[0].id, name: 'Katherine Johnson', email: 'katherine@orvina.dev' },
+    ]);
+    expect((await t.call(`/api/v1/users/${SEED.users.mfa.id}/info`)).body).toEqual({
+      id: SEED.users.mfa.id,
+      name: 'Grace Hopper',
+      email: SEED.users.mfa.email,
+    });
     expect((await t.call('/api/v1/users/nobody/info')).status).toBe(404);
   });
 });
@@ -153,25 +217,44 @@ describe('knowledge and files', () => {
   it('lists collections, creates one, lists its files as items and adds a file', async () => {
     const list = (await t.call('/api/v1/knowledge/?page=1')).body;
     expect(list.map((k: { name: string }) => k.name)).toEqual(['Product docs', 'Project: Launch plan']);
-    const made = (await t.call('/api/v1/knowledge/create', { body: { name: 'Project: Trip', description: 'd', access_grants: [] } })).body;
+    const made = (
+      await t.call('/api/v1/knowledge/create', {
+        body: { name: 'Project: Trip', description: 'd', access_grants: [] },
+      })
+    ).body;
     expect(made).toMatchObject({ id: expect.any(String), name: 'Project: Trip' });
     const docs = (await t.call(`/api/v1/knowledge/${SEED.ids.productDocs}/files?page=1`)).body;
-    expect(docs.items.map((f: { filename: string; meta: { name: string } }) => [f.filename, f.meta.name])).toEqual([
+    expect(
+      docs.items.map((f: { filename: string; meta: { name: string } }) => [f.filename, f.meta.name]),
+    ).toEqual([
       ['pricing.md', 'pricing.md'],
       ['faq.md', 'faq.md'],
     ]);
     await t.call(`/api/v1/knowledge/${made.id}/file/add`, { body: { file_id: SEED.ids.briefFile } });
-    expect((await t.call(`/api/v1/knowledge/${made.id}/files?page=1`)).body.items.map((f: { id: string }) => f.id)).toEqual([SEED.ids.briefFile]);
-    expect((await t.call(`/api/v1/knowledge/${made.id}/file/add`, { body: { file_id: 'missing' } })).status).toBe(400);
+    expect(
+      (await t.call(`/api/v1/knowledge/${made.id}/files?page=1`)).body.items.map((f: { id: string }) => f.id),
+    ).toEqual([SEED.ids.briefFile]);
+    expect(
+      (await t.call(`/api/v1/knowledge/${made.id}/file/add`, { body: { file_id: 'missing' } })).status,
+    ).toBe(400);
   });
 
   it('an upload with ?process=true gives its text only after a few failed reads', async () => {
     const form = new FormData();
-    form.append('file', new Blob(['Meeting notes: ship on Friday ✓'], { type: 'text/plain' }), 'notes ünï.txt');
+    form.append(
+      'file',
+      new Blob(['Meeting notes: ship on Friday ✓'], { type: 'text/plain' }),
+      'notes ünï.txt',
+    );
     const up = await t.call('/api/v1/files/?process=true', { body: form });
-    expect(up.body).toMatchObject({ id: expect.any(String), filename: 'notes ünï.txt', meta: { name: 'notes ünï.txt' } });
+    expect(up.body).toMatchObject({
+      id: expect.any(String),
+      filename: 'notes ünï.txt',
+      meta: { name: 'notes ünï.txt' },
+    });
     const reads = [];
-    for (let i = 0; i < 3; i++) reads.push(await t.call(`/api/v1/files/${encodeURIComponent(up.body.id)}/data/content`));
+    for (let i = 0; i < 3; i++)
+      reads.push(await t.call(`/api/v1/files/${encodeURIComponent(up.body.id)}/data/content`));
     expect(reads.map((r) => r.status)).toEqual([400, 400, 200]);
     expect(reads[0].body.detail).toEqual(expect.any(String));
     expect(reads[2].body).toEqual({ content: 'Meeting notes: ship on Friday ✓' });
@@ -200,7 +283,11 @@ describe('CORS', () => {
   it('answers a preflight for any origin with the Authorization header allowed', async () => {
     const res = await fetch(`${t.url}/api/chat/completions`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');

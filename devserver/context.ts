@@ -60,7 +60,8 @@ export async function jsonBody(c: C): Promise<Json> {
   } catch {
     fail(400, 'The request body is not valid JSON.');
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) fail(400, 'The request body must be a JSON object.');
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    fail(400, 'The request body must be a JSON object.');
   return parsed as Json;
 }
 

@@ -82,21 +82,48 @@ describe('stream faults', () => {
 
 describe('answer faults', () => {
   it.each([
-    ['401 JSON', 401, { detail: 'Your session has expired.' }, '{"detail":"Your session has expired."}', 'application/json'],
-    ['402', 402, { detail: 'Connectors require a Pro plan.' }, '{"detail":"Connectors require a Pro plan."}', 'application/json'],
-    ['500 with an error object', 500, { error: { message: 'boom' } }, '{"error":{"message":"boom"}}', 'application/json'],
+    [
+      '401 JSON',
+      401,
+      { detail: 'Your session has expired.' },
+      '{"detail":"Your session has expired."}',
+      'application/json',
+    ],
+    [
+      '402',
+      402,
+      { detail: 'Connectors require a Pro plan.' },
+      '{"detail":"Connectors require a Pro plan."}',
+      'application/json',
+    ],
+    [
+      '500 with an error object',
+      500,
+      { error: { message: 'boom' } },
+      '{"error":{"message":"boom"}}',
+      'application/json',
+    ],
     ['502 with an empty body', 502, undefined, '', null],
-    ['a detail list', 422, { detail: [{ msg: 'field required' }, { loc: ['x'] }] }, '{"detail":[{"msg":"field required"},{"loc":["x"]}]}', 'application/json'],
+    [
+      'a detail list',
+      422,
+      { detail: [{ msg: 'field required' }, { loc: ['x'] }] },
+      '{"detail":[{"msg":"field required"},{"loc":["x"]}]}',
+      'application/json',
+    ],
     ['non-JSON', 503, '<html>Bad gateway</html>', '<html>Bad gateway</html>', 'text/plain; charset=utf-8'],
-  ])('status answers the next request to the path with %s, then clears', async (_, status, body, raw, type) => {
-    await t.arm({ kind: 'status', path: '/api/models', status, ...(body !== undefined ? { body } : {}) });
-    const hit = await t.call('/api/models');
-    expect(hit.status).toBe(status);
-    expect(hit.text).toBe(raw);
-    expect(hit.headers.get('content-type')).toBe(type);
-    expect(hit.headers.get('access-control-allow-origin')).toBe('*');
-    expect((await t.call('/api/models')).status).toBe(200);
-  });
+  ])(
+    'status answers the next request to the path with %s, then clears',
+    async (_, status, body, raw, type) => {
+      await t.arm({ kind: 'status', path: '/api/models', status, ...(body !== undefined ? { body } : {}) });
+      const hit = await t.call('/api/models');
+      expect(hit.status).toBe(status);
+      expect(hit.text).toBe(raw);
+      expect(hit.headers.get('content-type')).toBe(type);
+      expect(hit.headers.get('access-control-allow-origin')).toBe('*');
+      expect((await t.call('/api/models')).status).toBe(200);
+    },
+  );
 
   it('matches method, trailing slash and prefix patterns, and leaves other paths alone', async () => {
     await t.arm({ kind: 'status', path: '/api/v1/chats', method: 'GET', status: 500, body: { detail: 'x' } });
@@ -171,7 +198,10 @@ describe('request log and reset', () => {
   it('release metadata is whatever was set last, until a reset', async () => {
     const release = { version: '2.0.0', versionCode: '16', url: '', notes: 'Big one' };
     await t.call('/__dev/release', { body: release, token: null });
-    const res = await t.call('/downloads/orvina-app.json', { token: null, headers: { 'Cache-Control': 'no-cache' } });
+    const res = await t.call('/downloads/orvina-app.json', {
+      token: null,
+      headers: { 'Cache-Control': 'no-cache' },
+    });
     expect(res.body).toEqual(release);
     await t.call('/__dev/reset', { body: {}, token: null });
     expect((await t.call('/downloads/orvina-app.json', { token: null })).body.version).toBe('1.0.0');

@@ -41,9 +41,11 @@ export function checkFault(raw: unknown): FaultSpec | string {
   if (!raw || typeof raw !== 'object') return 'a fault is an object with a kind';
   const f = raw as Record<string, unknown>;
   if (typeof f.kind !== 'string' || !KINDS.includes(f.kind)) return `kind must be one of ${KINDS.join(', ')}`;
-  const num = (key: string) => typeof f[key] === 'number' && Number.isFinite(f[key]) && (f[key] as number) >= 0;
+  const num = (key: string) =>
+    typeof f[key] === 'number' && Number.isFinite(f[key]) && (f[key] as number) >= 0;
   if (f.path !== undefined && typeof f.path !== 'string') return 'path must be a text';
-  if (f.times !== undefined && !(num('times') && (f.times as number) >= 1)) return 'times must be a number of at least 1';
+  if (f.times !== undefined && !(num('times') && (f.times as number) >= 1))
+    return 'times must be a number of at least 1';
   switch (f.kind) {
     case 'drop-after':
       if (!num('pieces')) return 'drop-after needs pieces (a number)';
@@ -53,7 +55,8 @@ export function checkFault(raw: unknown): FaultSpec | string {
       if (f.after !== undefined && !num('after')) return 'after must be a number';
       break;
     case 'status':
-      if (!(typeof f.status === 'number' && f.status >= 200 && f.status <= 599)) return 'status needs a status between 200 and 599';
+      if (!(typeof f.status === 'number' && f.status >= 200 && f.status <= 599))
+        return 'status needs a status between 200 and 599';
       if (!f.path) return 'status needs a path';
       break;
     case 'delay':
@@ -71,13 +74,22 @@ export class Faults {
   arm(spec: FaultSpec): ArmedFault {
     // Stream faults aim at the completions stream unless told otherwise; a delay without path hits everything.
     const path = spec.path ?? (spec.kind === 'delay' ? undefined : STREAM_PATH);
-    const fault: ArmedFault = { ...spec, path, id: ++this.counter, left: spec.sticky ? Infinity : (spec.times ?? 1) };
+    const fault: ArmedFault = {
+      ...spec,
+      path,
+      id: ++this.counter,
+      left: spec.sticky ? Infinity : (spec.times ?? 1),
+    };
     this.armed.push(fault);
     return fault;
   }
 
   /** Takes the first armed fault of one of these kinds that matches the request, counting one use. */
-  take<K extends FaultSpec['kind']>(kinds: K[], method: string, path: string): Extract<ArmedFault, { kind: K }> | undefined {
+  take<K extends FaultSpec['kind']>(
+    kinds: K[],
+    method: string,
+    path: string,
+  ): Extract<ArmedFault, { kind: K }> | undefined {
     const hit = this.armed.find(
       (f) =>
         (kinds as string[]).includes(f.kind) &&

@@ -63,29 +63,42 @@ export function parseExport(bytes: Buffer): { conversations: HistoryConversation
       const m = node.message;
       if (!isObj(m)) continue;
       const content = isObj(m.content) ? m.content : {};
-      const parts = Array.isArray(content.parts) ? content.parts.filter((p): p is string => typeof p === 'string') : [];
+      const parts = Array.isArray(content.parts)
+        ? content.parts.filter((p): p is string => typeof p === 'string')
+        : [];
       const text = parts.join('\n').trim();
       const role = isObj(m.author) && typeof m.author.role === 'string' ? m.author.role : 'user';
-      if (text && role !== 'system') messages.push({ role, text, at: typeof m.create_time === 'number' ? m.create_time : 0 });
+      if (text && role !== 'system')
+        messages.push({ role, text, at: typeof m.create_time === 'number' ? m.create_time : 0 });
     }
     if (!messages.length) {
       skipped += 1;
       return;
     }
     messages.sort((a, b) => a.at - b.at);
-    const id = typeof item.conversation_id === 'string' ? item.conversation_id : typeof item.id === 'string' ? item.id : `conv-${i}`;
+    const id =
+      typeof item.conversation_id === 'string'
+        ? item.conversation_id
+        : typeof item.id === 'string'
+          ? item.id
+          : `conv-${i}`;
     conversations.push({
       id,
-      title: typeof item.title === 'string' && item.title.trim() ? item.title.trim() : 'Untitled conversation',
+      title:
+        typeof item.title === 'string' && item.title.trim() ? item.title.trim() : 'Untitled conversation',
       messages: messages.map(({ role, text }) => ({ role, text })),
-      updatedAt: typeof item.update_time === 'number' ? Math.floor(item.update_time) : Math.floor(Date.now() / 1000),
+      updatedAt:
+        typeof item.update_time === 'number' ? Math.floor(item.update_time) : Math.floor(Date.now() / 1000),
     });
   });
   return { conversations, skipped };
 }
 
 /** Adds new conversations; ones already held (same id) count as skipped. */
-export function mergeImport(held: HistoryConversation[], incoming: HistoryConversation[]): { imported: number; skipped: number } {
+export function mergeImport(
+  held: HistoryConversation[],
+  incoming: HistoryConversation[],
+): { imported: number; skipped: number } {
   const ids = new Set(held.map((c) => c.id));
   let imported = 0;
   let skipped = 0;
@@ -113,12 +126,20 @@ function excerpt(text: string, q: string): string {
 export function searchHistory(held: HistoryConversation[], query: string, limit: number) {
   const q = query.trim().toLowerCase();
   const hits = held
-    .filter((c) => !q || c.title.toLowerCase().includes(q) || c.messages.some((m) => m.text.toLowerCase().includes(q)))
+    .filter(
+      (c) =>
+        !q || c.title.toLowerCase().includes(q) || c.messages.some((m) => m.text.toLowerCase().includes(q)),
+    )
     .sort((a, b) => b.updatedAt - a.updatedAt);
   return {
     results: hits.slice(0, limit).map((c) => {
       const hit = c.messages.find((m) => !q || m.text.toLowerCase().includes(q)) ?? c.messages[0];
-      return { id: c.id, title: c.title, preview: hit ? excerpt(hit.text, q) : '', message_count: c.messages.length };
+      return {
+        id: c.id,
+        title: c.title,
+        preview: hit ? excerpt(hit.text, q) : '',
+        message_count: c.messages.length,
+      };
     }),
     total: hits.length,
   };

@@ -9,21 +9,32 @@ import { parseArgs } from 'node:util';
 import { SEED, seedTotpUri } from './seed';
 import { startDevServer } from './server';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    host: { type: 'string' },
-    data: { type: 'string' },
-    'admin-user': { type: 'string' },
-    'admin-password': { type: 'string' },
-    pace: { type: 'string' },
-    quiet: { type: 'boolean' },
-    help: { type: 'boolean' },
-  },
-});
+const USAGE =
+  'Usage: npm run devserver -- [--port N] [--host ADDR] [--data FILE] [--admin-user U] [--admin-password P] [--pace MS] [--quiet]';
 
+const OPTIONS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  data: { type: 'string' },
+  'admin-user': { type: 'string' },
+  'admin-password': { type: 'string' },
+  pace: { type: 'string' },
+  quiet: { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const;
+
+function args() {
+  try {
+    return parseArgs({ options: OPTIONS }).values;
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+const values = args();
 if (values.help) {
-  console.log('Usage: npm run devserver -- [--port N] [--host ADDR] [--data FILE] [--admin-user U] [--admin-password P] [--pace MS] [--quiet]');
+  console.log(USAGE);
   process.exit(0);
 }
 
@@ -34,6 +45,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const pace = values.pace !== undefined ? Number(values.pace) : undefined;
+if (pace !== undefined && !(pace >= 0)) {
+  console.error(`Not a pace in milliseconds: ${values.pace}`);
+  process.exit(2);
+}
+
 async function main() {
   const adminUser = values['admin-user'] ?? env.ORVINA_ADMIN_USER ?? SEED.admin.user;
   const adminPassword = values['admin-password'] ?? env.ORVINA_ADMIN_PASSWORD ?? SEED.admin.password;
@@ -41,10 +58,12 @@ async function main() {
     port,
     host: values.host ?? env.ORVINA_DEV_HOST,
     dataFile: values.data ?? env.ORVINA_DEV_DATA,
-    upstream: env.ORVINA_UPSTREAM_URL ? { baseUrl: env.ORVINA_UPSTREAM_URL, key: env.ORVINA_UPSTREAM_KEY } : undefined,
+    upstream: env.ORVINA_UPSTREAM_URL
+      ? { baseUrl: env.ORVINA_UPSTREAM_URL, key: env.ORVINA_UPSTREAM_KEY }
+      : undefined,
     adminUser,
     adminPassword,
-    paceMs: values.pace !== undefined ? Number(values.pace) : undefined,
+    paceMs: pace,
     quiet: values.quiet,
   });
   const u = SEED.users;
@@ -61,8 +80,12 @@ async function main() {
     `  ${u.enroll.email.padEnd(22)} must enrol in two-step verification first`,
     `  ${u.recover.email.padEnd(22)} asks for a recovery code`,
     `Admin console: user "${adminUser}"${adminPassword === SEED.admin.password ? `, password "${SEED.admin.password}" (the default)` : ', password as configured'}`,
-    env.ORVINA_UPSTREAM_URL ? `Upstream models from ${env.ORVINA_UPSTREAM_URL}` : 'Models: scripted (set ORVINA_UPSTREAM_URL for a real one)',
-    values.data ?? env.ORVINA_DEV_DATA ? `Data kept in ${values.data ?? env.ORVINA_DEV_DATA}` : 'Data in memory only (--data FILE keeps it)',
+    env.ORVINA_UPSTREAM_URL
+      ? `Upstream models from ${env.ORVINA_UPSTREAM_URL}`
+      : 'Models: scripted (set ORVINA_UPSTREAM_URL for a real one)',
+    (values.data ?? env.ORVINA_DEV_DATA)
+      ? `Data kept in ${values.data ?? env.ORVINA_DEV_DATA}`
+      : 'Data in memory only (--data FILE keeps it)',
   ];
   console.log(lines.join('\n'));
   const stop = async () => {

@@ -25,7 +25,12 @@ export const MODELS: ScriptedModel[] = [
   { id: 'claude-work', name: 'Claude Work', description: 'Claude that saves its answer as a file.' },
   { id: 'gpt-4.1', name: 'GPT-4.1', description: 'Fast everyday answers.' },
   { id: 'chatgpt-work', name: 'ChatGPT Work' },
-  { id: 'o3', name: 'OpenAI o3', description: 'Deliberate step-by-step reasoning.', reasoning: 'reasoning_content' },
+  {
+    id: 'o3',
+    name: 'OpenAI o3',
+    description: 'Deliberate step-by-step reasoning.',
+    reasoning: 'reasoning_content',
+  },
   { id: 'gpt-5-work', name: 'GPT Build Work', description: 'Files and pages from one model.' },
   {
     id: 'gemini-2.5-pro',
@@ -33,8 +38,17 @@ export const MODELS: ScriptedModel[] = [
     description: 'Long context, thinks before answering.',
     reasoning: 'reasoning_content',
   },
-  { id: 'grok-4', name: 'Grok 4', description: 'Sends its reasoning in the short field.', reasoning: 'reasoning' },
-  { id: 'cursor-build', name: 'Cursor Build', description: 'Builds a small web page you can publish as a Site.' },
+  {
+    id: 'grok-4',
+    name: 'Grok 4',
+    description: 'Sends its reasoning in the short field.',
+    reasoning: 'reasoning',
+  },
+  {
+    id: 'cursor-build',
+    name: 'Cursor Build',
+    description: 'Builds a small web page you can publish as a Site.',
+  },
   { id: 'mistral-small' },
   { id: 'network-model', name: 'Network model', description: 'A name with "work" inside a word.' },
   { id: 'internal-eval', name: 'Internal eval', description: 'Hidden from clients.', hidden: true },

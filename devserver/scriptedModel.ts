@@ -101,7 +101,13 @@ const QUOTES = [
   'Clarity is a kindness to the reader.',
 ];
 
-const ANGLES = ['what it is', 'why it matters', 'a first step', 'a common pitfall', 'how to check the result'];
+const ANGLES = [
+  'what it is',
+  'why it matters',
+  'a first step',
+  'a common pitfall',
+  'how to check the result',
+];
 
 export interface AnswerExtras {
   /** A generated file or page the answer should link to. */
@@ -135,7 +141,9 @@ export function answerFor(q: Question, extras: AnswerExtras = {}): string {
   lines.push('');
   lines.push(`> ${pick(QUOTES)}`);
   lines.push('');
-  lines.push(`- Next step: write down ${terms[1] ? `what “${terms[1]}” means to you` : 'one concrete goal'}.`);
+  lines.push(
+    `- Next step: write down ${terms[1] ? `what “${terms[1]}” means to you` : 'one concrete goal'}.`,
+  );
   lines.push(`- Then: try it once and note what changed ✓`);
   lines.push('');
   lines.push(`Café-style footnote: naïve questions are welcome here 🙂 (turn ${q.turns + 1}).`);
@@ -147,13 +155,19 @@ function withExtras(body: string, q: Question, extras: AnswerExtras): string {
   if (q.images || q.files.length) {
     const parts: string[] = [];
     if (q.images) parts.push(`${q.images} image${q.images === 1 ? '' : 's'}`);
-    if (q.files.length) parts.push(`${q.files.length} file${q.files.length === 1 ? '' : 's'} (${q.files.join(', ')})`);
+    if (q.files.length)
+      parts.push(`${q.files.length} file${q.files.length === 1 ? '' : 's'} (${q.files.join(', ')})`);
     before.push(`I can see ${parts.join(' and ')} attached.`, '');
   }
   if (q.contextChars) before.push(`_Using your project context (${q.contextChars} characters)._`, '');
   const after: string[] = [];
   if (extras.link) {
-    after.push('', extras.link.kind === 'file' ? `I saved the answer as a file: [${extras.link.label}](${extras.link.url})` : `I built a page: [${extras.link.label}](${extras.link.url})`);
+    after.push(
+      '',
+      extras.link.kind === 'file'
+        ? `I saved the answer as a file: [${extras.link.label}](${extras.link.url})`
+        : `I built a page: [${extras.link.label}](${extras.link.url})`,
+    );
     after.push('', `Work task: \`${extras.link.taskId}\``);
   }
   if (extras.instructions?.trim()) after.push('', '_Following your custom instructions._');
@@ -179,7 +193,7 @@ export function reasoningFor(q: Question): string {
 export function splitPieces(text: string, rnd: () => number): string[] {
   const tokens = text.match(/\s*\S+\s*/g) ?? (text ? [text] : []);
   const pieces: string[] = [];
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     const n = 1 + Math.floor(rnd() * 4);
     pieces.push(tokens.slice(i, i + n).join(''));
     i += n;

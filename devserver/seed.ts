@@ -1,32 +1,39 @@
-import { createHash } from 'node:crypto';
 import { TOTP } from 'otpauth';
 
-import { MARKDOWN_SAMPLE, answerFor, readQuestion } from './scriptedModel';
+import { pageHtml } from './html';
+import { seedChats } from './seedChats';
 import {
   ADMIN_OWNER,
   type ApprovalRec,
-  type ChatRow,
   type Data,
   type FileRow,
   type FolderRow,
-  type Json,
   type UserRec,
   type WorkTaskRec,
   hashPassword,
   sha256,
+  stableId,
 } from './store';
 
 const PASSWORD = 'orvina-demo';
 const TOTP_SECRET = 'ORVINADEVTOTPSECRETFORTESTS23457';
-const RECOVERY_CODES = ['7KQ2-M9XD', 'P4TR-8WZC', 'H3NV-6LQE', 'B9YU-2FKS', 'R5GM-4TJA', 'W8CZ-7NPD', 'E2XL-5HVB', 'K6SJ-3QRM'];
+const RECOVERY_CODES = [
+  '7KQ2-M9XD',
+  'P4TR-8WZC',
+  'H3NV-6LQE',
+  'B9YU-2FKS',
+  'R5GM-4TJA',
+  'W8CZ-7NPD',
+  'E2XL-5HVB',
+  'K6SJ-3QRM',
+];
 
-/** A stable id in UUID form, so seed records keep their ids across restarts and resets. */
-export function stableId(name: string): string {
-  const h = createHash('sha1').update(`orvina-devserver:${name}`).digest('hex');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
-}
-
-const account = (key: string, email: string, name: string) => ({ id: stableId(`user:${key}`), email, name, password: PASSWORD });
+const account = (key: string, email: string, name: string) => ({
+  id: stableId(`user:${key}`),
+  email,
+  name,
+  password: PASSWORD,
+});
 
 /**
  * The seed accounts and secrets. Tests compute authenticator codes from `SEED.totp.secret` (or with
@@ -80,192 +87,6 @@ export const seedTotpUri = (): string =>
 export const normalizeRecovery = (code: string): string => code.replace(/[\s-]/g, '').toUpperCase();
 
 const DAY = 86400;
-const TINY_PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-
-type Node = Json & { id: string; parentId: string | null; childrenIds: string[]; role: string; content: string };
-
-/** Builds a stored chat record from a list of nodes and the id of the selected tip. */
-function record(title: string, model: string, nodes: Node[], currentId: string | null, at: number): Json {
-  const messages: Record<string, Node> = {};
-  for (const n of nodes) messages[n.id] = n;
-  const branch: Node[] = [];
-  for (let id = currentId; id && messages[id]; id = messages[id].parentId) branch.unshift(messages[id]);
-  return {
-    title,
-    models: [model],
-    history: { messages, currentId },
-    messages: branch.map((n) => ({
-      id: n.id,
-      parentId: n.parentId,
-      childrenIds: n.childrenIds,
-      role: n.role,
-      content: n.content,
-      timestamp: n.timestamp,
-      ...(n.model ? { model: n.model } : {}),
-      ...(n.files ? { files: n.files } : {}),
-    })),
-    tags: [],
-    timestamp: at * 1000,
-  };
-}
-
-function linear(key: string, title: string, model: string, turns: { q: string; a: Json | string }[], at: number): Json {
-  const nodes: Node[] = [];
-  let parent: Node | null = null;
-  turns.forEach((t, i) => {
-    const q: Node = {
-      id: stableId(`${key}:q${i}`),
-      parentId: parent ? parent.id : null,
-      childrenIds: [],
-      role: 'user',
-      content: t.q,
-      timestamp: at - 60 + i * 2,
-      models: [model],
-      done: true,
-    };
-    if (parent) parent.childrenIds.push(q.id);
-    const extra: Json = typeof t.a === 'string' ? { content: t.a } : t.a;
-    const a: Node = {
-      id: stableId(`${key}:a${i}`),
-      parentId: q.id,
-      childrenIds: [],
-      role: 'assistant',
-      content: '',
-      timestamp: at - 59 + i * 2,
-      model,
-      modelName: model,
-      done: true,
-      ...extra,
-    };
-    q.childrenIds.push(a.id);
-    nodes.push(q, a);
-    parent = a;
-  });
-  return record(title, model, nodes, parent ? (parent as Node).id : null, at);
-}
-
-const TOPICS = [
-  'How do I plan a product launch',
-  'Explain vector databases simply',
-  'Draft a polite follow-up email',
-  'Compare Kotlin and Swift for mobile',
-  'Summarise the causes of inflation',
-  'Ideas for a team offsite in Goa',
-  'What is a Merkle tree',
-  'Write a haiku about monsoon rain',
-  'Review my SQL query for speed',
-  'Best practices for code review',
-  'Explain OAuth refresh tokens',
-  'Plan a 3 day trip to Jaipur',
-  'How does HTTP caching work',
-  'Tips for writing release notes',
-];
-
-/** Seconds before now for the n-th generated chat: a few today, then yesterday, the week, the month, older. */
-function ageOf(n: number): number {
-  if (n < 6) return 600 + n * 3000;
-  if (n < 10) return DAY + 3600 * (n - 5);
-  if (n < 20) return 2 * DAY + (n - 10) * 40000;
-  if (n < 40) return 8 * DAY + (n - 20) * 100000;
-  return 31 * DAY + (n - 40) * 400000;
-}
-
-function chatsFor(ada: UserRec, now: number): ChatRow[] {
-  const rows: ChatRow[] = [];
-  const add = (key: string, title: string, chat: Json, at: number, extra: Partial<ChatRow> = {}) =>
-    rows.push({
-      id: stableId(`chat:${key}`),
-      userId: ada.id,
-      title,
-      chat,
-      folderId: null,
-      pinned: false,
-      createdAt: at - 120,
-      updatedAt: at,
-      ...extra,
-    });
-
-  // Records as another client writes them: reasoning inside a details block, output items, failures, branches.
-  const t0 = now - 300;
-  add(
-    'reasoning-block',
-    'Reasoning from the web chat',
-    linear('reasoning-block', 'Reasoning from the web chat', 'claude-sonnet-4', [
-      {
-        q: 'Is 1 a prime number?',
-        a: {
-          content:
-            '<details type="reasoning" done="true" duration="12">\n<summary>Thought for 12 seconds</summary>\n> A prime has exactly two divisors.\n> 1 has only one.\n</details>\nNo — **1 is not prime**: a prime has exactly two distinct divisors, and 1 has one.',
-        },
-      },
-    ], t0),
-    t0,
-    { pinned: true },
-  );
-  add(
-    'output-only',
-    'Answer kept in output items',
-    linear('output-only', 'Answer kept in output items', 'o3', [
-      {
-        q: 'Give me one word for joy.',
-        a: {
-          content: '',
-          output: [
-            { type: 'reasoning', id: 'r_seed', status: 'completed', start_tag: '<think>', end_tag: '</think>', attributes: { type: 'reasoning_content' }, content: [{ type: 'output_text', text: 'Something short and bright.' }], summary: null, duration: 3 },
-            { type: 'message', id: 'msg_seed', status: 'completed', role: 'assistant', content: [{ type: 'output_text', text: 'Elation.' }] },
-          ],
-        },
-      },
-    ], t0 - 60),
-    t0 - 60,
-  );
-  add(
-    'failed',
-    'An answer that failed',
-    linear('failed', 'An answer that failed', 'grok-4', [
-      { q: 'What is the weather on Mars?', a: { content: '', error: { content: 'Orvina took too long to answer. Tap Try again, or pick a faster model.' } } },
-    ], t0 - 120),
-    t0 - 120,
-  );
-  {
-    const key = 'branched';
-    const at = t0 - 180;
-    const q1: Node = { id: stableId(`${key}:q1`), parentId: null, childrenIds: [], role: 'user', content: 'Name a colour.', timestamp: at - 50, models: ['gpt-4.1'], done: true };
-    const a1: Node = { id: stableId(`${key}:a1`), parentId: q1.id, childrenIds: [], role: 'assistant', content: 'Blue.', timestamp: at - 49, model: 'gpt-4.1', modelName: 'gpt-4.1', done: true };
-    const a1b: Node = { ...a1, id: stableId(`${key}:a1b`), content: 'Teal — a calm blue-green.', timestamp: at - 40 };
-    const q2: Node = { id: stableId(`${key}:q2`), parentId: null, childrenIds: [], role: 'user', content: 'Name a warm colour.', timestamp: at - 30, models: ['gpt-4.1'], done: true };
-    const a2: Node = { id: stableId(`${key}:a2`), parentId: q2.id, childrenIds: [], role: 'assistant', content: 'Amber.', timestamp: at - 29, model: 'gpt-4.1', modelName: 'gpt-4.1', done: true };
-    q1.childrenIds.push(a1.id, a1b.id);
-    q2.childrenIds.push(a2.id);
-    add(key, 'Edited and regenerated', record('Edited and regenerated', 'gpt-4.1', [q1, a1, a1b, q2, a2], a2.id, at), at);
-  }
-  {
-    const key = 'photo';
-    const at = t0 - 240;
-    const chat = linear(key, 'What is in this picture?', 'gemini-2.5-pro', [{ q: 'What is in this picture?', a: 'A single pixel — a tiny test image.' }], at);
-    const nodes = (chat.history as Json).messages as Record<string, Node>;
-    nodes[stableId(`${key}:q0`)].files = [{ type: 'image', url: TINY_PNG, name: 'pixel.png' }];
-    add(key, 'What is in this picture?', record('What is in this picture?', 'gemini-2.5-pro', Object.values(nodes), stableId(`${key}:a0`), at), at);
-  }
-  add('markdown', 'Markdown Sample Tour', linear('markdown', 'Markdown Sample Tour', 'gpt-4.1', [{ q: 'Show me the markdown sample', a: MARKDOWN_SAMPLE }], t0 - 280), t0 - 280);
-
-  for (let n = 0; n < 66; n++) {
-    const topic = TOPICS[n % TOPICS.length];
-    const title = n < TOPICS.length ? topic : `${topic} (${Math.floor(n / TOPICS.length) + 1})`;
-    const at = now - ageOf(n);
-    const question = `${topic}?`;
-    const answer = answerFor(readQuestion([{ role: 'user', content: question }]));
-    const model = ['gpt-4.1', 'claude-sonnet-4', 'gemini-2.5-pro', 'grok-4'][n % 4];
-    add(`gen${n}`, title, linear(`gen${n}`, title, model, [{ q: question, a: answer }], at), at, { pinned: n === 8 });
-  }
-  // A few of them belong to projects.
-  rows[7].folderId = SEED.ids.launchProject;
-  rows[9].folderId = SEED.ids.launchProject;
-  rows[12].folderId = SEED.ids.launchProject;
-  rows[14].folderId = SEED.ids.childProject;
-  return rows;
-}
 
 const file = (key: string, userId: string, filename: string, text: string, at: number): FileRow => ({
   id: key === 'brief' ? SEED.ids.briefFile : stableId(`file:${key}`),
@@ -302,9 +123,6 @@ function tinyPdf(line: string): string {
   return out;
 }
 
-export const pageHtml = (title: string, body: string): string =>
-  `<!doctype html>\n<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head>\n<body style="font-family:system-ui;max-width:40rem;margin:2rem auto;padding:0 1rem">\n<h1>${title}</h1>\n${body}\n</body></html>\n`;
-
 function workTasks(adaId: string, now: number): WorkTaskRec[] {
   return [
     {
@@ -321,7 +139,13 @@ function workTasks(adaId: string, now: number): WorkTaskRec[] {
       taskId: SEED.ids.pageTask,
       owner: adaId,
       title: 'Landing page',
-      files: [{ name: 'index.html', type: 'text/html', content: pageHtml('Orvina launch', '<p>All your models in one place.</p>') }],
+      files: [
+        {
+          name: 'index.html',
+          type: 'text/html',
+          content: pageHtml('Orvina launch', '<p>All your models in one place.</p>'),
+        },
+      ],
       expiresAt: now + 1799,
     },
     {
@@ -341,7 +165,15 @@ export function seedData(): Data {
   const pw = { salt, hash: hashPassword(PASSWORD, salt) };
   const u = SEED.users;
   const users: UserRec[] = [
-    { id: u.normal.id, email: u.normal.email, name: u.normal.name, role: 'user', status: 'active', plan: 'pro', password: pw },
+    {
+      id: u.normal.id,
+      email: u.normal.email,
+      name: u.normal.name,
+      role: 'user',
+      status: 'active',
+      plan: 'pro',
+      password: pw,
+    },
     {
       id: u.mfa.id,
       email: u.mfa.email,
@@ -350,10 +182,30 @@ export function seedData(): Data {
       status: 'active',
       plan: 'free',
       password: pw,
-      mfa: { step: 'totp', totpSecret: TOTP_SECRET, recoveryHashes: RECOVERY_CODES.map((c) => sha256(normalizeRecovery(c))) },
+      mfa: {
+        step: 'totp',
+        totpSecret: TOTP_SECRET,
+        recoveryHashes: RECOVERY_CODES.map((c) => sha256(normalizeRecovery(c))),
+      },
     },
-    { id: u.pending.id, email: u.pending.email, name: u.pending.name, role: 'pending', status: 'pending', plan: 'free', password: pw },
-    { id: u.enroll.id, email: u.enroll.email, name: u.enroll.name, role: 'user', status: 'enroll', plan: 'pro', password: pw },
+    {
+      id: u.pending.id,
+      email: u.pending.email,
+      name: u.pending.name,
+      role: 'pending',
+      status: 'pending',
+      plan: 'free',
+      password: pw,
+    },
+    {
+      id: u.enroll.id,
+      email: u.enroll.email,
+      name: u.enroll.name,
+      role: 'user',
+      status: 'enroll',
+      plan: 'pro',
+      password: pw,
+    },
     {
       id: u.recover.id,
       email: u.recover.email,
@@ -370,10 +222,34 @@ export function seedData(): Data {
   const grace = users[1];
   const ids = SEED.ids;
   const files: FileRow[] = [
-    file('brief', ada.id, 'launch-brief.md', '# Launch brief\n\nShip the Android app in March. Audience: existing web chat users.\n', now - 9 * DAY),
-    file('pricing', ada.id, 'pricing.md', '# Pricing\n\nPro: ₹1499 a month. Team and Builders plans add app keys.\n', now - 20 * DAY),
-    file('faq', ada.id, 'faq.md', '# FAQ\n\nQ: Can I import my ChatGPT history?\nA: Yes, from Settings → ChatGPT history.\n', now - 20 * DAY),
-    file('timeline', ada.id, 'timeline.md', '# Timeline\n\n- Jan: beta\n- Feb: store listing\n- Mar: launch\n', now - 8 * DAY),
+    file(
+      'brief',
+      ada.id,
+      'launch-brief.md',
+      '# Launch brief\n\nShip the Android app in March. Audience: existing web chat users.\n',
+      now - 9 * DAY,
+    ),
+    file(
+      'pricing',
+      ada.id,
+      'pricing.md',
+      '# Pricing\n\nPro: ₹1499 a month. Team and Builders plans add app keys.\n',
+      now - 20 * DAY,
+    ),
+    file(
+      'faq',
+      ada.id,
+      'faq.md',
+      '# FAQ\n\nQ: Can I import my ChatGPT history?\nA: Yes, from Settings → ChatGPT history.\n',
+      now - 20 * DAY,
+    ),
+    file(
+      'timeline',
+      ada.id,
+      'timeline.md',
+      '# Timeline\n\n- Jan: beta\n- Feb: store listing\n- Mar: launch\n',
+      now - 8 * DAY,
+    ),
   ];
   const folder = (id: string, userId: string, name: string, extra: Partial<FolderRow>): FolderRow => ({
     id,
@@ -411,11 +287,53 @@ export function seedData(): Data {
     }),
   ];
   const approvals: ApprovalRec[] = [
-    { id: 1, owner: ada.id, title: 'Weekly digest — result', kind: 'schedule_result', status: 'pending', task_id: ids.reportTask, summary: 'Three launches, two funding rounds and one outage worth reading about this week.', createdAt: now - 3600 },
-    { id: 2, owner: ada.id, title: 'Publish landing', kind: 'site_publish', status: 'pending', task_id: ids.pageTask, summary: 'Publish “Landing page” at /sites/landing/.', publish: { slug: 'landing', title: 'Landing page', task_id: ids.pageTask }, createdAt: now - 7200 },
-    { id: 3, owner: ada.id, title: 'Morning news — result', kind: 'schedule_result', status: 'approved', task_id: 'abc123', createdAt: now - 2 * DAY },
-    { id: 4, owner: ada.id, title: 'Draft reply to investors', kind: 'email', status: 'denied', summary: 'Held back: the tone was off.', createdAt: now - 3 * DAY },
-    { id: 5, owner: grace.id, title: 'Reading list — result', kind: 'schedule_result', status: 'pending', createdAt: now - 1800 },
+    {
+      id: 1,
+      owner: ada.id,
+      title: 'Weekly digest — result',
+      kind: 'schedule_result',
+      status: 'pending',
+      task_id: ids.reportTask,
+      summary: 'Three launches, two funding rounds and one outage worth reading about this week.',
+      createdAt: now - 3600,
+    },
+    {
+      id: 2,
+      owner: ada.id,
+      title: 'Publish landing',
+      kind: 'site_publish',
+      status: 'pending',
+      task_id: ids.pageTask,
+      summary: 'Publish “Landing page” at /sites/landing/.',
+      publish: { slug: 'landing', title: 'Landing page', task_id: ids.pageTask },
+      createdAt: now - 7200,
+    },
+    {
+      id: 3,
+      owner: ada.id,
+      title: 'Morning news — result',
+      kind: 'schedule_result',
+      status: 'approved',
+      task_id: 'abc123',
+      createdAt: now - 2 * DAY,
+    },
+    {
+      id: 4,
+      owner: ada.id,
+      title: 'Draft reply to investors',
+      kind: 'email',
+      status: 'denied',
+      summary: 'Held back: the tone was off.',
+      createdAt: now - 3 * DAY,
+    },
+    {
+      id: 5,
+      owner: grace.id,
+      title: 'Reading list — result',
+      kind: 'schedule_result',
+      status: 'pending',
+      createdAt: now - 1800,
+    },
   ];
   const iso = (s: number) => new Date(s * 1000).toISOString();
   return {
@@ -423,23 +341,101 @@ export function seedData(): Data {
     users,
     sessions: [],
     adminSessions: [],
-    chats: chatsFor(ada, now),
+    chats: seedChats(ada, now, { launch: ids.launchProject, child: ids.childProject }),
     folders,
     knowledge: [
-      { id: ids.productDocs, userId: ada.id, name: 'Product docs', description: 'Pricing and FAQ', fileIds: [files[1].id, files[2].id], createdAt: now - 20 * DAY, updatedAt: now - 20 * DAY },
-      { id: ids.launchKnowledge, userId: ada.id, name: 'Project: Launch plan', description: 'Knowledge base for the Orvina project "Launch plan".', fileIds: [files[3].id], createdAt: now - 8 * DAY, updatedAt: now - 8 * DAY },
+      {
+        id: ids.productDocs,
+        userId: ada.id,
+        name: 'Product docs',
+        description: 'Pricing and FAQ',
+        fileIds: [files[1].id, files[2].id],
+        createdAt: now - 20 * DAY,
+        updatedAt: now - 20 * DAY,
+      },
+      {
+        id: ids.launchKnowledge,
+        userId: ada.id,
+        name: 'Project: Launch plan',
+        description: 'Knowledge base for the Orvina project "Launch plan".',
+        fileIds: [files[3].id],
+        createdAt: now - 8 * DAY,
+        updatedAt: now - 8 * DAY,
+      },
     ],
     files,
     workTasks: workTasks(ada.id, now),
     schedules: [
-      { id: 1, owner: ada.id, name: 'Weekly digest', prompt: 'Research the week’s biggest AI launches and summarise them in five bullets.', tier: 'chatgpt-work', cadence: 'weekly', require_approval: true, email_notify: false, enabled: true, site_slug: '', notify_email: ada.email, next_run_at: iso(now + 3 * DAY), last_status: 'ok' },
-      { id: 2, owner: ada.id, name: 'Morning news', prompt: 'Three headlines about Indian startups.', tier: 'claude', cadence: 'daily', require_approval: false, email_notify: true, enabled: false, site_slug: '', notify_email: ada.email, next_run_at: null, last_status: null },
-      { id: 3, owner: grace.id, name: 'Reading list', prompt: 'Pick a classic paper for this week.', tier: 'gemini', cadence: 'weekly', require_approval: true, email_notify: false, enabled: true, site_slug: 'reading-list', notify_email: grace.email, next_run_at: iso(now + DAY), last_status: 'awaiting approval' },
-      { id: 4, owner: ADMIN_OWNER, name: 'Server health check', prompt: 'Summarise yesterday’s error logs.', tier: 'chatgpt', cadence: 'daily', require_approval: false, email_notify: true, enabled: true, site_slug: '', notify_email: '', next_run_at: iso(now + 6 * 3600), last_status: 'ok' },
+      {
+        id: 1,
+        owner: ada.id,
+        name: 'Weekly digest',
+        prompt: 'Research the week’s biggest AI launches and summarise them in five bullets.',
+        tier: 'chatgpt-work',
+        cadence: 'weekly',
+        require_approval: true,
+        email_notify: false,
+        enabled: true,
+        site_slug: '',
+        notify_email: ada.email,
+        next_run_at: iso(now + 3 * DAY),
+        last_status: 'ok',
+      },
+      {
+        id: 2,
+        owner: ada.id,
+        name: 'Morning news',
+        prompt: 'Three headlines about Indian startups.',
+        tier: 'claude',
+        cadence: 'daily',
+        require_approval: false,
+        email_notify: true,
+        enabled: false,
+        site_slug: '',
+        notify_email: ada.email,
+        next_run_at: null,
+        last_status: null,
+      },
+      {
+        id: 3,
+        owner: grace.id,
+        name: 'Reading list',
+        prompt: 'Pick a classic paper for this week.',
+        tier: 'gemini',
+        cadence: 'weekly',
+        require_approval: true,
+        email_notify: false,
+        enabled: true,
+        site_slug: 'reading-list',
+        notify_email: grace.email,
+        next_run_at: iso(now + DAY),
+        last_status: 'awaiting approval',
+      },
+      {
+        id: 4,
+        owner: ADMIN_OWNER,
+        name: 'Server health check',
+        prompt: 'Summarise yesterday’s error logs.',
+        tier: 'chatgpt',
+        cadence: 'daily',
+        require_approval: false,
+        email_notify: true,
+        enabled: true,
+        site_slug: '',
+        notify_email: '',
+        next_run_at: iso(now + 6 * 3600),
+        last_status: 'ok',
+      },
     ],
     approvals,
     sites: [
-      { slug: 'q1-report', owner: ada.id, title: 'Q1 report', task_id: ids.reportTask, createdAt: now - 4 * DAY },
+      {
+        slug: 'q1-report',
+        owner: ada.id,
+        title: 'Q1 report',
+        task_id: ids.reportTask,
+        createdAt: now - 4 * DAY,
+      },
       { slug: 'reading-list', owner: grace.id, title: '', task_id: '', createdAt: now - 10 * DAY },
     ],
     connectors: {
@@ -458,15 +454,55 @@ export function seedData(): Data {
     },
     history: {
       [ada.id]: [
-        { id: 'hist-1', title: 'Sourdough starter troubleshooting', messages: [{ role: 'user', text: 'My starter smells like acetone, why?' }, { role: 'assistant', text: 'It is hungry: feed it more often and keep it warmer.' }], updatedAt: now - 200 * DAY },
-        { id: 'hist-2', title: 'Regex for Indian PIN codes', messages: [{ role: 'user', text: 'Regex for a 6 digit PIN code' }, { role: 'assistant', text: 'Use ^[1-9][0-9]{5}$ — PIN codes never start with 0.' }], updatedAt: now - 150 * DAY },
-        { id: 'hist-3', title: 'Trip ideas for Kerala', messages: [{ role: 'user', text: 'Five days in Kerala in August?' }, { role: 'assistant', text: 'Monsoon season: try Munnar, Alleppey backwaters and Kochi.' }, { role: 'user', text: 'And food?' }, { role: 'assistant', text: 'Appam with stew, karimeen pollichathu, and Malabar biryani.' }], updatedAt: now - 90 * DAY },
+        {
+          id: 'hist-1',
+          title: 'Sourdough starter troubleshooting',
+          messages: [
+            { role: 'user', text: 'My starter smells like acetone, why?' },
+            { role: 'assistant', text: 'It is hungry: feed it more often and keep it warmer.' },
+          ],
+          updatedAt: now - 200 * DAY,
+        },
+        {
+          id: 'hist-2',
+          title: 'Regex for Indian PIN codes',
+          messages: [
+            { role: 'user', text: 'Regex for a 6 digit PIN code' },
+            { role: 'assistant', text: 'Use ^[1-9][0-9]{5}$ — PIN codes never start with 0.' },
+          ],
+          updatedAt: now - 150 * DAY,
+        },
+        {
+          id: 'hist-3',
+          title: 'Trip ideas for Kerala',
+          messages: [
+            { role: 'user', text: 'Five days in Kerala in August?' },
+            { role: 'assistant', text: 'Monsoon season: try Munnar, Alleppey backwaters and Kochi.' },
+            { role: 'user', text: 'And food?' },
+            { role: 'assistant', text: 'Appam with stew, karimeen pollichathu, and Malabar biryani.' },
+          ],
+          updatedAt: now - 90 * DAY,
+        },
       ],
     },
     keys: {
       [ada.id]: [
-        { alias: 'notebook', tiers: ['chatgpt', 'claude'], spend: 3.42, budget: 25, secretHash: sha256('seed-notebook'), createdAt: now - 40 * DAY },
-        { alias: 'ci-bot', tiers: ['gemini'], spend: 0, budget: 10, secretHash: sha256('seed-ci'), createdAt: now - 10 * DAY },
+        {
+          alias: 'notebook',
+          tiers: ['chatgpt', 'claude'],
+          spend: 3.42,
+          budget: 25,
+          secretHash: sha256('seed-notebook'),
+          createdAt: now - 40 * DAY,
+        },
+        {
+          alias: 'ci-bot',
+          tiers: ['gemini'],
+          spend: 0,
+          budget: 10,
+          secretHash: sha256('seed-ci'),
+          createdAt: now - 10 * DAY,
+        },
       ],
     },
     prefs: { [grace.id]: { instructions: 'Answer briefly.' } },

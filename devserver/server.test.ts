@@ -11,15 +11,34 @@ describe('public pages and downloads', () => {
     const t = await startTestServer();
     try {
       const release = await t.call('/downloads/orvina-app.json', { token: null });
-      expect(release.body).toMatchObject({ version: '1.0.0', versionCode: 1, minVersionCode: 1, notes: expect.any(String) });
+      expect(release.body).toMatchObject({
+        version: '1.0.0',
+        versionCode: 1,
+        minVersionCode: 1,
+        notes: expect.any(String),
+      });
       expect(release.headers.get('cache-control')).toBe('no-cache');
       const apk = await fetch(`${t.url}/downloads/orvina.apk`);
       expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
-      for (const path of ['/', '/about', '/about/pricing', '/account', '/admin', `/sites/q1-report/`, `/preview/${SEED.ids.pageTask}/`]) {
+      for (const path of [
+        '/',
+        '/about',
+        '/about/pricing',
+        '/account',
+        '/admin',
+        `/sites/q1-report/`,
+        `/preview/${SEED.ids.pageTask}/`,
+      ]) {
         const page = await fetch(`${t.url}${path}`);
-        expect([path, page.status, page.headers.get('content-type')]).toEqual([path, 200, 'text/html; charset=UTF-8']);
+        expect([path, page.status, page.headers.get('content-type')]).toEqual([
+          path,
+          200,
+          'text/html; charset=UTF-8',
+        ]);
       }
-      const forgot = await (await fetch(`${t.url}/about/forgot?email=${encodeURIComponent('<b>x@y.z</b>')}`)).text();
+      const forgot = await (
+        await fetch(`${t.url}/about/forgot?email=${encodeURIComponent('<b>x@y.z</b>')}`)
+      ).text();
       expect(forgot).toContain('&#60;b&#62;x@y.z&#60;/b&#62;');
       expect((await fetch(`${t.url}/orvi-files/${SEED.ids.reportTask}/missing.pdf`)).status).toBe(404);
     } finally {
@@ -64,7 +83,11 @@ describe('upstream', () => {
       let raw = '';
       req.on('data', (c) => (raw += c));
       req.on('end', () => {
-        seen.push({ path: req.url ?? '', auth: req.headers.authorization, body: raw ? JSON.parse(raw) : undefined });
+        seen.push({
+          path: req.url ?? '',
+          auth: req.headers.authorization,
+          body: raw ? JSON.parse(raw) : undefined,
+        });
         if (req.url === '/v1/models') {
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.end(JSON.stringify({ data: [{ id: 'llama3' }] }));
@@ -90,15 +113,25 @@ describe('upstream', () => {
       const token = await t.signIn();
       const models = (await t.call('/api/models')).body.data.map((m: { id: string }) => m.id);
       expect(models).toEqual(expect.arrayContaining(['llama3', 'gpt-4.1']));
-      const res = await rawStream(t.url, token, { model: 'llama3', messages: [{ role: 'user', content: 'hi' }], stream: true });
+      const res = await rawStream(t.url, token, {
+        model: 'llama3',
+        messages: [{ role: 'user', content: 'hi' }],
+        stream: true,
+      });
       expect(piecesOf(Buffer.concat(res.chunks).toString()).content).toBe('from llama');
-      const title = await t.call('/api/v1/tasks/title/completions', { body: { model: 'llama3', messages: [{ role: 'user', content: 'hi' }], stream: false } });
+      const title = await t.call('/api/v1/tasks/title/completions', {
+        body: { model: 'llama3', messages: [{ role: 'user', content: 'hi' }], stream: false },
+      });
       expect(title.body.choices[0].message.content).toContain('Llama Title');
       const forwarded = seen.filter((s) => s.path === '/v1/chat/completions');
       expect(forwarded).toHaveLength(2);
       expect(forwarded.every((s) => s.auth === 'Bearer sk-test' && s.body.model === 'llama3')).toBe(true);
       // Scripted models still answer themselves.
-      const own = await rawStream(t.url, token, { model: 'gpt-4.1', messages: [{ role: 'user', content: 'hi' }], stream: true });
+      const own = await rawStream(t.url, token, {
+        model: 'gpt-4.1',
+        messages: [{ role: 'user', content: 'hi' }],
+        stream: true,
+      });
       expect(piecesOf(Buffer.concat(own.chunks).toString()).content).toMatch(/^## Hi/);
     } finally {
       await t.close();

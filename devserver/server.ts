@@ -46,7 +46,12 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const PUBLIC_API = new Set(['/api/v1/auths/signin', '/api/v1/auths/mfa/verify', '/api/config', '/api/version']);
+const PUBLIC_API = new Set([
+  '/api/v1/auths/signin',
+  '/api/v1/auths/mfa/verify',
+  '/api/config',
+  '/api/version',
+]);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,7 +106,8 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
   // Checked on the declared length only: hono's bodyLimit rebuilds the request, which clashes with
   // leaving Node's global Request alone.
   app.use('*', async (c, next) => {
-    if (Number(c.req.header('content-length') ?? 0) > MAX_UPLOAD + 1024 * 1024) return c.json({ detail: 'The request is too large.' }, 413);
+    if (Number(c.req.header('content-length') ?? 0) > MAX_UPLOAD + 1024 * 1024)
+      return c.json({ detail: 'The request is too large.' }, 413);
     await next();
   });
 
@@ -138,10 +144,14 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
     if (!quiet) console.log(`${method} ${path} ${rec.status} ${Date.now() - started}ms`);
   });
 
-  app.use('/api/*', async (c, next) => (PUBLIC_API.has(c.req.path.replace(/\/+$/, '')) ? next() : requireUser(ctx)(c, next)));
+  app.use('/api/*', async (c, next) =>
+    PUBLIC_API.has(c.req.path.replace(/\/+$/, '')) ? next() : requireUser(ctx)(c, next),
+  );
   app.use('/account/api/*', requireUser(ctx));
 
-  app.get('/api/config', (c) => c.json({ name: 'Orvina', version: 'devserver', features: { auth: true, mfa: true } }));
+  app.get('/api/config', (c) =>
+    c.json({ name: 'Orvina', version: 'devserver', features: { auth: true, mfa: true } }),
+  );
   app.get('/api/version', (c) => c.json({ version: 'devserver' }));
 
   authRoutes(app, ctx);
@@ -172,14 +182,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: new Faults(),
     recorder: new Recorder(),
     challenges: new Map(),
-    admin: { user: options.adminUser ?? SEED.admin.user, password: options.adminPassword ?? SEED.admin.password },
+    admin: {
+      user: options.adminUser ?? SEED.admin.user,
+      password: options.adminPassword ?? SEED.admin.password,
+    },
     upstream: options.upstream?.baseUrl ? options.upstream : undefined,
     ...defaults,
   };
   const app = createApp(ctx, defaults, options.quiet ?? false);
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host, overrideGlobalObjects: false }) as Server;
+    const s = serve({
+      fetch: app.fetch,
+      port: options.port ?? 0,
+      hostname: host,
+      overrideGlobalObjects: false,
+    }) as Server;
     s.once('listening', () => resolve(s));
     s.once('error', reject);
   });

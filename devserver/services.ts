@@ -23,7 +23,12 @@ export interface Scope {
   origin: string;
 }
 
-const CADENCE_SECONDS: Record<string, number> = { hourly: 3600, daily: 86400, weekdays: 86400, weekly: 7 * 86400 };
+const CADENCE_SECONDS: Record<string, number> = {
+  hourly: 3600,
+  daily: 86400,
+  weekdays: 86400,
+  weekly: 7 * 86400,
+};
 
 /** The account-service records shared by the user screens and the admin console. */
 export function services(ctx: Ctx) {
@@ -78,8 +83,10 @@ export function services(ctx: Ctx) {
       if (b[key] !== undefined && typeof b[key] !== 'boolean') fail(400, `${key} must be true or false.`);
     }
     if (!partial && !text(b.prompt).trim()) fail(400, 'A schedule needs a prompt.');
-    if (b.tier !== undefined && !TIERS.includes(b.tier as string)) fail(400, `Unknown tier "${String(b.tier)}". Use one of: ${TIERS.join(', ')}.`);
-    if (b.cadence !== undefined && !CADENCES.includes(b.cadence as string)) fail(400, `Unknown cadence "${String(b.cadence)}". Use one of: ${CADENCES.join(', ')}.`);
+    if (b.tier !== undefined && !TIERS.includes(b.tier as string))
+      fail(400, `Unknown tier "${String(b.tier)}". Use one of: ${TIERS.join(', ')}.`);
+    if (b.cadence !== undefined && !CADENCES.includes(b.cadence as string))
+      fail(400, `Unknown cadence "${String(b.cadence)}". Use one of: ${CADENCES.join(', ')}.`);
   };
 
   /** Google consent pages handed out and not yet used: state -> owner. */
@@ -88,7 +95,9 @@ export function services(ctx: Ctx) {
   return {
     schedules(scope: Scope) {
       return {
-        schedules: data().schedules.filter((s) => sees(scope, s.owner)).map((s) => wireSchedule(s, scope)),
+        schedules: data()
+          .schedules.filter((s) => sees(scope, s.owner))
+          .map((s) => wireSchedule(s, scope)),
         tiers: TIERS,
         cadences: CADENCES,
       };
@@ -118,9 +127,20 @@ export function services(ctx: Ctx) {
     updateSchedule(scope: Scope, id: string, b: Json) {
       const s = schedule(scope, id);
       checkSchedule(b, true);
-      const fields = ['name', 'prompt', 'tier', 'cadence', 'site_slug', 'require_approval', 'email_notify', 'enabled'] as const;
+      const fields = [
+        'name',
+        'prompt',
+        'tier',
+        'cadence',
+        'site_slug',
+        'require_approval',
+        'email_notify',
+        'enabled',
+      ] as const;
       for (const key of fields) if (b[key] !== undefined) (s as unknown as Json)[key] = b[key];
-      s.next_run_at = s.enabled ? new Date(Date.now() + CADENCE_SECONDS[s.cadence] * 1000).toISOString() : null;
+      s.next_run_at = s.enabled
+        ? new Date(Date.now() + CADENCE_SECONDS[s.cadence] * 1000).toISOString()
+        : null;
       ctx.store.changed();
       return wireSchedule(s, scope);
     },
@@ -137,7 +157,13 @@ export function services(ctx: Ctx) {
         taskId: randomBytes(16).toString('hex'),
         owner: s.owner,
         title: `${s.name} — ${new Date().toISOString().slice(0, 10)}`,
-        files: [{ name: `${titleFor(s.prompt).replace(/\s+/g, '-')}.md`, type: 'text/markdown', content: answerFor(q) }],
+        files: [
+          {
+            name: `${titleFor(s.prompt).replace(/\s+/g, '-')}.md`,
+            type: 'text/markdown',
+            content: answerFor(q),
+          },
+        ],
         expiresAt: Math.floor(Date.now() / 1000) + FILE_DAYS * 86400,
       };
       data().workTasks.unshift(task);
@@ -151,7 +177,11 @@ export function services(ctx: Ctx) {
           kind: 'schedule_result',
           status: 'pending',
           task_id: task.taskId,
-          summary: answerFor(q).split('\n').filter((l) => l.trim() && !l.startsWith('#')).slice(0, 2).join(' '),
+          summary: answerFor(q)
+            .split('\n')
+            .filter((l) => l.trim() && !l.startsWith('#'))
+            .slice(0, 2)
+            .join(' '),
           ...(s.site_slug ? { publish: { slug: s.site_slug, title: s.name, task_id: task.taskId } } : {}),
           createdAt: Math.floor(Date.now() / 1000),
         });
@@ -166,10 +196,13 @@ export function services(ctx: Ctx) {
     },
 
     approvals(scope: Scope, status: string) {
-      if (!['pending', 'approved', 'denied', 'all'].includes(status)) fail(400, 'status must be pending, approved, denied or all.');
+      if (!['pending', 'approved', 'denied', 'all'].includes(status))
+        fail(400, 'status must be pending, approved, denied or all.');
       const visible = data().approvals.filter((a) => sees(scope, a.owner));
       return {
-        approvals: visible.filter((a) => status === 'all' || a.status === status).map((a) => wireApproval(a, scope)),
+        approvals: visible
+          .filter((a) => status === 'all' || a.status === status)
+          .map((a) => wireApproval(a, scope)),
         pending: visible.filter((a) => a.status === 'pending').length,
       };
     },
@@ -191,13 +224,18 @@ export function services(ctx: Ctx) {
     },
 
     sites(scope: Scope) {
-      return { sites: data().sites.filter((s) => sees(scope, s.owner)).map((s) => wireSite(s, scope)) };
+      return {
+        sites: data()
+          .sites.filter((s) => sees(scope, s.owner))
+          .map((s) => wireSite(s, scope)),
+      };
     },
     publishSite(scope: Scope, b: Json) {
       const taskId = text(b.task_id).trim();
       const slug = text(b.slug).trim();
       if (!taskId) fail(400, 'task_id is required.');
-      if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(slug)) fail(400, 'A slug uses lower-case letters, digits and "-" (up to 63).');
+      if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(slug))
+        fail(400, 'A slug uses lower-case letters, digits and "-" (up to 63).');
       const task = data().workTasks.find((t) => t.taskId === taskId && sees(scope, t.owner));
       if (!task) fail(404, 'Work task not found.');
       const owner = scope.all ? task!.owner : scope.owner;
@@ -241,23 +279,42 @@ export function services(ctx: Ctx) {
             title: t.title,
             file_count: t.files.length,
             expires_in_s: t.expiresAt - now,
-            files: t.files.map((f) => ({ name: f.name, url: `${scope.origin}/orvi-files/${t.taskId}/${encodeURIComponent(f.name)}` })),
+            files: t.files.map((f) => ({
+              name: f.name,
+              url: `${scope.origin}/orvi-files/${t.taskId}/${encodeURIComponent(f.name)}`,
+            })),
           })),
         file_days: FILE_DAYS,
       };
     },
     preview(scope: Scope, taskId: string) {
-      if (!data().workTasks.some((t) => t.taskId === taskId && sees(scope, t.owner))) fail(404, 'Work task not found.');
+      if (!data().workTasks.some((t) => t.taskId === taskId && sees(scope, t.owner)))
+        fail(404, 'Work task not found.');
       return { preview_url: `${scope.origin}/preview/${taskId}/` };
     },
 
     connectors(owner: string): Json {
       const c = connectorsOf(ctx, owner);
       return {
-        google: { configured: true, linked: c.google.linked, ...(c.google.email ? { email: c.google.email } : {}) },
-        github: { linked: c.github.linked, ...(c.github.login ? { login: c.github.login, identity: `@${c.github.login}` } : {}) },
-        jira: { linked: c.jira.linked, ...(c.jira.email ? { email: c.jira.email, identity: c.jira.email } : {}), ...(c.jira.site ? { site: c.jira.site } : {}) },
-        ado: { linked: c.ado.linked, ...(c.ado.login ? { login: c.ado.login } : {}), ...(c.ado.organization ? { organization: c.ado.organization } : {}) },
+        google: {
+          configured: true,
+          linked: c.google.linked,
+          ...(c.google.email ? { email: c.google.email } : {}),
+        },
+        github: {
+          linked: c.github.linked,
+          ...(c.github.login ? { login: c.github.login, identity: `@${c.github.login}` } : {}),
+        },
+        jira: {
+          linked: c.jira.linked,
+          ...(c.jira.email ? { email: c.jira.email, identity: c.jira.email } : {}),
+          ...(c.jira.site ? { site: c.jira.site } : {}),
+        },
+        ado: {
+          linked: c.ado.linked,
+          ...(c.ado.login ? { login: c.ado.login } : {}),
+          ...(c.ado.organization ? { organization: c.ado.organization } : {}),
+        },
       };
     },
     googleStart(scope: Scope) {
@@ -288,6 +345,11 @@ export type Services = ReturnType<typeof services>;
 
 export function connectorsOf(ctx: Ctx, owner: string): ConnectorsRec {
   const all = ctx.store.data.connectors;
-  all[owner] ??= { google: { linked: false }, github: { linked: false }, jira: { linked: false }, ado: { linked: false } };
+  all[owner] ??= {
+    google: { linked: false },
+    github: { linked: false },
+    jira: { linked: false },
+    ado: { linked: false },
+  };
   return all[owner];
 }

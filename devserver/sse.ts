@@ -53,14 +53,19 @@ export function buildEvents(pieces: Piece[], opts: StreamOptions): SseEvent[] {
     if (sent % 29 === 0) events.push({ text: `data:${CRLF}${CRLF}`, piece: false });
   }
   if (opts.error) {
-    const error = opts.error.shape === 'text' ? opts.error.message : { message: opts.error.message, type: 'server_error' };
+    const error =
+      opts.error.shape === 'text'
+        ? opts.error.message
+        : { message: opts.error.message, type: 'server_error' };
     events.push({ text: data({ error }), piece: false });
   } else {
     events.push({ text: data(chunk({}, 'stop')), piece: false });
   }
   events.push({ text: `data: [DONE]${CRLF}${CRLF}`, piece: false });
   events.push({
-    text: `: stream closed${CRLF}` + data({ id, object: 'chat.completion.chunk', choices: [], usage: { total_tokens: sent } }),
+    text:
+      `: stream closed${CRLF}` +
+      data({ id, object: 'chat.completion.chunk', choices: [], usage: { total_tokens: sent } }),
     piece: false,
   });
   return events;

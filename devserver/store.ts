@@ -214,7 +214,14 @@ export class Store {
 
   private load(): Data {
     if (this.file && existsSync(this.file)) {
-      const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as Data;
+      let parsed: Data;
+      try {
+        parsed = JSON.parse(readFileSync(this.file, 'utf8')) as Data;
+      } catch (e) {
+        throw new Error(
+          `${this.file} is not readable JSON (${(e as Error).message}); move it away to start from the seed data`,
+        );
+      }
       if (parsed?.version !== 1 || !Array.isArray(parsed.users)) {
         throw new Error(`${this.file} is not a devserver data file`);
       }
@@ -268,4 +275,10 @@ export class Store {
     const wanted = email.trim().toLowerCase();
     return this.data.users.find((u) => u.email.toLowerCase() === wanted);
   }
+}
+
+/** A stable id in UUID form, so seed records keep their ids across restarts and resets. */
+export function stableId(name: string): string {
+  const h = createHash('sha1').update(`orvina-devserver:${name}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-${h.slice(16, 20)}-${h.slice(20, 32)}`;
 }

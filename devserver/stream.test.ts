@@ -9,7 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const ask = (model: string, content: unknown) => ({ model, messages: [{ role: 'user', content }], stream: true });
+const ask = (model: string, content: unknown) => ({
+  model,
+  messages: [{ role: 'user', content }],
+  stream: true,
+});
 
 /** True when the chunk ends inside a multi-byte UTF-8 character. */
 function endsMidCharacter(chunk: Buffer): boolean {
@@ -95,7 +99,27 @@ describe('scripted answers', () => {
 
   it(`answer "${MARKDOWN_KEYWORD}" with every block and inline form`, async () => {
     const { content } = await read('gpt-4.1', `Please show the ${MARKDOWN_KEYWORD}`);
-    for (const form of [/^# /m, /^###### /m, /^```ts$/m, /^~~~$/m, /^\| :--- \|/m, /^1\. /m, /^   - /m, /^- /m, /^> /m, /^!\[[^\]]*\]\(\S+ "[^"]*"\)$/m, /^---$/m, /\*\*bold\*\*/, /__also bold__/, /\*italic\*/, /_also italic_/, /`inline code`/, /~~struck~~/, /\[link to Orvina\]\(https:/, / https:\/\/example\.com/]) {
+    for (const form of [
+      /^# /m,
+      /^###### /m,
+      /^```ts$/m,
+      /^~~~$/m,
+      /^\| :--- \|/m,
+      /^1\. /m,
+      /^   - /m,
+      /^- /m,
+      /^> /m,
+      /^!\[[^\]]*\]\(\S+ "[^"]*"\)$/m,
+      /^---$/m,
+      /\*\*bold\*\*/,
+      /__also bold__/,
+      /\*italic\*/,
+      /_also italic_/,
+      /`inline code`/,
+      /~~struck~~/,
+      /\[link to Orvina\]\(https:/,
+      / https:\/\/example\.com/,
+    ]) {
       expect(content).toMatch(form);
     }
   });
@@ -120,7 +144,9 @@ describe('scripted answers', () => {
   });
 
   it('answer without a stream as one JSON completion', async () => {
-    const res = await t.call('/api/chat/completions', { body: { ...ask('o3', 'Hello there'), stream: false } });
+    const res = await t.call('/api/chat/completions', {
+      body: { ...ask('o3', 'Hello there'), stream: false },
+    });
     expect(res.body.choices[0].message.content).toMatch(/Hello/);
     expect(res.body.choices[0].message.reasoning_content).toEqual(expect.any(String));
   });
@@ -135,10 +161,19 @@ describe('scripted answers', () => {
 describe('titles', () => {
   it('answer with text around a JSON object holding the title', async () => {
     const res = await t.call('/api/v1/tasks/title/completions', {
-      body: { model: 'gpt-4.1', messages: [{ role: 'user', content: 'How do I plan a product launch?' }, { role: 'assistant', content: 'Start early.' }], stream: false },
+      body: {
+        model: 'gpt-4.1',
+        messages: [
+          { role: 'user', content: 'How do I plan a product launch?' },
+          { role: 'assistant', content: 'Start early.' },
+        ],
+        stream: false,
+      },
     });
     const content: string = res.body.choices[0].message.content;
     expect(content.indexOf('{')).toBeGreaterThan(0);
-    expect(JSON.parse(content.slice(content.indexOf('{'), content.lastIndexOf('}') + 1))).toEqual({ title: 'Plan Product Launch' });
+    expect(JSON.parse(content.slice(content.indexOf('{'), content.lastIndexOf('}') + 1))).toEqual({
+      title: 'Plan Product Launch',
+    });
   });
 });

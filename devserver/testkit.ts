@@ -14,7 +14,10 @@ export interface Answer<T = any> {
 export interface TestServer {
   server: DevServer;
   url: string;
-  call<T = any>(path: string, init?: { method?: string; body?: unknown; token?: string | null; headers?: Record<string, string> }): Promise<Answer<T>>;
+  call<T = any>(
+    path: string,
+    init?: { method?: string; body?: unknown; token?: string | null; headers?: Record<string, string> },
+  ): Promise<Answer<T>>;
   signIn(email?: string): Promise<string>;
   adminToken(): Promise<string>;
   arm(...faults: Record<string, unknown>[]): Promise<Answer>;
@@ -36,7 +39,11 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
     }
     const auth = init.token === undefined ? token : init.token;
     if (auth) headers.Authorization = `Bearer ${auth}`;
-    const res = await fetch(`${url}${path}`, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+    const res = await fetch(`${url}${path}`, {
+      method: init.method ?? (body ? 'POST' : 'GET'),
+      headers,
+      body,
+    });
     const text = await res.text();
     let parsed: unknown = text;
     try {
@@ -51,17 +58,25 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
     url,
     call,
     async signIn(email = SEED.users.normal.email) {
-      const res = await call('/api/v1/auths/signin', { body: { email, password: SEED.users.normal.password }, token: null });
+      const res = await call('/api/v1/auths/signin', {
+        body: { email, password: SEED.users.normal.password },
+        token: null,
+      });
       if (!res.body?.token) throw new Error(`sign-in of ${email} gave ${res.text}`);
       token = res.body.token as string;
       return token;
     },
     async adminToken() {
-      const res = await call('/admin/api/login', { body: { username: SEED.admin.user, password: SEED.admin.password }, token: null });
+      const res = await call('/admin/api/login', {
+        body: { username: SEED.admin.user, password: SEED.admin.password },
+        token: null,
+      });
       return res.body.token as string;
     },
     arm: (...faults) => call('/__dev/faults', { body: faults, token: null }),
-    requests: async (path) => (await call(`/__dev/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`, { token: null })).body.requests,
+    requests: async (path) =>
+      (await call(`/__dev/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`, { token: null })).body
+        .requests,
     close: () => server.close(),
   };
   return kit;
@@ -77,7 +92,11 @@ export function rawStream(
     const chunks: Buffer[] = [];
     const req = httpRequest(`${url}/api/chat/completions`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+        Authorization: `Bearer ${token}`,
+      },
     });
     req.on('response', (res) => {
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -102,7 +121,12 @@ export function dataPayloads(text: string): unknown[] {
 }
 
 /** Reasoning and text joined from a stream's events. */
-export function piecesOf(text: string): { reasoning: string; content: string; order: string[]; errors: unknown[] } {
+export function piecesOf(text: string): {
+  reasoning: string;
+  content: string;
+  order: string[];
+  errors: unknown[];
+} {
   let reasoning = '';
   let content = '';
   const order: string[] = [];

@@ -16,7 +16,10 @@ let cache: { base: string; at: number; ids: { id: string; name: string }[] } | n
 export async function upstreamModels(up: Upstream): Promise<{ id: string; name: string }[]> {
   if (cache && cache.base === up.baseUrl && Date.now() - cache.at < 60_000) return cache.ids;
   try {
-    const res = await fetch(join(up.baseUrl, '/models'), { headers: headers(up), signal: AbortSignal.timeout(5000) });
+    const res = await fetch(join(up.baseUrl, '/models'), {
+      headers: headers(up),
+      signal: AbortSignal.timeout(5000),
+    });
     const body = (await res.json()) as { data?: { id?: unknown; name?: unknown }[] };
     const ids = (body.data ?? [])
       .filter((m) => typeof m.id === 'string')
@@ -29,7 +32,12 @@ export async function upstreamModels(up: Upstream): Promise<{ id: string; name: 
 }
 
 /** Passes a completion through to the upstream: JSON for titles, the raw byte stream for answers. */
-export async function forward(up: Upstream, body: unknown, res: ServerResponse, signal: AbortSignal): Promise<void> {
+export async function forward(
+  up: Upstream,
+  body: unknown,
+  res: ServerResponse,
+  signal: AbortSignal,
+): Promise<void> {
   let answer: Response;
   try {
     answer = await fetch(join(up.baseUrl, '/chat/completions'), {
@@ -44,7 +52,15 @@ export async function forward(up: Upstream, body: unknown, res: ServerResponse, 
     return;
   }
   const streamed = (answer.headers.get('content-type') ?? '').includes('text/event-stream');
-  res.writeHead(answer.status, streamed ? SSE_HEADERS : { 'Content-Type': answer.headers.get('content-type') ?? 'application/json', 'Access-Control-Allow-Origin': '*' });
+  res.writeHead(
+    answer.status,
+    streamed
+      ? SSE_HEADERS
+      : {
+          'Content-Type': answer.headers.get('content-type') ?? 'application/json',
+          'Access-Control-Allow-Origin': '*',
+        },
+  );
   if (!answer.body) {
     res.end();
     return;

@@ -57,7 +57,9 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
 
   app.get(`${base}/schedules`, (c) => c.json(svc.schedules(scopeOf(c))));
   app.post(`${base}/schedules`, async (c) => c.json(svc.createSchedule(scopeOf(c), await jsonBody(c))));
-  app.patch(`${base}/schedules/:id`, async (c) => c.json(svc.updateSchedule(scopeOf(c), c.req.param('id'), await jsonBody(c))));
+  app.patch(`${base}/schedules/:id`, async (c) =>
+    c.json(svc.updateSchedule(scopeOf(c), c.req.param('id'), await jsonBody(c))),
+  );
   app.delete(`${base}/schedules/:id`, (c) => {
     svc.deleteSchedule(scopeOf(c), c.req.param('id'));
     return c.json({ ok: true });
@@ -65,7 +67,9 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
   app.post(`${base}/schedules/:id/run`, (c) => c.json(svc.runSchedule(scopeOf(c), c.req.param('id'))));
 
   app.get(`${base}/approvals`, (c) => c.json(svc.approvals(scopeOf(c), c.req.query('status') ?? 'pending')));
-  app.post(`${base}/approvals/:id/decide`, async (c) => c.json(svc.decide(scopeOf(c), c.req.param('id'), await jsonBody(c))));
+  app.post(`${base}/approvals/:id/decide`, async (c) =>
+    c.json(svc.decide(scopeOf(c), c.req.param('id'), await jsonBody(c))),
+  );
 
   app.get(`${base}/sites`, (c) => c.json(svc.sites(scopeOf(c))));
   app.post(`${base}/sites`, async (c) => c.json(svc.publishSite(scopeOf(c), await jsonBody(c))));
@@ -91,7 +95,8 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
   app.post(`${base}/connectors/github/link`, async (c) => {
     proOnly(c.get('user'), 'Connectors');
     const b = await jsonBody(c);
-    if (!/^(ghp_|github_pat_)\w{10,}$/.test(text(b.token))) fail(400, 'That does not look like a GitHub personal access token.');
+    if (!/^(ghp_|github_pat_)\w{10,}$/.test(text(b.token)))
+      fail(400, 'That does not look like a GitHub personal access token.');
     const login = `${c.get('user').name.split(' ')[0].toLowerCase()}-gh`;
     connectorsOf(ctx, c.get('user').id).github = { linked: true, login, default_repo: text(b.default_repo) };
     ctx.store.changed();
@@ -106,23 +111,37 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
       !text(b.token) && 'an API token',
     ].filter(Boolean);
     if (missing.length) fail(400, `Jira needs ${missing.join(', ')}.`);
-    connectorsOf(ctx, c.get('user').id).jira = { linked: true, email: text(b.email), site: text(b.site).replace(/\/+$/, ''), default_project: text(b.default_project) };
+    connectorsOf(ctx, c.get('user').id).jira = {
+      linked: true,
+      email: text(b.email),
+      site: text(b.site).replace(/\/+$/, ''),
+      default_project: text(b.default_project),
+    };
     ctx.store.changed();
     return c.json({ ok: true });
   });
   app.post(`${base}/connectors/ado/link`, async (c) => {
     proOnly(c.get('user'), 'Connectors');
     const b = await jsonBody(c);
-    if (!text(b.organization).trim() || !text(b.token)) fail(400, 'Azure DevOps needs an organization and a PAT.');
-    connectorsOf(ctx, c.get('user').id).ado = { linked: true, organization: text(b.organization).trim(), default_project: text(b.default_project) };
+    if (!text(b.organization).trim() || !text(b.token))
+      fail(400, 'Azure DevOps needs an organization and a PAT.');
+    connectorsOf(ctx, c.get('user').id).ado = {
+      linked: true,
+      organization: text(b.organization).trim(),
+      default_project: text(b.default_project),
+    };
     ctx.store.changed();
     return c.json({ ok: true });
   });
 
-  app.get(`${base}/history`, (c) => c.json({ conversations: (ctx.store.data.history[c.get('user').id] ?? []).length }));
+  app.get(`${base}/history`, (c) =>
+    c.json({ conversations: (ctx.store.data.history[c.get('user').id] ?? []).length }),
+  );
   app.get(`${base}/history/search`, (c) => {
     const limit = Math.min(100, Math.max(1, Number(c.req.query('limit') ?? '20') || 20));
-    return c.json(searchHistory(ctx.store.data.history[c.get('user').id] ?? [], c.req.query('q') ?? '', limit));
+    return c.json(
+      searchHistory(ctx.store.data.history[c.get('user').id] ?? [], c.req.query('q') ?? '', limit),
+    );
   });
   app.delete(`${base}/history`, (c) => {
     delete ctx.store.data.history[c.get('user').id];
@@ -133,7 +152,13 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
 
   app.get(`${base}/keys`, (c) => {
     const u = c.get('user');
-    const keys = (ctx.store.data.keys[u.id] ?? []).map((k) => ({ alias: k.alias, tiers: k.tiers, spend: k.spend, budget: k.budget, created_at: k.createdAt }));
+    const keys = (ctx.store.data.keys[u.id] ?? []).map((k) => ({
+      alias: k.alias,
+      tiers: k.tiers,
+      spend: k.spend,
+      budget: k.budget,
+      created_at: k.createdAt,
+    }));
     return c.json({ keys, allowed: u.plan === 'pro' });
   });
   app.post(`${base}/keys`, async (c) => {
@@ -141,15 +166,24 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
     if (u.plan !== 'pro') fail(402, 'App keys need a Team or Builders plan.');
     const b = await jsonBody(c);
     const alias = text(b.name).trim();
-    if (!/^[\w.-]{1,40}$/.test(alias)) fail(400, 'A key name uses letters, digits, ".", "_" or "-" (up to 40).');
+    if (!/^[\w.-]{1,40}$/.test(alias))
+      fail(400, 'A key name uses letters, digits, ".", "_" or "-" (up to 40).');
     const tiers = Array.isArray(b.tiers) ? b.tiers : [];
-    if (!tiers.length || !tiers.every((t) => KEY_TIERS.includes(t as string))) fail(400, `tiers must be some of: ${KEY_TIERS.join(', ')}.`);
+    if (!tiers.length || !tiers.every((t) => KEY_TIERS.includes(t as string)))
+      fail(400, `tiers must be some of: ${KEY_TIERS.join(', ')}.`);
     if (typeof b.budget !== 'number' || !(b.budget > 0)) fail(400, 'budget must be a number above 0.');
     const keys = (ctx.store.data.keys[u.id] ??= []);
     if (keys.some((k) => k.alias === alias)) fail(409, `A key named "${alias}" already exists.`);
     // The secret is shown once; only its hash is kept.
     const secret = newToken('orvk_');
-    keys.push({ alias, tiers: tiers as string[], budget: b.budget as number, spend: 0, secretHash: sha256(secret), createdAt: nowSeconds() });
+    keys.push({
+      alias,
+      tiers: tiers as string[],
+      budget: b.budget as number,
+      spend: 0,
+      secretHash: sha256(secret),
+      createdAt: nowSeconds(),
+    });
     ctx.store.changed();
     return c.json({ key: secret, alias, tiers, budget: b.budget });
   });
@@ -165,11 +199,14 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
 
   app.get(`${base}/billing`, (c) => c.json(billing(ctx, c.get('user'))));
 
-  app.get(`${base}/prefs`, (c) => c.json({ instructions: ctx.store.data.prefs[c.get('user').id]?.instructions ?? '' }));
+  app.get(`${base}/prefs`, (c) =>
+    c.json({ instructions: ctx.store.data.prefs[c.get('user').id]?.instructions ?? '' }),
+  );
   app.put(`${base}/prefs`, async (c) => {
     const b = await jsonBody(c);
     if (typeof b.instructions !== 'string') fail(400, 'instructions must be a text.');
-    if ((b.instructions as string).length > 4000) fail(400, 'Custom instructions are limited to 4000 characters.');
+    if ((b.instructions as string).length > 4000)
+      fail(400, 'Custom instructions are limited to 4000 characters.');
     ctx.store.data.prefs[c.get('user').id] = { instructions: b.instructions as string };
     ctx.store.changed();
     return c.json({ ok: true, instructions: b.instructions });
@@ -201,6 +238,10 @@ function billing(ctx: Ctx, u: UserRec) {
     features: { chat: true, work: true, build: true, connectors: true, app_keys: true, priority: false },
     renew_url: '/about/pricing',
     // Twelve events: more than the ten a client shows.
-    events: Array.from({ length: 12 }, (_, i) => ({ kind: kinds[i % 3], created_at: now - (i + 1) * 30 * 86400, amount_inr: 1499 })),
+    events: Array.from({ length: 12 }, (_, i) => ({
+      kind: kinds[i % 3],
+      created_at: now - (i + 1) * 30 * 86400,
+      amount_inr: 1499,
+    })),
   };
 }

@@ -42,7 +42,9 @@ export function adminRoutes(app: App, ctx: Ctx, svc: Services): void {
 
   app.get(`${base}/schedules`, (c) => c.json(svc.schedules(scopeOf(c))));
   app.post(`${base}/schedules`, async (c) => c.json(svc.createSchedule(scopeOf(c), await jsonBody(c))));
-  app.patch(`${base}/schedules/:id`, async (c) => c.json(svc.updateSchedule(scopeOf(c), c.req.param('id'), await jsonBody(c))));
+  app.patch(`${base}/schedules/:id`, async (c) =>
+    c.json(svc.updateSchedule(scopeOf(c), c.req.param('id'), await jsonBody(c))),
+  );
   app.delete(`${base}/schedules/:id`, (c) => {
     svc.deleteSchedule(scopeOf(c), c.req.param('id'));
     return done(c);
@@ -50,7 +52,9 @@ export function adminRoutes(app: App, ctx: Ctx, svc: Services): void {
   app.post(`${base}/schedules/:id/run`, (c) => c.json(svc.runSchedule(scopeOf(c), c.req.param('id'))));
 
   app.get(`${base}/approvals`, (c) => c.json(svc.approvals(scopeOf(c), c.req.query('status') ?? 'pending')));
-  app.post(`${base}/approvals/:id/decide`, async (c) => c.json(svc.decide(scopeOf(c), c.req.param('id'), await jsonBody(c))));
+  app.post(`${base}/approvals/:id/decide`, async (c) =>
+    c.json(svc.decide(scopeOf(c), c.req.param('id'), await jsonBody(c))),
+  );
 
   app.get(`${base}/sites`, (c) => c.json(svc.sites(scopeOf(c))));
   app.post(`${base}/sites`, async (c) => c.json(svc.publishSite(scopeOf(c), await jsonBody(c))));
@@ -65,7 +69,9 @@ export function adminRoutes(app: App, ctx: Ctx, svc: Services): void {
     app.post(`${base}/connectors/${service}/unlink`, (c) => c.json(svc.unlink(ADMIN_OWNER, service)));
   }
 
-  app.get(`${base}/history`, (c) => c.json({ conversations: (ctx.store.data.history[ADMIN_OWNER] ?? []).length }));
+  app.get(`${base}/history`, (c) =>
+    c.json({ conversations: (ctx.store.data.history[ADMIN_OWNER] ?? []).length }),
+  );
   app.get(`${base}/history/search`, (c) => {
     const limit = Math.min(100, Math.max(1, Number(c.req.query('limit') ?? '30') || 30));
     return c.json(searchHistory(ctx.store.data.history[ADMIN_OWNER] ?? [], c.req.query('q') ?? '', limit));

@@ -10,7 +10,12 @@ const MAX_ATTEMPTS = 5;
 
 function sessionAnswer(ctx: Ctx, user: UserRec) {
   const token = newToken('orv_');
-  ctx.store.data.sessions.push({ tokenHash: sha256(token), userId: user.id, expired: false, createdAt: nowSeconds() });
+  ctx.store.data.sessions.push({
+    tokenHash: sha256(token),
+    userId: user.id,
+    expired: false,
+    createdAt: nowSeconds(),
+  });
   ctx.store.changed();
   return { token, token_type: 'Bearer', id: user.id, email: user.email, name: user.name, role: user.role };
 }
@@ -57,7 +62,15 @@ export function authRoutes(app: App, ctx: Ctx): void {
         ok = true;
       }
     } else if (mfa.totpSecret && /^\d{6}$/.test(code)) {
-      ok = TOTP.validate({ token: code, secret: mfa.totpSecret, algorithm: 'SHA1', digits: 6, period: 30, window: 1 }) !== null;
+      ok =
+        TOTP.validate({
+          token: code,
+          secret: mfa.totpSecret,
+          algorithm: 'SHA1',
+          digits: 6,
+          period: 30,
+          window: 1,
+        }) !== null;
     }
     if (!ok) {
       challenge!.attempts += 1;
@@ -93,7 +106,9 @@ export function requireUser(ctx: Ctx): MiddlewareHandler<Env> {
 export function requireAdmin(ctx: Ctx): MiddlewareHandler<Env> {
   return async (c, next) => {
     const token = bearer(c.req.header('authorization'));
-    const session = token ? ctx.store.data.adminSessions.find((s) => s.tokenHash === sha256(token)) : undefined;
+    const session = token
+      ? ctx.store.data.adminSessions.find((s) => s.tokenHash === sha256(token))
+      : undefined;
     if (!session) return c.json({ detail: 'Not authenticated' }, 401);
     if (session.expired) return c.json({ detail: 'Admin session expired. Sign in again.' }, 401);
     c.set('adminUser', session.user);

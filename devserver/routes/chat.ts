@@ -3,8 +3,17 @@ import { randomBytes } from 'node:crypto';
 
 import { type App, type C, type Ctx, fail, jsonBody, origin, text } from '../context';
 import { MODELS, findModel, makesFiles, makesPages, wireModel } from '../models';
-import { pageHtml } from '../seed';
-import { type AnswerExtras, type Question, answerFor, prng, readQuestion, reasoningFor, splitPieces, titleFor } from '../scriptedModel';
+import { esc, pageHtml } from '../html';
+import {
+  type AnswerExtras,
+  type Question,
+  answerFor,
+  prng,
+  readQuestion,
+  reasoningFor,
+  splitPieces,
+  titleFor,
+} from '../scriptedModel';
 import { type Piece, buildEvents, writeEvents } from '../sse';
 import type { UserRec } from '../store';
 import { forward, upstreamModels } from '../upstream';
@@ -19,17 +28,35 @@ export function countUsage(ctx: Ctx, user: UserRec, tokens: number): void {
   ctx.store.changed();
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-
 /** Work and Build models leave their answer behind as a file or a page, like the real service. */
-function leaveOutput(c: C, ctx: Ctx, user: UserRec, modelId: string, q: Question, body: string): AnswerExtras['link'] {
+function leaveOutput(
+  c: C,
+  ctx: Ctx,
+  user: UserRec,
+  modelId: string,
+  q: Question,
+  body: string,
+): AnswerExtras['link'] {
   if (!makesFiles(modelId) && !makesPages(modelId)) return undefined;
   const taskId = randomBytes(16).toString('hex');
   const title = titleFor(q.text);
   const page = makesPages(modelId) && !makesFiles(modelId);
-  const name = page ? 'index.html' : `${title.replace(/[^\w -]/g, '').trim().replace(/\s+/g, '-') || 'answer'}.md`;
+  const name = page
+    ? 'index.html'
+    : `${
+        title
+          .replace(/[^\w -]/g, '')
+          .trim()
+          .replace(/\s+/g, '-') || 'answer'
+      }.md`;
   const content = page
-    ? pageHtml(escapeHtml(title), body.split(/\n{2,}/).map((p) => `<p>${escapeHtml(p)}</p>`).join('\n'))
+    ? pageHtml(
+        esc(title),
+        body
+          .split(/\n{2,}/)
+          .map((p) => `<p>${esc(p)}</p>`)
+          .join('\n'),
+      )
     : `${body}\n`;
   ctx.store.data.workTasks.unshift({
     taskId,
@@ -50,7 +77,14 @@ export function chatRoutes(app: App, ctx: Ctx): void {
     const data = MODELS.map(wireModel);
     if (ctx.upstream) {
       for (const m of await upstreamModels(ctx.upstream)) {
-        if (!findModel(m.id)) data.push({ id: m.id, name: m.name, object: 'model', owned_by: 'upstream', info: { meta: { description: 'Served by the configured upstream.' } } });
+        if (!findModel(m.id))
+          data.push({
+            id: m.id,
+            name: m.name,
+            object: 'model',
+            owned_by: 'upstream',
+            info: { meta: { description: 'Served by the configured upstream.' } },
+          });
       }
     }
     return c.json({ data });
@@ -73,9 +107,9 @@ export function chatRoutes(app: App, ctx: Ctx): void {
     if (!model) fail(400, `Model '${modelId}' not found.`);
     if (!Array.isArray(body.messages)) fail(400, 'messages must be a list.');
     const q = readQuestion(body.messages);
-    const plain = answerFor(q);
-    const link = leaveOutput(c, ctx, user, modelId, q, plain);
-    const answer = link || ctx.store.data.prefs[user.id]?.instructions ? answerFor(q, { link, instructions: ctx.store.data.prefs[user.id]?.instructions }) : plain;
+    // The file or page holds the bare answer; the streamed answer links to it.
+    const link = leaveOutput(c, ctx, user, modelId, q, answerFor(q));
+    const answer = answerFor(q, { link, instructions: ctx.store.data.prefs[user.id]?.instructions });
     const rnd = prng(`${modelId}:${q.text}`);
     countUsage(ctx, user, Math.ceil(answer.length / 4));
     if (body.stream !== true) {
@@ -84,7 +118,9 @@ export function chatRoutes(app: App, ctx: Ctx): void {
         id: `chatcmpl-${randomBytes(6).toString('hex')}`,
         object: 'chat.completion',
         model: modelId,
-        choices: [{ index: 0, message: { role: 'assistant', content: answer, ...reasoning }, finish_reason: 'stop' }],
+        choices: [
+          { index: 0, message: { role: 'assistant', content: answer, ...reasoning }, finish_reason: 'stop' },
+        ],
       });
     }
     const pieces: Piece[] = [];
@@ -101,14 +137,20 @@ export function chatRoutes(app: App, ctx: Ctx): void {
     const events = buildEvents(pieces, {
       model: modelId,
       reasoningKey: model!.reasoning ?? 'reasoning_content',
-      error: error ? { after: error.after ?? 0, message: error.message, shape: error.shape ?? 'object' } : undefined,
+      error: error
+        ? { after: error.after ?? 0, message: error.message, shape: error.shape ?? 'object' }
+        : undefined,
     });
     const result = await writeEvents(res, events, {
       paceMs: pace ? pace.ms : ctx.paceMs,
       dropAfter: dropAfter?.pieces,
       rnd,
     });
-    if (rec) rec.stream = { outcome: error && result.outcome === 'completed' ? 'error' : result.outcome, pieces: result.pieces };
+    if (rec)
+      rec.stream = {
+        outcome: error && result.outcome === 'completed' ? 'error' : result.outcome,
+        pieces: result.pieces,
+      };
     return RESPONSE_ALREADY_SENT;
   });
 
@@ -130,7 +172,13 @@ export function chatRoutes(app: App, ctx: Ctx): void {
       object: 'chat.completion',
       model: modelId,
       // Text around the object on purpose: clients must find the JSON inside.
-      choices: [{ index: 0, message: { role: 'assistant', content: `Here is a short title:\n${JSON.stringify({ title })}` }, finish_reason: 'stop' }],
+      choices: [
+        {
+          index: 0,
+          message: { role: 'assistant', content: `Here is a short title:\n${JSON.stringify({ title })}` },
+          finish_reason: 'stop',
+        },
+      ],
     });
   });
 }

@@ -30,8 +30,13 @@ const page = (c: C) => Math.max(1, Math.floor(Number(c.req.query('page') ?? '1')
 
 /** Everything a chat's text search looks at: the title and every message. */
 function haystack(row: ChatRow): string {
-  const messages = ((row.chat.history as Json | undefined)?.messages ?? {}) as Record<string, { content?: unknown }>;
-  return [row.title, ...Object.values(messages).map((m) => (typeof m?.content === 'string' ? m.content : ''))].join('\n').toLowerCase();
+  const messages = ((row.chat.history as Json | undefined)?.messages ?? {}) as Record<
+    string,
+    { content?: unknown }
+  >;
+  return [row.title, ...Object.values(messages).map((m) => (typeof m?.content === 'string' ? m.content : ''))]
+    .join('\n')
+    .toLowerCase();
 }
 
 export function chatsRoutes(app: App, ctx: Ctx): void {
@@ -67,7 +72,14 @@ export function chatsRoutes(app: App, ctx: Ctx): void {
     return c.json(list.slice((p - 1) * PAGE_SIZE, p * PAGE_SIZE).map(summary));
   });
 
-  app.get('/api/v1/chats/pinned', (c) => c.json(mine(c).filter((r) => r.pinned).sort(newest).map(summary)));
+  app.get('/api/v1/chats/pinned', (c) =>
+    c.json(
+      mine(c)
+        .filter((r) => r.pinned)
+        .sort(newest)
+        .map(summary),
+    ),
+  );
 
   app.get('/api/v1/chats/folder/:folder/list', (c) => {
     const folder = c.req.param('folder');

@@ -16,7 +16,11 @@ export interface DevDefaults {
 export function devRoutes(app: App, ctx: Ctx, defaults: DevDefaults): void {
   app.post('/__dev/faults', async (c) => {
     const raw: unknown = JSON.parse((await c.req.text()) || 'null');
-    const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' && Array.isArray((raw as { faults?: unknown }).faults) ? (raw as { faults: unknown[] }).faults : [raw];
+    const list = Array.isArray(raw)
+      ? raw
+      : raw && typeof raw === 'object' && Array.isArray((raw as { faults?: unknown }).faults)
+        ? (raw as { faults: unknown[] }).faults
+        : [raw];
     const armed: ArmedFault[] = [];
     let expired = 0;
     for (const item of list) {
@@ -43,7 +47,9 @@ export function devRoutes(app: App, ctx: Ctx, defaults: DevDefaults): void {
 
   app.get('/__dev/requests', (c) => {
     const since = Number(c.req.query('since') ?? '0') || 0;
-    return c.json({ requests: ctx.recorder.list({ path: c.req.query('path'), method: c.req.query('method'), since }) });
+    return c.json({
+      requests: ctx.recorder.list({ path: c.req.query('path'), method: c.req.query('method'), since }),
+    });
   });
   app.delete('/__dev/requests', (c) => {
     ctx.recorder.clear();

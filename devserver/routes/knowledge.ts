@@ -26,13 +26,18 @@ export function knowledgeRoutes(app: App, ctx: Ctx): void {
     name: k.name,
     description: k.description,
     data: { file_ids: k.fileIds },
-    files: k.fileIds.map((id) => ctx.store.data.files.find((f) => f.id === id)).filter(Boolean).map((f) => fileMeta(f as FileRow)),
+    files: k.fileIds
+      .map((id) => ctx.store.data.files.find((f) => f.id === id))
+      .filter(Boolean)
+      .map((f) => fileMeta(f as FileRow)),
     access_grants: [],
     created_at: k.createdAt,
     updated_at: k.updatedAt,
   });
   const collection = (c: C) => {
-    const k = ctx.store.data.knowledge.find((x) => x.id === c.req.param('id') && x.userId === c.get('user').id);
+    const k = ctx.store.data.knowledge.find(
+      (x) => x.id === c.req.param('id') && x.userId === c.get('user').id,
+    );
     if (!k) fail(404, 'Knowledge collection not found.');
     return k as KnowledgeRow;
   };
@@ -51,7 +56,15 @@ export function knowledgeRoutes(app: App, ctx: Ctx): void {
     const name = text(body.name).trim();
     if (!name) fail(400, 'A knowledge collection needs a name.');
     const now = nowSeconds();
-    const k: KnowledgeRow = { id: newId(), userId: c.get('user').id, name, description: text(body.description), fileIds: [], createdAt: now, updatedAt: now };
+    const k: KnowledgeRow = {
+      id: newId(),
+      userId: c.get('user').id,
+      name,
+      description: text(body.description),
+      fileIds: [],
+      createdAt: now,
+      updatedAt: now,
+    };
     ctx.store.data.knowledge.push(k);
     ctx.store.changed();
     return c.json(wireCollection(k));
@@ -61,7 +74,10 @@ export function knowledgeRoutes(app: App, ctx: Ctx): void {
 
   app.get('/api/v1/knowledge/:id/files', (c) => {
     const k = collection(c);
-    const items = k.fileIds.map((id) => ctx.store.data.files.find((f) => f.id === id)).filter(Boolean).map((f) => fileMeta(f as FileRow));
+    const items = k.fileIds
+      .map((id) => ctx.store.data.files.find((f) => f.id === id))
+      .filter(Boolean)
+      .map((f) => fileMeta(f as FileRow));
     return c.json({ items, total: items.length });
   });
 
@@ -69,7 +85,8 @@ export function knowledgeRoutes(app: App, ctx: Ctx): void {
     const k = collection(c);
     const body = await jsonBody(c);
     const id = text(body.file_id);
-    if (!ctx.store.data.files.some((f) => f.id === id && f.userId === c.get('user').id)) fail(400, 'File not found.');
+    if (!ctx.store.data.files.some((f) => f.id === id && f.userId === c.get('user').id))
+      fail(400, 'File not found.');
     if (!k.fileIds.includes(id)) k.fileIds.push(id);
     k.updatedAt = nowSeconds();
     ctx.store.changed();

@@ -1,13 +1,13 @@
 import type { App, C, Ctx } from '../context';
-import { pageHtml } from '../seed';
+import { esc, pageHtml } from '../html';
 import type { Services } from '../services';
 import type { WorkTaskRec } from '../store';
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+const html = (c: C, title: string, body: string, status: 200 | 404 = 200) =>
+  c.html(pageHtml(esc(title), body), status);
 
-const html = (c: C, title: string, body: string, status: 200 | 404 = 200) => c.html(pageHtml(esc(title), body), status);
-
-const attachment = (name: string) => `attachment; filename="${name.replace(/[^\w .-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+const attachment = (name: string) =>
+  `attachment; filename="${name.replace(/[^\w .-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 
 /** A stand-in package: enough bytes for a download manager to save. */
 const APK = Buffer.concat([Buffer.from('PK\u0003\u0004', 'latin1'), Buffer.alloc(1020, 0)]);
@@ -21,7 +21,10 @@ export function pageRoutes(app: App, ctx: Ctx, svc: Services): void {
     return c.json(ctx.store.data.release);
   });
   app.get('/downloads/orvina.apk', (c) =>
-    c.body(APK, 200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Disposition': attachment('orvina.apk') }),
+    c.body(APK, 200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Disposition': attachment('orvina.apk'),
+    }),
   );
 
   app.get('/orvi-files/:task/:name', (c) => {
@@ -36,16 +39,21 @@ export function pageRoutes(app: App, ctx: Ctx, svc: Services): void {
   const serveTaskFile = (c: C, t: WorkTaskRec | undefined, name: string) => {
     const file = t?.files.find((f) => f.name === name);
     if (!file) return html(c, 'Not found', '<p>No such file.</p>', 404);
-    return c.body(Buffer.from(file.content, file.type === 'application/pdf' ? 'latin1' : 'utf8'), 200, { 'Content-Type': file.type });
+    return c.body(Buffer.from(file.content, file.type === 'application/pdf' ? 'latin1' : 'utf8'), 200, {
+      'Content-Type': file.type,
+    });
   };
 
   app.get('/sites/:slug/:file?', (c) => {
     const site = ctx.store.data.sites.find((s) => s.slug === c.req.param('slug'));
     if (!site) return html(c, 'Site not found', '<p>Nothing is published here.</p>', 404);
     const t = task(site.task_id);
-    const name = c.req.param('file') ?? (t?.files.some((f) => f.name === 'index.html') ? 'index.html' : undefined);
+    const name =
+      c.req.param('file') ?? (t?.files.some((f) => f.name === 'index.html') ? 'index.html' : undefined);
     if (name) return serveTaskFile(c, t, name);
-    const list = (t?.files ?? []).map((f) => `<li><a href="${encodeURIComponent(f.name)}">${esc(f.name)}</a></li>`).join('');
+    const list = (t?.files ?? [])
+      .map((f) => `<li><a href="${encodeURIComponent(f.name)}">${esc(f.name)}</a></li>`)
+      .join('');
     return html(c, site.title || site.slug, `<ul>${list || '<li>No files.</li>'}</ul>`);
   });
 
@@ -54,8 +62,17 @@ export function pageRoutes(app: App, ctx: Ctx, svc: Services): void {
     if (!t) return html(c, 'Preview not found', '<p>This Work task has expired.</p>', 404);
     const name = c.req.param('file');
     if (name) return serveTaskFile(c, t, name);
-    const list = t.files.map((f) => `<li><a href="${encodeURIComponent(f.name)}">${esc(f.name)}</a> <small>${esc(f.type)}</small></li>`).join('');
-    return html(c, `Preview: ${t.title || 'Work task'}`, `<p>Task <code>${esc(t.taskId)}</code></p><ul>${list}</ul>`);
+    const list = t.files
+      .map(
+        (f) =>
+          `<li><a href="${encodeURIComponent(f.name)}">${esc(f.name)}</a> <small>${esc(f.type)}</small></li>`,
+      )
+      .join('');
+    return html(
+      c,
+      `Preview: ${t.title || 'Work task'}`,
+      `<p>Task <code>${esc(t.taskId)}</code></p><ul>${list}</ul>`,
+    );
   });
 
   app.get('/connectors/google/consent', (c) => {
@@ -65,11 +82,20 @@ export function pageRoutes(app: App, ctx: Ctx, svc: Services): void {
   });
 
   const pages: Record<string, [string, string]> = {
-    '/': ['Orvina web chat', '<p>This is the devserver: the web chat itself is not served here. Use the app.</p>'],
+    '/': [
+      'Orvina web chat',
+      '<p>This is the devserver: the web chat itself is not served here. Use the app.</p>',
+    ],
     '/about': ['About Orvina', '<p>Claude, ChatGPT, Gemini, Grok and Cursor in one place.</p>'],
-    '/about/pricing': ['Plans', '<ul><li>Free — 50 requests a day</li><li>Pro — ₹1499 a month, connectors included</li><li>Team / Builders — app keys</li></ul>'],
+    '/about/pricing': [
+      'Plans',
+      '<ul><li>Free — 50 requests a day</li><li>Pro — ₹1499 a month, connectors included</li><li>Team / Builders — app keys</li></ul>',
+    ],
     '/account': ['Your account', '<p>Link your ChatGPT account here (not available on the devserver).</p>'],
-    '/admin': ['Orvina Admin', '<p>The web admin console is not part of the devserver; the app signs in through /admin/api/login.</p>'],
+    '/admin': [
+      'Orvina Admin',
+      '<p>The web admin console is not part of the devserver; the app signs in through /admin/api/login.</p>',
+    ],
   };
   for (const [path, [title, body]] of Object.entries(pages)) app.get(path, (c) => html(c, title, body));
 

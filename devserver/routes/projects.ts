@@ -28,11 +28,14 @@ export function projectRoutes(app: App, ctx: Ctx): void {
     const user = c.get('user');
     const f = ctx.store.data.folders.find((x) => x.id === id);
     if (!f || (f.userId !== user.id && !grantedTo(f, user.id))) fail(404, 'Folder not found.');
-    if (write && f!.userId !== user.id && !grantedTo(f!, user.id, true)) fail(403, 'You only have read access to this folder.');
+    if (write && f!.userId !== user.id && !grantedTo(f!, user.id, true))
+      fail(403, 'You only have read access to this folder.');
     return f as FolderRow;
   };
 
-  app.get('/api/v1/folders', (c) => c.json(ctx.store.data.folders.filter((f) => f.userId === c.get('user').id).map(wireFolder)));
+  app.get('/api/v1/folders', (c) =>
+    c.json(ctx.store.data.folders.filter((f) => f.userId === c.get('user').id).map(wireFolder)),
+  );
 
   app.get('/api/v1/folders/shared', (c) => {
     const me = c.get('user').id;
@@ -44,7 +47,11 @@ export function projectRoutes(app: App, ctx: Ctx): void {
     const name = text(body.name).trim();
     if (!name) fail(400, 'A folder needs a name.');
     const me = c.get('user').id;
-    if (ctx.store.data.folders.some((f) => f.userId === me && f.name.toLowerCase() === name.toLowerCase() && !f.parentId)) {
+    if (
+      ctx.store.data.folders.some(
+        (f) => f.userId === me && f.name.toLowerCase() === name.toLowerCase() && !f.parentId,
+      )
+    ) {
       fail(400, 'A folder with this name already exists.');
     }
     const now = nowSeconds();
@@ -92,9 +99,14 @@ export function projectRoutes(app: App, ctx: Ctx): void {
     const valid =
       Array.isArray(grants) &&
       grants.every(
-        (g) => isObject(g) && typeof g.principal_type === 'string' && typeof g.principal_id === 'string' && (g.permission === 'read' || g.permission === 'write'),
+        (g) =>
+          isObject(g) &&
+          typeof g.principal_type === 'string' &&
+          typeof g.principal_id === 'string' &&
+          (g.permission === 'read' || g.permission === 'write'),
       );
-    if (!valid) fail(400, 'access_grants must be a list of {principal_type, principal_id, permission: read|write}.');
+    if (!valid)
+      fail(400, 'access_grants must be a list of {principal_type, principal_id, permission: read|write}.');
     f.accessGrants = grants as Json[];
     f.data = { ...f.data, share_mode: body.share_mode ?? null };
     f.updatedAt = nowSeconds();
@@ -120,7 +132,13 @@ export function projectRoutes(app: App, ctx: Ctx): void {
     const q = (c.req.query('query') ?? '').trim().toLowerCase();
     const me = c.get('user').id;
     const users = ctx.store.data.users
-      .filter((u) => u.id !== me && u.status === 'active' && q && (u.name.toLowerCase().includes(q) || u.email.toLowerCase().includes(q)))
+      .filter(
+        (u) =>
+          u.id !== me &&
+          u.status === 'active' &&
+          q &&
+          (u.name.toLowerCase().includes(q) || u.email.toLowerCase().includes(q)),
+      )
       .map((u) => ({ id: u.id, name: u.name, email: u.email }));
     return c.json({ users, total: users.length });
   });
