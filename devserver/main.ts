@@ -4,6 +4,7 @@
  * Environment: ORVINA_DEV_PORT, ORVINA_DEV_HOST, ORVINA_DEV_DATA, ORVINA_ADMIN_USER, ORVINA_ADMIN_PASSWORD,
  * ORVINA_UPSTREAM_URL and ORVINA_UPSTREAM_KEY (an OpenAI-compatible base URL such as http://localhost:11434/v1).
  */
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 
 import { SEED, seedTotpUri } from './seed';
@@ -87,6 +88,15 @@ async function main() {
       ? `Data kept in ${values.data ?? env.ORVINA_DEV_DATA}`
       : 'Data in memory only (--data FILE keeps it)',
   ];
+  const host = values.host ?? env.ORVINA_DEV_HOST ?? '127.0.0.1';
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a!.address}:${server.port}`);
+    if (lan.length) lines.splice(1, 0, `On your network: ${lan.join(', ')}`);
+    lines.push('Note: the /__dev/ endpoints (faults, reset) are open to that network too.');
+  }
   console.log(lines.join('\n'));
   const stop = async () => {
     await server.close();
