@@ -10,7 +10,7 @@ interface Common {
   sticky?: boolean;
 }
 
-export type FaultSpec =
+export type Fault =
   /** Close the connection before any byte of the answer (default path: the completions stream). */
   | (Common & { kind: 'drop' })
   /** Stream this many pieces, then cut the connection. */
@@ -24,7 +24,7 @@ export type FaultSpec =
   /** Time between stream writes. */
   | (Common & { kind: 'pace'; ms: number });
 
-export type ArmedFault = FaultSpec & { id: number; left: number };
+export type ArmedFault = Fault & { id: number; left: number };
 
 const KINDS = ['drop', 'drop-after', 'stream-error', 'status', 'delay', 'pace'];
 
@@ -37,7 +37,7 @@ export function pathMatches(pattern: string | undefined, path: string): boolean 
 }
 
 /** Checks one fault given by a test; gives the reason when it is not usable. */
-export function checkFault(raw: unknown): FaultSpec | string {
+export function checkFault(raw: unknown): Fault | string {
   if (!raw || typeof raw !== 'object') return 'a fault is an object with a kind';
   const f = raw as Record<string, unknown>;
   if (typeof f.kind !== 'string' || !KINDS.includes(f.kind)) return `kind must be one of ${KINDS.join(', ')}`;
@@ -64,28 +64,28 @@ export function checkFault(raw: unknown): FaultSpec | string {
       if (!num('ms')) return `${f.kind} needs ms (a number)`;
       break;
   }
-  return f as unknown as FaultSpec;
+  return f as unknown as Fault;
 }
 
 export class Faults {
   private armed: ArmedFault[] = [];
   private counter = 0;
 
-  arm(spec: FaultSpec): ArmedFault {
+  arm(given: Fault): ArmedFault {
     // Stream faults aim at the completions stream unless told otherwise; a delay without path hits everything.
-    const path = spec.path ?? (spec.kind === 'delay' ? undefined : STREAM_PATH);
+    const path = given.path ?? (given.kind === 'delay' ? undefined : STREAM_PATH);
     const fault: ArmedFault = {
-      ...spec,
+      ...given,
       path,
       id: ++this.counter,
-      left: spec.sticky ? Infinity : (spec.times ?? 1),
+      left: given.sticky ? Infinity : (given.times ?? 1),
     };
     this.armed.push(fault);
     return fault;
   }
 
   /** Takes the first armed fault of one of these kinds that matches the request, counting one use. */
-  take<K extends FaultSpec['kind']>(
+  take<K extends Fault['kind']>(
     kinds: K[],
     method: string,
     path: string,

@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { type App, type C, type Ctx, type Env, HttpError, type Upstream } from './context';
-import { Faults, type FaultSpec } from './faults';
+import { Faults, type Fault } from './faults';
 import { Recorder } from './recorder';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -77,7 +77,7 @@ async function bodyForLog(c: C): Promise<unknown> {
   }
 }
 
-function faultAnswer(f: Extract<FaultSpec, { kind: 'status' }>): Response {
+function faultAnswer(f: Extract<Fault, { kind: 'status' }>): Response {
   const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
   let body: string | null = null;
   if (typeof f.body === 'string') {

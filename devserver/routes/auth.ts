@@ -117,19 +117,23 @@ export function requireAdmin(ctx: Ctx): MiddlewareHandler<Env> {
 }
 
 /** Marks tokens expired: one token, every token of one user, or all of them. */
-export function expireTokens(ctx: Ctx, spec: { token?: string; email?: string; admin?: boolean }): number {
+export function expireTokens(ctx: Ctx, given: { token?: string; email?: string; admin?: boolean }): number {
   let n = 0;
-  if (spec.admin) {
+  if (given.admin) {
     for (const s of ctx.store.data.adminSessions) {
-      if (!spec.token || s.tokenHash === sha256(spec.token)) {
+      if (!given.token || s.tokenHash === sha256(given.token)) {
         s.expired = true;
         n += 1;
       }
     }
   } else {
-    const user = spec.email ? ctx.store.userByEmail(spec.email) : undefined;
+    const user = given.email ? ctx.store.userByEmail(given.email) : undefined;
     for (const s of ctx.store.data.sessions) {
-      const hit = spec.token ? s.tokenHash === sha256(spec.token) : spec.email ? s.userId === user?.id : true;
+      const hit = given.token
+        ? s.tokenHash === sha256(given.token)
+        : given.email
+          ? s.userId === user?.id
+          : true;
       if (hit) {
         s.expired = true;
         n += 1;

@@ -24,12 +24,12 @@ export function devRoutes(app: App, ctx: Ctx, defaults: DevDefaults): void {
     const armed: ArmedFault[] = [];
     let expired = 0;
     for (const item of list) {
-      const spec = item as { kind?: unknown; token?: unknown; email?: unknown; admin?: unknown };
-      if (spec?.kind === 'expire-token') {
+      const given = item as { kind?: unknown; token?: unknown; email?: unknown; admin?: unknown };
+      if (given?.kind === 'expire-token') {
         expired += expireTokens(ctx, {
-          token: typeof spec.token === 'string' ? spec.token : undefined,
-          email: typeof spec.email === 'string' ? spec.email : undefined,
-          admin: spec.admin === true,
+          token: typeof given.token === 'string' ? given.token : undefined,
+          email: typeof given.email === 'string' ? given.email : undefined,
+          admin: given.admin === true,
         });
         continue;
       }
