@@ -1,5 +1,8 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ChatScreen } from '@/chat/ChatScreen';
 
 export default function ChatRoute() {
-  return <NotBuilt title="Chat" />;
+  const { id, folder } = useLocalSearchParams<{ id: string; folder?: string }>();
+  return <ChatScreen id={id} folder={folder} />;
 }

@@ -42,6 +42,8 @@ type Props = {
   ref?: Ref<MessageListHandle>;
 };
 
+type ScrollToEnd = { scrollToEnd?: (options: { animated: boolean }) => void };
+
 type Metrics = { offset: number; visible: number; content: number };
 
 /**
@@ -97,9 +99,17 @@ export function MessageList({
     [],
   );
 
-  const onContentSizeChange = useCallback(() => {
-    if (follow.current) list.current?.scrollToEnd({ animated: false });
+  // The scroll view's own end, not the list's: the list computes its end from row sizes, which may not
+  // yet include a row that has just grown, and stopping short of the end would end follow mode.
+  const toEnd = useCallback((animated: boolean) => {
+    const scroller = list.current?.getScrollResponder() as unknown as ScrollToEnd | null | undefined;
+    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
+    else list.current?.scrollToEnd({ animated });
   }, []);
+
+  const onContentSizeChange = useCallback(() => {
+    if (follow.current) toEnd(false);
+  }, [toEnd]);
 
   useImperativeHandle(
     ref,
@@ -107,17 +117,17 @@ export function MessageList({
       followLatest() {
         follow.current = true;
         setAtBottom(true);
-        list.current?.scrollToEnd({ animated: false });
+        toEnd(false);
       },
     }),
-    [],
+    [toEnd],
   );
 
   const jumpToLatest = () => {
     tap();
     follow.current = true;
     setAtBottom(true);
-    list.current?.scrollToEnd({ animated: true });
+    toEnd(true);
   };
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(

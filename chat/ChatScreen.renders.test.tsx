@@ -1,0 +1,115 @@
+// Rendering cost of a streamed answer: earlier messages are not drawn again, the streaming one at most once
+// per 50 ms redraw window, and its markdown is parsed only when it is drawn.
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { fireEvent } from '@testing-library/react-native';
+import { parse } from '@/chat/markdown/parse';
+
+import { chatServer, type ChatServer } from './flow/testServer';
+import { chatRoutes } from './screen/testRoutes';
+
+const mockRenders = new Map<string, number>();
+const mockLiveRenders = new Map<string, number>();
+
+// Counts the draws of the real message view, behind its own memo comparison.
+jest.mock('@/chat/MessageView', () => {
+  const actual = jest.requireActual('@/chat/MessageView');
+  const { memo } = jest.requireActual('react');
+  const draw = actual.MessageView.type;
+  function Counted(props: { message: { id: string }; streaming: boolean }) {
+    const counts = props.streaming ? mockLiveRenders : mockRenders;
+    counts.set(props.message.id, (counts.get(props.message.id) ?? 0) + 1);
+    return draw(props);
+  }
+  return { ...actual, MessageView: memo(Counted, actual.MessageView.compare) };
+});
+
+jest.mock('@/chat/markdown/parse', () => {
+  const actual = jest.requireActual('@/chat/markdown/parse');
+  return { ...actual, parse: jest.fn(actual.parse) };
+});
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
+
+const PIECES = 200;
+const GAP_MS = 10;
+const WINDOW_MS = 50;
+
+let server: ChatServer;
+
+beforeEach(async () => {
+  server = chatServer();
+  await SecureStore.setItemAsync(
+    'orvi.session',
+    JSON.stringify({ server: 'https://chat.example.com', token: 't', name: '', email: '', role: 'user' }),
+  );
+  server.chats.set('c1', {
+    id: 'c1',
+    chat: {
+      title: 'Earlier',
+      models: ['m1'],
+      history: {
+        currentId: 'a1',
+        messages: {
+          q1: { id: 'q1', parentId: null, childrenIds: ['a1'], role: 'user', content: 'Before?', timestamp: 1 },
+          a1: {
+            id: 'a1',
+            parentId: 'q1',
+            childrenIds: [],
+            role: 'assistant',
+            content: '# Earlier answer\n\nWith **markdown** and a list:\n\n- one\n- two',
+            timestamp: 1,
+          },
+        },
+      },
+    },
+  });
+});
+
+afterEach(() => server.close());
+
+it('a stream of 200 pieces over 2 seconds redraws only the streaming message, once per 50 ms at most', async () => {
+  server.answers({
+    pieces: Array.from({ length: PIECES }, (_, i) => ({ text: i % 20 === 19 ? `word${i}\n\n` : `word${i} ` })),
+    gapMs: GAP_MS,
+  });
+  renderRouter(chatRoutes, { initialUrl: '/chat/c1' });
+  await screen.findByText('Earlier answer');
+
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Go on');
+  fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  const question = [...mockRenders.keys()].find((id) => !['q1', 'a1'].includes(id))!;
+  const earlier = ['q1', 'a1', question];
+  const before = new Map(earlier.map((id) => [id, mockRenders.get(id) ?? 0]));
+  const parseCalls = (parse as jest.Mock).mock.calls.length;
+
+  for (let t = 0; t <= PIECES * GAP_MS; t += GAP_MS) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(GAP_MS);
+    });
+  }
+  const [streamingId, streamingRenders] = [...mockLiveRenders.entries()][0];
+  const parses = (parse as jest.Mock).mock.calls.length - parseCalls;
+
+  const earlierRenders = earlier.map((id) => (mockRenders.get(id) ?? 0) - before.get(id)!);
+  const finishedRenders = mockRenders.get(streamingId) ?? 0;
+  // The figures go in the issue; the bounds below are what must hold.
+  console.log(
+    `${PIECES} pieces over ${PIECES * GAP_MS} ms (${(PIECES * GAP_MS) / WINDOW_MS} windows of ${WINDOW_MS} ms):` +
+      ` earlier messages drawn ${earlierRenders.join('/')} times; streaming message drawn ${streamingRenders} times` +
+      ` while streaming and ${finishedRenders} once finished; markdown parsed ${parses} times`,
+  );
+
+  expect(await screen.findByText(/word199/)).toBeTruthy();
+  expect(earlierRenders).toEqual([0, 0, 0]);
+  expect(streamingRenders).toBeGreaterThan(PIECES / 20);
+  expect(streamingRenders).toBeLessThanOrEqual((PIECES * GAP_MS) / WINDOW_MS + 1);
+  expect(finishedRenders).toBe(1);
+  expect(parses).toBeLessThanOrEqual(streamingRenders + finishedRenders);
+});

@@ -1,0 +1,201 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import * as Speech from 'expo-speech';
+import { FlatList } from 'react-native';
+
+import { activeHolds } from './keepAlive';
+import { chatServer, type ChatServer } from './flow/testServer';
+import { chatRoutes as routes } from './screen/testRoutes';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => undefined), maxSpeechInputLength: 4000 }));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
+
+const session = { server: 'https://chat.example.com', token: 't1', name: 'Ada', email: 'ada@example.com', role: 'user' };
+
+let server: ChatServer;
+
+beforeEach(async () => {
+  server = chatServer();
+  await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+  await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
+});
+
+afterEach(() => server.close());
+
+async function openApp(url = '/') {
+  const app = renderRouter(routes, { initialUrl: url });
+  await screen.findByText('What can I help with?');
+  return app;
+}
+
+const chatGets = () => server.requests(/^GET \/api\/v1\/chats\//);
+
+describe('the chat screen', () => {
+  it('sends a suggestion, shows the answer and names the saved chat in the route without reopening it', async () => {
+    server.titles('Markets made simple');
+    const app = await openApp();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Explain how the stock market works, simply' }));
+
+    expect(await screen.findByText('Hello there.')).toBeTruthy();
+    expect(await screen.findByText('Markets made simple')).toBeTruthy();
+    expect(screen.getByText('Explain how the stock market works, simply')).toBeTruthy();
+    expect(server.requests(/completions$/)[0].body.messages).toEqual([
+      { role: 'user', content: 'Explain how the stock market works, simply' },
+    ]);
+    expect(app.getSearchParams()).toEqual({ id: 'chat-1' });
+    expect(chatGets()).toHaveLength(0);
+  });
+
+  it('names the project in the header of a new chat until the title arrives', async () => {
+    server.projects.set('p1', { id: 'p1', name: 'Garden', data: {} });
+    server.titles('Tulips');
+    const app = await openApp('/chat/new?folder=p1');
+    expect(await screen.findByText('New · Garden')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'When to plant?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+
+    expect(await screen.findByText('Tulips')).toBeTruthy();
+    expect(screen.queryByText('New · Garden')).toBeNull();
+    expect(app.getPathname()).toBe('/chat/chat-1');
+    expect(app.getSearchParams()).toEqual({ id: 'chat-1', folder: 'p1' });
+  });
+
+  it('edit and resend of the first question brings the welcome view and the text into the composer', async () => {
+    await openApp();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'First question');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Hello there.');
+
+    fireEvent(screen.getByText('First question'), 'longPress');
+    fireEvent.press(await screen.findByRole('button', { name: 'Edit and resend' }));
+
+    expect(await screen.findByText('What can I help with?')).toBeTruthy();
+    expect(screen.getByText('Editing your message')).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.value).toBe('First question');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Hello there.')).toBeTruthy();
+  });
+
+  it('offers neither edit nor regenerate while an answer streams, and stops it from the composer', async () => {
+    server.answers({ pieces: [{ text: 'Partial words' }], hold: true });
+    await openApp();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Go on');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Partial words');
+    expect(activeHolds()).toBe(1);
+
+    fireEvent(screen.getByText('Go on'), 'longPress');
+    await screen.findByRole('button', { name: 'Select text' });
+    expect(screen.queryByRole('button', { name: 'Edit and resend' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+
+    expect(await screen.findByRole('button', { name: 'Regenerate' })).toBeTruthy();
+    expect(screen.getByText('Partial words')).toBeTruthy();
+    expect(activeHolds()).toBe(0);
+  });
+
+  it('reads an answer aloud from its menu and stops reading from the same menu', async () => {
+    await openApp();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Hi');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Hello there.');
+
+    fireEvent(screen.getByText('Hello there.'), 'longPress');
+    fireEvent.press(await screen.findByRole('button', { name: 'Read aloud' }));
+    expect(Speech.speak).toHaveBeenCalledWith('Hello there.', expect.anything());
+
+    fireEvent(screen.getByText('Hello there.'), 'longPress');
+    fireEvent.press(await screen.findByRole('button', { name: 'Stop reading' }));
+    expect(Speech.stop).toHaveBeenCalled();
+  });
+
+  it('opens a stored chat from its route, and the new-chat button leaves it for an empty chat', async () => {
+    server.chats.set('c1', {
+      id: 'c1',
+      chat: {
+        title: 'Old talk',
+        models: ['m1'],
+        history: {
+          currentId: 'a',
+          messages: {
+            q: { id: 'q', parentId: null, childrenIds: ['a'], role: 'user', content: 'Earlier?', timestamp: 1 },
+            a: { id: 'a', parentId: 'q', childrenIds: [], role: 'assistant', content: 'Earlier answer.', timestamp: 1 },
+          },
+        },
+      },
+    });
+    const app = renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText('Earlier answer.')).toBeTruthy();
+    expect(screen.getByText('Old talk')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
+
+    expect(await screen.findByText('What can I help with?')).toBeTruthy();
+    expect(app.getPathname()).toBe('/chat/new');
+    const before = router.canGoBack();
+    fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
+    expect(router.canGoBack()).toBe(before);
+    expect(app.getPathname()).toBe('/chat/new');
+  });
+
+  it('shows the failure of a load instead of the messages', async () => {
+    renderRouter(routes, { initialUrl: '/chat/gone' });
+    expect(await screen.findByText('Not found')).toBeTruthy();
+  });
+
+  it('leaving the screen stops the answer, keeps its words on the server and releases the keep-alive', async () => {
+    server.answers({ pieces: [{ text: 'Half an answer' }], hold: true });
+    await openApp('/chat/new');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Long one');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Half an answer');
+
+    act(() => router.replace('/settings'));
+    await screen.findByText('screen:settings');
+
+    await waitFor(() => expect(activeHolds()).toBe(0));
+    await waitFor(() => {
+      const stored = server.chats.get('chat-1')!.chat;
+      expect(stored.messages.map((m: { content: string }) => m.content)).toEqual(['Long one', 'Half an answer']);
+    });
+    expect(Speech.stop).toHaveBeenCalled();
+  });
+});
+
+describe('jump to latest', () => {
+  it('shows only while the list is more than 120 points from its end', async () => {
+    await openApp();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Hi');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Hello there.');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const scrollTo = (offset: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 400, height: 600 },
+          contentSize: { width: 400, height: 1000 },
+        },
+      });
+
+    act(() => scrollTo(281));
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+
+    act(() => {
+      jest.advanceTimersByTime(120);
+      scrollTo(279);
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Jump to latest' }));
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+  });
+});

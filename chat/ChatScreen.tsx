@@ -1,0 +1,265 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Share, StyleSheet, Text, View } from 'react-native';
+
+import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
+import { openLink } from '@/chat/links';
+import { ModelSheet } from '@/chat/ModelSheet';
+import type { ChatMessage } from '@/conversation/types';
+import { useSession } from '@/session/store';
+import { useTheme } from '@/session/theme';
+import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
+import { alert } from '@/ui/alert';
+import { tap } from '@/ui/haptics';
+import { useInsets } from '@/ui/insets';
+import { speak, stopSpeaking } from '@/voice/speech';
+import { TextSheet } from '@/ui/TextSheet';
+
+import type { SavedChat } from './flow/conversation';
+import { routeChatId } from './flow/rules';
+import { useConversation } from './flow/useConversation';
+import { holdWhileAnswering } from './keepAlive';
+import { ChatHeader } from './screen/ChatHeader';
+import { MessageList, type MessageListHandle } from './screen/MessageList';
+import { MENU, headerTitle, menuActions, modelName, type MenuAction } from './screen/rules';
+import { Welcome } from './screen/Welcome';
+
+export type ChatScreenProps = {
+  /** The route's chat id, or "new"; absent counts as "new". */
+  id?: string | string[];
+  /** The route's project for a new chat. */
+  folder?: string | string[];
+  /** Told after every successful save. */
+  onSaved?: (chat: SavedChat) => void;
+};
+
+/** The chat: header, the conversation or the welcome view, and the composer above the keyboard. */
+export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
+  const theme = useTheme();
+  const insets = useInsets();
+  const { session, api, lastModel, setLastModel } = useSession();
+  const composer = useRef<ComposerHandle>(null);
+  const list = useRef<MessageListHandle>(null);
+  const release = useRef<(() => void) | null>(null);
+
+  const [modelSheet, setModelSheet] = useState(false);
+  const [menuMessage, setMenuMessage] = useState<ChatMessage | null>(null);
+  const [selectText, setSelectText] = useState<string | null>(null);
+  const [speakingId, setSpeakingId] = useState<string | undefined>(undefined);
+
+  const onAnswer = useCallback((phase: 'start' | 'end') => {
+    if (phase === 'start') {
+      release.current?.();
+      release.current = holdWhileAnswering();
+      list.current?.followLatest();
+    } else {
+      release.current?.();
+      release.current = null;
+    }
+  }, []);
+
+  const conversation = useConversation({
+    id,
+    folder,
+    api,
+    lastModel,
+    setLastModel,
+    setRouteParams: (params) => router.setParams(params),
+    notify: (title, message) => alert(title, message),
+    onAnswer,
+    // NOT YET BUILT: the chat list cache's `upsert` is called here with the saved chat.
+    onSaved,
+  });
+  const { actions, messages, lastAnswer, answering, models, selectedModel } = conversation;
+
+  // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
+  useEffect(() => () => stopSpeaking(), []);
+
+  const lastAnswerRef = useRef(lastAnswer);
+  useEffect(() => {
+    lastAnswerRef.current = lastAnswer;
+  }, [lastAnswer]);
+
+  const retry = useCallback(() => {
+    const answer = lastAnswerRef.current;
+    if (answer) void actions.regenerate(answer);
+  }, [actions]);
+
+  const server = session?.server ?? '';
+  const onLink = useCallback(
+    (href: string) => {
+      openLink(href, server).catch((failure: unknown) => alert("Couldn't open", messageOf(failure)));
+    },
+    [server],
+  );
+
+  // NOT YET BUILT: the image viewer opens the picture here.
+  const onImage = useCallback(() => {}, []);
+
+  const onMenu = useCallback((message: ChatMessage) => setMenuMessage(message), [setMenuMessage]);
+
+  const send = useCallback((text: string) => void actions.send(text), [actions]);
+
+  const onModel = useCallback(() => {
+    tap();
+    setModelSheet(true);
+  }, [setModelSheet]);
+
+  // NOT YET BUILT: the photo, camera and file pickers hand their attachments to `actions.addAttachments`.
+  const onAttach = useCallback((_source: AttachSource) => {
+    alert('Attach', 'Attaching pictures and files is coming soon.');
+  }, []);
+
+  const onVoice = useCallback(() => {
+    stopSpeaking();
+    setSpeakingId(undefined);
+    // NOT YET BUILT: voice mode opens here.
+    alert('Voice mode', 'Voice mode is coming soon.');
+  }, []);
+
+  // Until the drawer exists, the menu button and the title lead to the settings (and sign-out).
+  const openMenu = useCallback(() => router.push('/settings'), []);
+
+  const newChat = () => {
+    tap();
+    const unsavedEmpty = routeChatId(id) === 'new' && !conversation.chatId && messages.length === 0;
+    if (unsavedEmpty) return;
+    const project = conversation.folder;
+    router.replace({ pathname: '/chat/[id]', params: project ? { id: 'new', folder: project } : { id: 'new' } });
+  };
+
+  const run = (action: MenuAction, message: ChatMessage) => {
+    const text = message.content;
+    switch (action) {
+      case 'copy':
+        Clipboard.setStringAsync(text).then(tap, () => {});
+        return;
+      case 'select':
+        setSelectText(text);
+        return;
+      case 'share':
+        Share.share({ message: text }).catch(() => {});
+        return;
+      case 'read':
+        setSpeakingId(message.id);
+        speak(text, () => setSpeakingId((current) => (current === message.id ? undefined : current)));
+        return;
+      case 'stopReading':
+        stopSpeaking();
+        setSpeakingId(undefined);
+        return;
+      case 'edit': {
+        const draft = actions.editAndResend(message);
+        if (draft !== undefined) composer.current?.setText(draft);
+        return;
+      }
+      case 'regenerate':
+        void actions.regenerate(message);
+        return;
+    }
+  };
+
+  const sheetActions: SheetAction[] = menuMessage
+    ? menuActions(menuMessage, { answering, lastAnswerId: lastAnswer?.id, speakingId }).map((action) => ({
+        ...MENU[action],
+        onPress: () => run(action, menuMessage),
+      }))
+    : [];
+
+  const streamingId = answering ? messages.at(-1)?.id : undefined;
+
+  let body;
+  if (conversation.loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.muted} accessibilityLabel="Loading chat" />
+      </View>
+    );
+  } else if (conversation.loadError !== undefined) {
+    body = (
+      <View style={styles.centre}>
+        <Ionicons name="cloud-offline-outline" size={40} color={theme.dim} />
+        <Text style={[styles.error, { color: theme.muted }]}>{conversation.loadError}</Text>
+      </View>
+    );
+  } else if (messages.length === 0) {
+    body = <Welcome theme={theme} onAsk={send} />;
+  } else {
+    body = (
+      <MessageList
+        ref={list}
+        theme={theme}
+        messages={messages}
+        streamingId={streamingId}
+        shownBefore={conversation.shownBefore}
+        models={models}
+        retryId={answering ? undefined : lastAnswer?.id}
+        onRetry={retry}
+        onLink={onLink}
+        onImage={onImage}
+        onMenu={onMenu}
+      />
+    );
+  }
+
+  return (
+    <View testID="chat-screen" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+      <ChatHeader
+        theme={theme}
+        title={headerTitle(conversation.title, conversation.projectName)}
+        onMenu={openMenu}
+        onNewChat={newChat}
+      />
+      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+        <View style={styles.root}>{body}</View>
+        <View style={{ paddingBottom: insets.bottom }}>
+          <Composer
+            ref={composer}
+            theme={theme}
+            busy={answering}
+            attaching={false}
+            attachments={conversation.attachments}
+            modelName={modelName(models, selectedModel)}
+            editing={conversation.editing}
+            onModel={onModel}
+            onCancelEdit={actions.cancelEdit}
+            onRemoveAttachment={actions.removeAttachment}
+            onAttach={onAttach}
+            onSend={send}
+            onStop={actions.stop}
+            onVoice={onVoice}
+          />
+        </View>
+      </KeyboardAvoidingView>
+
+      <ModelSheet
+        visible={modelSheet}
+        models={models}
+        selected={selectedModel}
+        theme={theme}
+        onSelect={actions.selectModel}
+        onClose={() => setModelSheet(false)}
+      />
+      <ActionSheet
+        theme={theme}
+        visible={menuMessage !== null}
+        actions={sheetActions}
+        onClose={() => setMenuMessage(null)}
+      />
+      <TextSheet theme={theme} text={selectText} onClose={() => setSelectText(null)} />
+    </View>
+  );
+}
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  error: { fontSize: 15, textAlign: 'center' },
+});

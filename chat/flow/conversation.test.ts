@@ -1,0 +1,372 @@
+import { Api } from '@/api/client';
+import { branch } from '@/conversation/tree';
+import type { Attachment, ChatMessage } from '@/conversation/types';
+
+import { ConversationFlow, type FlowDeps } from './conversation';
+import { chatServer, type ChatServer } from './testServer';
+
+const session = { server: 'https://chat.example.com', token: 'tok', name: 'Ada', email: 'ada@example.com', role: 'user' };
+
+let server: ChatServer;
+
+beforeEach(() => {
+  server = chatServer();
+});
+
+afterEach(() => server.close());
+
+/** Lets queued saves and the background title run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+async function openFlow(route: { id?: string; folder?: string } = {}, lastModel: string | undefined = 'm1') {
+  const deps: FlowDeps & { [K in 'setRouteParams' | 'onSaved' | 'notify' | 'setLastModel' | 'onAnswer']: jest.Mock } = {
+    api: new Api(session, jest.fn()),
+    lastModel,
+    setLastModel: jest.fn(),
+    setRouteParams: jest.fn(),
+    notify: jest.fn(),
+    onAnswer: jest.fn(),
+    onSaved: jest.fn(),
+  };
+  const flow = new ConversationFlow(route.id ?? 'new', route.folder, deps);
+  await Promise.all([flow.loadModels(), flow.applyRouteFolder(route.folder), flow.open()]);
+  return { flow, deps };
+}
+
+const texts = (flow: ConversationFlow) => flow.getSnapshot().messages.map((m) => `${m.role}:${m.content}`);
+
+const completions = () => server.requests(/^POST \/api\/chat\/completions$/);
+
+/** Waits until the streamed answer shows some text. */
+async function untilStreamed(flow: ConversationFlow) {
+  for (let i = 0; i < 100 && !flow.getSnapshot().messages.at(-1)?.content; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function storedChat(id: string, folder_id?: string) {
+  const at = 1_700_000_000;
+  server.chats.set(id, {
+    id,
+    folder_id: folder_id ?? null,
+    chat: {
+      title: 'Stored',
+      models: ['stored-model'],
+      history: {
+        currentId: 'a1',
+        messages: {
+          q1: { id: 'q1', parentId: null, childrenIds: ['a1'], role: 'user', content: 'First?', timestamp: at },
+          a1: {
+            id: 'a1',
+            parentId: 'q1',
+            childrenIds: [],
+            role: 'assistant',
+            content: 'First answer.',
+            model: 'stored-model',
+            timestamp: at,
+          },
+        },
+      },
+    },
+  });
+}
+
+describe('a new chat', () => {
+  it('is created once, updated once with the answer and once more with the title', async () => {
+    server.titles('Greetings');
+    const { flow, deps } = await openFlow();
+
+    const answer = await flow.send('Hi there');
+    await settle();
+
+    expect(answer).toMatchObject({ role: 'assistant', content: 'Hello there.', done: true, model: 'm1' });
+    const saves = server.requests(/^POST \/api\/v1\/chats\//);
+    expect(saves.map((r) => r.path)).toEqual(['/api/v1/chats/new', '/api/v1/chats/chat-1', '/api/v1/chats/chat-1']);
+    expect(saves[0].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual(['Hi there']);
+    expect(saves[0].body).not.toHaveProperty('folder_id');
+    expect(saves[1].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual(['Hi there', 'Hello there.']);
+    expect(saves[1].body.chat.title).toBe('New Chat');
+    expect(saves[2].body.chat.title).toBe('Greetings');
+
+    const [title] = server.requests(/tasks\/title/);
+    expect(title.body.messages).toEqual([
+      { role: 'user', content: 'Hi there' },
+      { role: 'assistant', content: 'Hello there.' },
+    ]);
+    expect(deps.setRouteParams).toHaveBeenCalledTimes(1);
+    expect(deps.setRouteParams).toHaveBeenCalledWith({ id: 'chat-1' });
+    expect(deps.onSaved).toHaveBeenCalledTimes(3);
+    expect(deps.onSaved).toHaveBeenLastCalledWith({ id: 'chat-1', title: 'Greetings', updated_at: expect.any(Number) });
+    expect(flow.getSnapshot()).toMatchObject({ chatId: 'chat-1', title: 'Greetings', answering: false });
+  });
+
+  it('in a project is created in its folder and the model gets the project context first', async () => {
+    server.projects.set('p 1', { id: 'p 1', name: 'Garden', data: { system_prompt: '  Answer as a gardener.  ' } });
+    const { flow, deps } = await openFlow({ folder: 'p 1' });
+    expect(flow.getSnapshot()).toMatchObject({ folder: 'p 1', projectName: 'Garden' });
+
+    await flow.send('When to plant tulips?');
+    await settle();
+
+    const [create] = server.requests(/^POST \/api\/v1\/chats\/new$/);
+    expect(create.body.folder_id).toBe('p 1');
+    expect(completions()[0].body.messages).toEqual([
+      { role: 'system', content: 'Answer as a gardener.' },
+      { role: 'user', content: 'When to plant tulips?' },
+    ]);
+    expect(deps.setRouteParams).toHaveBeenCalledWith({ id: 'chat-1', folder: 'p 1' });
+    expect(deps.onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'chat-1', folder_id: 'p 1' }));
+  });
+
+  it('refuses to send without a model and shows the notice', async () => {
+    server.setModels([]);
+    const { flow, deps } = await openFlow({}, undefined);
+
+    expect(await flow.send('Hello?')).toBeUndefined();
+
+    expect(deps.notify).toHaveBeenCalledWith('No model', 'There are no models available to your account yet.');
+    expect(flow.getSnapshot().messages).toEqual([]);
+    expect(completions()).toHaveLength(0);
+  });
+});
+
+describe('opening a stored chat', () => {
+  it('applies the project context of its folder when the route names none', async () => {
+    storedChat('c9', 'p2');
+    server.setModels([{ id: 'm1' }, { id: 'stored-model' }]);
+    server.projects.set('p2', { id: 'p2', name: 'Taxes', data: { system_prompt: 'Use euros.' } });
+    const { flow } = await openFlow({ id: 'c9' });
+
+    const state = flow.getSnapshot();
+    expect(state).toMatchObject({ loading: false, folder: 'p2', projectName: 'Taxes', selectedModel: 'stored-model' });
+    expect(texts(flow)).toEqual(['user:First?', 'assistant:First answer.']);
+    expect([...state.shownBefore].sort()).toEqual(['a1', 'q1']);
+
+    await flow.send('And the second?');
+    await settle();
+
+    expect(completions()[0].body.messages[0]).toEqual({ role: 'system', content: 'Use euros.' });
+    expect(completions()[0].body.model).toBe('stored-model');
+    expect(server.requests(/chats\/new/)).toHaveLength(0);
+    expect(server.requests(/tasks\/title/)).toHaveLength(0);
+  });
+
+  it('shows the failure of a load instead of the messages', async () => {
+    const { flow } = await openFlow({ id: 'missing' });
+    expect(flow.getSnapshot()).toMatchObject({ loading: false, loadError: 'Not found', messages: [] });
+    expect(await flow.send('Anyone?')).toBeUndefined();
+  });
+});
+
+describe('regenerate', () => {
+  it.each([
+    ['asks for a title again while the title is still "New Chat"', { status: 500 }, 2],
+    ['asks no more once a title is set', 'Tulips', 1],
+  ] as const)('%s', async (_name, firstTitle, titleRequests) => {
+    server.titles(firstTitle, 'Second try');
+    server.answers({ pieces: [{ text: 'One.' }] }, { pieces: [{ text: 'Two.' }] });
+    const { flow } = await openFlow();
+    const first = (await flow.send('Tulips?'))!;
+    await settle();
+
+    const second = (await flow.regenerate(first))!;
+    await settle();
+
+    const chat = flow.openChat!;
+    const question = branch(chat)[0];
+    expect(chat.history.messages[question.id].childrenIds).toEqual([first.id, second.id]);
+    expect(chat.history.currentId).toBe(second.id);
+    expect(texts(flow)).toEqual(['user:Tulips?', 'assistant:Two.']);
+    expect(server.requests(/tasks\/title/)).toHaveLength(titleRequests);
+  });
+});
+
+describe('edit and resend', () => {
+  async function twoExchanges() {
+    server.answers({ pieces: [{ text: 'A1' }] }, { pieces: [{ text: 'A2' }] });
+    const opened = await openFlow();
+    await opened.flow.send('Q1');
+    await opened.flow.send('Q2');
+    await settle();
+    return opened;
+  }
+
+  it('on the first question empties the conversation, and sending adds a second first message', async () => {
+    const { flow } = await twoExchanges();
+    const q1 = flow.getSnapshot().messages[0];
+
+    expect(flow.editAndResend(q1)).toBe('Q1');
+    expect(flow.getSnapshot()).toMatchObject({ editing: true, messages: [] });
+
+    server.answers({ pieces: [{ text: 'A1 again' }] });
+    await flow.send('Q1 edited');
+    await settle();
+
+    const chat = flow.openChat!;
+    const roots = Object.values(chat.history.messages).filter((node) => node.parentId === null);
+    expect(roots.map((node) => node.content)).toEqual(['Q1', 'Q1 edited']);
+    expect(texts(flow)).toEqual(['user:Q1 edited', 'assistant:A1 again']);
+    expect(flow.getSnapshot().editing).toBe(false);
+    expect(server.requests(/chats\/new/)).toHaveLength(1);
+  });
+
+  it.each([
+    ['cancel brings the whole branch back', ['Q1']],
+    ['a second edit keeps the first restore point', ['Q2', 'Q1']],
+  ])('%s', async (_name, edits) => {
+    const { flow } = await twoExchanges();
+    const before = texts(flow);
+    for (const text of edits) {
+      const question = flow.getSnapshot().messages.find((m) => m.content === text)!;
+      flow.editAndResend(question);
+    }
+    flow.addAttachments([{ kind: 'image', name: 'a.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,AA' }]);
+
+    flow.cancelEdit();
+
+    expect(texts(flow)).toEqual(before);
+    expect(flow.getSnapshot()).toMatchObject({ editing: false, attachments: [] });
+  });
+
+  it('puts the question’s attachments back, except pictures the server returned without data', async () => {
+    const { flow } = await openFlow();
+    await flow.send('Look');
+    const sent = flow.getSnapshot().messages[0];
+    const picture: Attachment = { kind: 'image', name: 'p.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,AA' };
+    const dataless: Attachment = { kind: 'image', name: 'gone.jpg', mime: '', dataUrl: '' };
+    const restored: Attachment = { kind: 'file', name: 'notes.pdf', mime: '', dataUrl: '' };
+
+    flow.editAndResend({ ...sent, attachments: [picture, dataless, restored] });
+
+    expect(flow.getSnapshot().attachments).toEqual([picture, restored]);
+  });
+});
+
+describe('answers', () => {
+  it('stop keeps the words so far without an error, and the answer can be regenerated', async () => {
+    server.answers({ pieces: [{ reasoning: 'Hmm. ' }, { text: 'Tulips like ' }], hold: true });
+    const { flow } = await openFlow();
+
+    const pending = flow.send('Tulips?');
+    await untilStreamed(flow);
+    expect(flow.getSnapshot().answering).toBe(true);
+    flow.stop();
+    const answer = await pending;
+    await settle();
+
+    expect(answer).toMatchObject({ content: 'Tulips like ', reasoning: 'Hmm. ', done: true });
+    expect(answer).not.toHaveProperty('error');
+    expect(flow.getSnapshot().answering).toBe(false);
+    const node = flow.openChat!.history.messages[answer!.id];
+    expect(node).toMatchObject({ content: 'Tulips like ', done: true });
+    expect(node).not.toHaveProperty('error');
+    const [, update] = server.requests(/^POST \/api\/v1\/chats\//);
+    expect(update.body.chat.history.messages[answer!.id].content).toBe('Tulips like ');
+
+    expect(await flow.regenerate(answer!)).toMatchObject({ content: 'Hello there.' });
+  });
+
+  it.each([
+    ['a dropped connection before any text is tried once more', [{ reject: 'Network request failed' }], 'Hello there.', undefined],
+    [
+      'a second drop shows the connection sentence',
+      [{ reject: 'Network request failed' }, { reject: 'Network request failed' }],
+      '',
+      'Lost the connection to Orvina. Check your internet and try again.',
+    ],
+  ] as const)('%s', async (_name, scripts, content, error) => {
+    server.answers(...scripts);
+    const { flow } = await openFlow();
+
+    const answer = await flow.send('Hi');
+
+    expect(completions()).toHaveLength(2);
+    expect(answer?.content).toBe(content);
+    expect(answer?.error).toBe(error);
+  });
+
+  it('a failure after some text keeps the text and stores the worded error with the answer', async () => {
+    server.answers({ pieces: [{ text: 'Part' }], error: 'litellm.APIError: upstream 402 usage limit' });
+    const { flow } = await openFlow();
+
+    const answer = (await flow.send('Hi'))!;
+
+    expect(answer.content).toBe('Part');
+    expect(answer.error).toBe('Plan usage limit reached on the Orvina PC. Wait for a reset, or pick another model.');
+    expect(completions()).toHaveLength(1);
+    expect(flow.getSnapshot().lastAnswer).toMatchObject({ id: answer.id, error: answer.error });
+  });
+
+  it('times the reasoning until the first text, in whole seconds and at least 1', async () => {
+    server.answers({ pieces: [{ reasoning: 'Thinking' }, { text: 'Done' }] });
+    const { flow } = await openFlow();
+    const answer = await flow.send('Hi');
+    expect(answer?.reasoningSeconds).toBe(1);
+  });
+
+  it('calls the answer hook when an answer starts and when it ends', async () => {
+    server.answers({ reject: 'Bad request' });
+    const { flow, deps } = await openFlow();
+    await flow.send('Hi');
+    expect(deps.onAnswer.mock.calls).toEqual([['start'], ['end']]);
+  });
+});
+
+describe('saving', () => {
+  it('retries a failed creation with the next save, and nothing is lost', async () => {
+    server.fail(/^POST \/api\/v1\/chats\/new$/);
+    server.titles('Saved at last');
+    const { flow, deps } = await openFlow();
+
+    await flow.send('Keep me');
+    await settle();
+
+    const creates = server.requests(/^POST \/api\/v1\/chats\/new$/);
+    expect(creates).toHaveLength(2);
+    expect(creates[1].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual(['Keep me', 'Hello there.']);
+    const stored = server.chats.get('chat-1')!.chat;
+    expect(stored.title).toBe('Saved at last');
+    expect(Object.keys(stored.history.messages)).toHaveLength(2);
+    expect(deps.setRouteParams).toHaveBeenCalledTimes(1);
+  });
+
+  it('retries a failed update with the next save', async () => {
+    server.titles('Later');
+    server.fail(/^POST \/api\/v1\/chats\/chat-1$/);
+    const { flow } = await openFlow();
+
+    await flow.send('One');
+    await settle();
+
+    const stored = server.chats.get('chat-1')!.chat;
+    expect(stored.messages.map((m: ChatMessage) => m.content)).toEqual(['One', 'Hello there.']);
+    expect(stored.title).toBe('Later');
+  });
+});
+
+describe('attachments', () => {
+  const file = (name: string): Attachment => ({ kind: 'file', name, mime: 'application/pdf', dataUrl: `data:application/pdf;base64,${name}` });
+
+  it('keeps the first eight pending attachments', async () => {
+    const { flow } = await openFlow();
+    flow.addAttachments(Array.from({ length: 6 }, (_, i) => file(`f${i}`)));
+    flow.addAttachments([file('f6'), file('f7'), file('f8')]);
+    expect(flow.getSnapshot().attachments.map((a) => a.name)).toEqual(['f0', 'f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']);
+    flow.removeAttachment(0);
+    expect(flow.getSnapshot().attachments).toHaveLength(7);
+  });
+
+  it('a file sent from this screen goes to the model again on later turns', async () => {
+    const { flow } = await openFlow();
+    flow.addAttachments([file('report.pdf')]);
+    await flow.send('Summarise');
+    await flow.send('Shorter');
+
+    const secondTurn = completions()[1].body.messages;
+    expect(secondTurn[0].content).toEqual([
+      { type: 'text', text: 'Summarise' },
+      { type: 'file', file: { filename: 'report.pdf', file_data: 'data:application/pdf;base64,report.pdf' } },
+    ]);
+    expect(flow.getSnapshot().messages[0].attachments).toEqual([file('report.pdf')]);
+  });
+});
