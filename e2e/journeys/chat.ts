@@ -1,0 +1,217 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { backgroundOf, field, signIn, waitForText } from '../lib/app';
+import { journey, type JourneyContext } from '../lib/journey';
+
+const ANSWER_MS = 20_000;
+const DARK_BG = 'rgb(11, 13, 18)';
+const LIGHT_BG = 'rgb(255, 255, 255)';
+
+type Logged = { seq: number; method: string; path: string; body: any; stream?: { outcome: string; pieces: number } };
+
+/** The devserver's request log for one path (prefix with a trailing "*"). */
+async function logged(t: JourneyContext, path: string): Promise<Logged[]> {
+  const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { requests: Logged[] }).requests;
+}
+
+async function arm(t: JourneyContext, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${t.server}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+/** The last saved state of a chat, from the saves the app sent. */
+async function lastSave(t: JourneyContext): Promise<{ id: string; chat: any }> {
+  const saves = (await logged(t, '/api/v1/chats/*')).filter((r) => r.method === 'POST' && r.body?.chat?.history);
+  const last = saves[saves.length - 1];
+  assert.ok(last, 'the chat was saved');
+  return { id: last.path.split('/').pop()!, chat: last.body.chat };
+}
+
+/** Buttons of finished answers: one Regenerate for the last answer, Copy for every answer. */
+const copyButtons = (page: Page) => page.getByRole('button', { name: 'Copy', exact: true });
+
+async function ask(page: Page, question: string): Promise<void> {
+  await field(page, 'Message').fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Waits until the n-th answer of the page has finished (its quick actions show). */
+async function answered(page: Page, count: number): Promise<void> {
+  await copyButtons(page)
+    .nth(count - 1)
+    .waitFor({ state: 'visible', timeout: ANSWER_MS });
+  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'detached', timeout: ANSWER_MS });
+}
+
+async function chooseModel(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Choose model' }).click();
+  await page.getByRole('button', { name, exact: true }).click();
+  await waitForText(page, name);
+}
+
+/** A held press, which the web build reads as a long press. */
+async function longPress(target: Locator): Promise<void> {
+  await target.click({ delay: 700 });
+}
+
+/** The chat's text as shown, sampled while an answer streams. */
+const shownText = (page: Page) => page.locator('body').innerText();
+
+export const journeys = [
+  journey(
+    'asks a question and sees the reasoning, then the answer streaming in',
+    async (t) => {
+      await signIn(t);
+      await chooseModel(t.page, 'Claude Sonnet 4');
+      await arm(t, { kind: 'pace', ms: 60 });
+      await ask(t.page, 'How do tulips survive the winter?');
+
+      await waitForText(t.page, 'Thinking…');
+      // The reasoning label changes once the first words of the answer arrive.
+      await t.page.getByText(/^Thought for/).waitFor({ timeout: ANSWER_MS });
+      const lengths = new Set<number>();
+      const started = Date.now();
+      while (Date.now() - started < ANSWER_MS) {
+        const streaming = await t.page.getByRole('button', { name: 'Stop', exact: true }).count();
+        lengths.add((await shownText(t.page)).length);
+        if (streaming === 0) break;
+        if (lengths.size === 12) await t.screenshot('chat-streaming-dark');
+        await t.page.waitForTimeout(40);
+      }
+      await answered(t.page, 1);
+      assert.ok(lengths.size >= 4, `the answer grew in steps (${lengths.size} lengths seen)`);
+      await waitForText(t.page, /^Thought for \d+ seconds?$/);
+      await waitForText(t.page, 'How do tulips survive the winter?');
+
+      await t.screenshot('chat-streamed-dark');
+      assert.equal(await backgroundOf(t.page, 'chat-screen'), DARK_BG);
+      await t.page.emulateMedia({ colorScheme: 'light' });
+      await t.page.waitForFunction(
+        (bg) => getComputedStyle(document.querySelector('[data-testid="chat-screen"]')!).backgroundColor === bg,
+        LIGHT_BG,
+      );
+      await t.screenshot('chat-streamed-light');
+    },
+    { timeoutMs: 90_000 },
+  ),
+
+  journey('stops an answer midway and keeps its words without an error', async (t) => {
+    await signIn(t);
+    await arm(t, { kind: 'pace', ms: 150 });
+    await ask(t.page, 'Tell me a long story about lighthouses');
+    const stop = t.page.getByRole('button', { name: 'Stop', exact: true });
+    await stop.waitFor({ state: 'visible' });
+    // A few pieces at this pace, far from the whole answer.
+    await t.page.waitForTimeout(1500);
+    await stop.click();
+
+    await answered(t.page, 1);
+    await t.page.getByRole('button', { name: 'Regenerate' }).first().waitFor();
+    assert.equal(await t.page.getByRole('button', { name: 'Try again' }).count(), 0);
+
+    // The server notices the closed connection a moment later.
+    let outcome: string | undefined;
+    for (let i = 0; i < 40 && !outcome; i++) {
+      outcome = (await logged(t, '/api/chat/completions')).at(-1)?.stream?.outcome;
+      if (!outcome) await t.page.waitForTimeout(50);
+    }
+    assert.equal(outcome, 'aborted');
+    const { chat } = await lastSave(t);
+    const answer = chat.history.messages[chat.history.currentId];
+    assert.equal(answer.role, 'assistant');
+    assert.ok(answer.content.length > 0, 'the words so far were saved');
+    assert.equal(answer.error, undefined);
+  }),
+
+  journey('regenerates an answer as a sibling of the first one', async (t) => {
+    await signIn(t);
+    await ask(t.page, 'Name three rivers in Europe');
+    await answered(t.page, 1);
+    const first = await lastSave(t);
+    const firstAnswer = first.chat.history.currentId;
+
+    await t.page.getByRole('button', { name: 'Regenerate' }).click();
+    await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'visible' });
+    await answered(t.page, 1);
+
+    await t.page.waitForTimeout(300);
+    const { chat } = await lastSave(t);
+    const tip = chat.history.messages[chat.history.currentId];
+    assert.notEqual(tip.id, firstAnswer);
+    assert.deepEqual(chat.history.messages[tip.parentId].childrenIds, [firstAnswer, tip.id]);
+    assert.equal(await copyButtons(t.page).count(), 1, 'one answer is shown');
+  }),
+
+  journey(
+    'edits and resends a question, and after a reload the chat shows the same branch',
+    async (t) => {
+      await signIn(t);
+      // A chat started at /chat/new is named /chat/<id> by its first save.
+      await t.page.goto(`${t.app}/chat/new`);
+      await waitForText(t.page, 'What can I help with?');
+      await ask(t.page, 'Which planets have rings?');
+      await answered(t.page, 1);
+      await ask(t.page, 'And which one has the most moons?');
+      await answered(t.page, 2);
+
+      await longPress(t.page.getByText('Which planets have rings?', { exact: true }));
+      await t.page.getByRole('button', { name: 'Edit and resend' }).click();
+      await waitForText(t.page, 'Editing your message');
+      await waitForText(t.page, 'What can I help with?');
+      assert.equal(await field(t.page, 'Message').inputValue(), 'Which planets have rings?');
+
+      await field(t.page, 'Message').fill('Which moons have oceans?');
+      await t.page.getByRole('button', { name: 'Send', exact: true }).click();
+      await answered(t.page, 1);
+      await t.page.waitForTimeout(500);
+      const { id, chat } = await lastSave(t);
+      const roots = Object.values<any>(chat.history.messages).filter((m) => m.parentId === null);
+      assert.deepEqual(
+        roots.map((m) => m.content),
+        ['Which planets have rings?', 'Which moons have oceans?'],
+      );
+
+      assert.equal(new URL(t.page.url()).pathname, `/chat/${id}`);
+      await t.page.reload();
+      await waitForText(t.page, 'Which moons have oceans?');
+      await answered(t.page, 1);
+      assert.equal(await t.page.getByText('Which planets have rings?', { exact: true }).count(), 0);
+      assert.equal(await t.page.getByText('And which one has the most moons?', { exact: true }).count(), 0);
+    },
+    { timeoutMs: 90_000 },
+  ),
+
+  journey('the markdown sample shows headings, a code block with Copy, a table and lists', async (t) => {
+    await signIn(t);
+    await ask(t.page, 'Show me the markdown sample');
+    await answered(t.page, 1);
+
+    for (const heading of ['Markdown sample', 'Second level', 'Third level']) {
+      await t.page.getByRole('heading', { name: heading }).first().waitFor();
+    }
+    await waitForText(t.page, /export function greet/);
+    const copy = t.page.getByRole('button', { name: 'Copy code' }).first();
+    await copy.waitFor();
+    assert.equal(await t.page.getByTestId('markdown-table').count(), 1);
+    assert.ok((await t.page.getByTestId('markdown-row').count()) >= 4, 'header and three rows');
+    await waitForText(t.page, 'Claude Work');
+    await waitForText(t.page, 'First ordered item');
+    await waitForText(t.page, 'nested bullet under it');
+    await waitForText(t.page, /^Unordered item with/);
+    await t.page.getByText('1.', { exact: true }).first().waitFor();
+    await t.page.getByText('•', { exact: true }).first().waitFor();
+    // The list followed the answer to its end, through blocks that grew it by a lot at once.
+    assert.equal(await t.page.getByRole('button', { name: 'Jump to latest' }).count(), 0);
+
+    await t.page.getByTestId('markdown-table').scrollIntoViewIfNeeded();
+    await t.page.getByRole('button', { name: 'Jump to latest' }).waitFor();
+    await t.screenshot('chat-markdown-sample');
+  }),
+];
