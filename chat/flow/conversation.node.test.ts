@@ -1,0 +1,105 @@
+// The conversation flow against the devserver, over real sockets and Node's own streaming fetch.
+import { Api } from '@/api/client';
+import { setTransport, type Transport } from '@/api/transport';
+import { SEED } from '@/devserver/seed';
+import { startTestServer, type TestServer } from '@/devserver/testkit';
+
+import { ConversationFlow } from './conversation';
+
+let dev: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  dev = await startTestServer();
+  token = await dev.signIn();
+  setTransport(globalThis.fetch as unknown as Transport);
+});
+
+afterAll(async () => {
+  setTransport();
+  await dev.close();
+});
+
+beforeEach(async () => {
+  await dev.call('/__dev/faults', { method: 'DELETE', token: null });
+});
+
+async function openFlow(route: { id?: string; folder?: string } = {}) {
+  const setRouteParams = jest.fn();
+  const api = new Api(
+    { server: dev.url, token, name: SEED.users.normal.name, email: SEED.users.normal.email, role: 'user' },
+    jest.fn(),
+  );
+  const flow = new ConversationFlow(route.id ?? 'new', route.folder, {
+    api,
+    lastModel: 'gpt-4.1',
+    setLastModel: jest.fn(),
+    setRouteParams,
+    notify: jest.fn(),
+  });
+  await Promise.all([flow.loadModels(), flow.applyRouteFolder(route.folder), flow.open()]);
+  return { flow, setRouteParams };
+}
+
+/** The chat saves the devserver received since the given sequence number. */
+async function saves(since: number) {
+  const all = await dev.requests('/api/v1/chats/*');
+  return all.filter((r: any) => r.seq > since && r.method === 'POST');
+}
+
+async function lastSeq(): Promise<number> {
+  const all = await dev.requests();
+  return all.length ? all[all.length - 1].seq : 0;
+}
+
+const settle = async (flowCheck: () => boolean) => {
+  for (let i = 0; i < 100 && !flowCheck(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+};
+
+it('a new chat is created once, updated with the answer and then with the title, and opens again the same', async () => {
+  const since = await lastSeq();
+  const { flow, setRouteParams } = await openFlow();
+
+  const answer = await flow.send('Why is the sky blue?');
+  await settle(() => flow.getSnapshot().title !== 'New Chat');
+
+  const sent = await saves(since);
+  const id = flow.getSnapshot().chatId!;
+  expect(sent.map((r: any) => r.path)).toEqual(['/api/v1/chats/new', `/api/v1/chats/${id}`, `/api/v1/chats/${id}`]);
+  expect(sent[2].body.chat.title).toBe(flow.getSnapshot().title);
+  expect(setRouteParams).toHaveBeenCalledWith({ id });
+  expect(answer?.content.length).toBeGreaterThan(20);
+
+  const reopened = await openFlow({ id });
+  expect(reopened.flow.getSnapshot().messages.map((m) => m.content)).toEqual(['Why is the sky blue?', answer!.content]);
+});
+
+it('a connection dropped before any text is tried once more', async () => {
+  await dev.arm({ kind: 'drop' });
+  const since = await lastSeq();
+  const { flow } = await openFlow();
+
+  const answer = await flow.send('Tell me about tides');
+
+  const streams = (await dev.requests('/api/chat/completions')).filter((r: any) => r.seq > since);
+  expect(streams.map((r: any) => r.stream?.outcome)).toEqual(['dropped', 'completed']);
+  expect(answer?.error).toBeUndefined();
+  expect(answer?.content).toMatch(/tides/i);
+});
+
+it('stop keeps the words so far and saves them without an error', async () => {
+  await dev.arm({ kind: 'pace', ms: 80 });
+  const { flow } = await openFlow();
+
+  const pending = flow.send('Describe a long walk by the sea');
+  await settle(() => (flow.getSnapshot().messages.at(-1)?.content.length ?? 0) > 0);
+  flow.stop();
+  const answer = (await pending)!;
+
+  expect(answer.content.length).toBeGreaterThan(0);
+  expect(answer.error).toBeUndefined();
+  const stored = await dev.call(`/api/v1/chats/${flow.getSnapshot().chatId}`);
+  const node = stored.body.chat.history.messages[answer.id];
+  expect(node).toMatchObject({ content: answer.content, done: true });
+  expect(node.error).toBeUndefined();
+});
