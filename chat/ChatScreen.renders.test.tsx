@@ -54,7 +54,14 @@ beforeEach(async () => {
       history: {
         currentId: 'a1',
         messages: {
-          q1: { id: 'q1', parentId: null, childrenIds: ['a1'], role: 'user', content: 'Before?', timestamp: 1 },
+          q1: {
+            id: 'q1',
+            parentId: null,
+            childrenIds: ['a1'],
+            role: 'user',
+            content: 'Before?',
+            timestamp: 1,
+          },
           a1: {
             id: 'a1',
             parentId: 'q1',
@@ -73,7 +80,9 @@ afterEach(() => server.close());
 
 it('a stream of 200 pieces over 2 seconds redraws only the streaming message, once per 50 ms at most', async () => {
   server.answers({
-    pieces: Array.from({ length: PIECES }, (_, i) => ({ text: i % 20 === 19 ? `word${i}\n\n` : `word${i} ` })),
+    pieces: Array.from({ length: PIECES }, (_, i) => ({
+      text: i % 20 === 19 ? `word${i}\n\n` : `word${i} `,
+    })),
     gapMs: GAP_MS,
   });
   renderRouter(chatRoutes, { initialUrl: '/chat/c1' });

@@ -12,10 +12,20 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
 }));
-jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(async () => undefined), maxSpeechInputLength: 4000 }));
+jest.mock('expo-speech', () => ({
+  speak: jest.fn(),
+  stop: jest.fn(async () => undefined),
+  maxSpeechInputLength: 4000,
+}));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
-const session = { server: 'https://chat.example.com', token: 't1', name: 'Ada', email: 'ada@example.com', role: 'user' };
+const session = {
+  server: 'https://chat.example.com',
+  token: 't1',
+  name: 'Ada',
+  email: 'ada@example.com',
+  role: 'user',
+};
 
 let server: ChatServer;
 
@@ -128,8 +138,22 @@ describe('the chat screen', () => {
         history: {
           currentId: 'a',
           messages: {
-            q: { id: 'q', parentId: null, childrenIds: ['a'], role: 'user', content: 'Earlier?', timestamp: 1 },
-            a: { id: 'a', parentId: 'q', childrenIds: [], role: 'assistant', content: 'Earlier answer.', timestamp: 1 },
+            q: {
+              id: 'q',
+              parentId: null,
+              childrenIds: ['a'],
+              role: 'user',
+              content: 'Earlier?',
+              timestamp: 1,
+            },
+            a: {
+              id: 'a',
+              parentId: 'q',
+              childrenIds: [],
+              role: 'assistant',
+              content: 'Earlier answer.',
+              timestamp: 1,
+            },
           },
         },
       },
@@ -166,7 +190,10 @@ describe('the chat screen', () => {
     await waitFor(() => expect(activeHolds()).toBe(0));
     await waitFor(() => {
       const stored = server.chats.get('chat-1')!.chat;
-      expect(stored.messages.map((m: { content: string }) => m.content)).toEqual(['Long one', 'Half an answer']);
+      expect(stored.messages.map((m: { content: string }) => m.content)).toEqual([
+        'Long one',
+        'Half an answer',
+      ]);
     });
     expect(Speech.stop).toHaveBeenCalled();
   });

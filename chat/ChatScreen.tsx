@@ -127,7 +127,10 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     const unsavedEmpty = routeChatId(id) === 'new' && !conversation.chatId && messages.length === 0;
     if (unsavedEmpty) return;
     const project = conversation.folder;
-    router.replace({ pathname: '/chat/[id]', params: project ? { id: 'new', folder: project } : { id: 'new' } });
+    router.replace({
+      pathname: '/chat/[id]',
+      params: project ? { id: 'new', folder: project } : { id: 'new' },
+    });
   };
 
   const run = (action: MenuAction, message: ChatMessage) => {

@@ -20,7 +20,10 @@ describe('holdWhileAnswering', () => {
     const first = holdWhileAnswering();
     const second = holdWhileAnswering();
     expect(service.start).toHaveBeenCalledTimes(1);
-    expect(service.start).toHaveBeenCalledWith('Orvina is answering…', 'It keeps going while you use other apps.');
+    expect(service.start).toHaveBeenCalledWith(
+      'Orvina is answering…',
+      'It keeps going while you use other apps.',
+    );
 
     first();
     first();

@@ -65,13 +65,20 @@ it('a new chat is created once, updated with the answer and then with the title,
 
   const sent = await saves(since);
   const id = flow.getSnapshot().chatId!;
-  expect(sent.map((r: any) => r.path)).toEqual(['/api/v1/chats/new', `/api/v1/chats/${id}`, `/api/v1/chats/${id}`]);
+  expect(sent.map((r: any) => r.path)).toEqual([
+    '/api/v1/chats/new',
+    `/api/v1/chats/${id}`,
+    `/api/v1/chats/${id}`,
+  ]);
   expect(sent[2].body.chat.title).toBe(flow.getSnapshot().title);
   expect(setRouteParams).toHaveBeenCalledWith({ id });
   expect(answer?.content.length).toBeGreaterThan(20);
 
   const reopened = await openFlow({ id });
-  expect(reopened.flow.getSnapshot().messages.map((m) => m.content)).toEqual(['Why is the sky blue?', answer!.content]);
+  expect(reopened.flow.getSnapshot().messages.map((m) => m.content)).toEqual([
+    'Why is the sky blue?',
+    answer!.content,
+  ]);
 });
 
 it('a connection dropped before any text is tried once more', async () => {

@@ -5,7 +5,13 @@ import type { Attachment, ChatMessage } from '@/conversation/types';
 import { ConversationFlow, type FlowDeps } from './conversation';
 import { chatServer, type ChatServer } from './testServer';
 
-const session = { server: 'https://chat.example.com', token: 'tok', name: 'Ada', email: 'ada@example.com', role: 'user' };
+const session = {
+  server: 'https://chat.example.com',
+  token: 'tok',
+  name: 'Ada',
+  email: 'ada@example.com',
+  role: 'user',
+};
 
 let server: ChatServer;
 
@@ -19,7 +25,9 @@ afterEach(() => server.close());
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 async function openFlow(route: { id?: string; folder?: string } = {}, lastModel: string | undefined = 'm1') {
-  const deps: FlowDeps & { [K in 'setRouteParams' | 'onSaved' | 'notify' | 'setLastModel' | 'onAnswer']: jest.Mock } = {
+  const deps: FlowDeps & {
+    [K in 'setRouteParams' | 'onSaved' | 'notify' | 'setLastModel' | 'onAnswer']: jest.Mock;
+  } = {
     api: new Api(session, jest.fn()),
     lastModel,
     setLastModel: jest.fn(),
@@ -55,7 +63,14 @@ function storedChat(id: string, folder_id?: string) {
       history: {
         currentId: 'a1',
         messages: {
-          q1: { id: 'q1', parentId: null, childrenIds: ['a1'], role: 'user', content: 'First?', timestamp: at },
+          q1: {
+            id: 'q1',
+            parentId: null,
+            childrenIds: ['a1'],
+            role: 'user',
+            content: 'First?',
+            timestamp: at,
+          },
           a1: {
             id: 'a1',
             parentId: 'q1',
@@ -81,10 +96,17 @@ describe('a new chat', () => {
 
     expect(answer).toMatchObject({ role: 'assistant', content: 'Hello there.', done: true, model: 'm1' });
     const saves = server.requests(/^POST \/api\/v1\/chats\//);
-    expect(saves.map((r) => r.path)).toEqual(['/api/v1/chats/new', '/api/v1/chats/chat-1', '/api/v1/chats/chat-1']);
+    expect(saves.map((r) => r.path)).toEqual([
+      '/api/v1/chats/new',
+      '/api/v1/chats/chat-1',
+      '/api/v1/chats/chat-1',
+    ]);
     expect(saves[0].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual(['Hi there']);
     expect(saves[0].body).not.toHaveProperty('folder_id');
-    expect(saves[1].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual(['Hi there', 'Hello there.']);
+    expect(saves[1].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual([
+      'Hi there',
+      'Hello there.',
+    ]);
     expect(saves[1].body.chat.title).toBe('New Chat');
     expect(saves[2].body.chat.title).toBe('Greetings');
 
@@ -96,12 +118,20 @@ describe('a new chat', () => {
     expect(deps.setRouteParams).toHaveBeenCalledTimes(1);
     expect(deps.setRouteParams).toHaveBeenCalledWith({ id: 'chat-1' });
     expect(deps.onSaved).toHaveBeenCalledTimes(3);
-    expect(deps.onSaved).toHaveBeenLastCalledWith({ id: 'chat-1', title: 'Greetings', updated_at: expect.any(Number) });
+    expect(deps.onSaved).toHaveBeenLastCalledWith({
+      id: 'chat-1',
+      title: 'Greetings',
+      updated_at: expect.any(Number),
+    });
     expect(flow.getSnapshot()).toMatchObject({ chatId: 'chat-1', title: 'Greetings', answering: false });
   });
 
   it('in a project is created in its folder and the model gets the project context first', async () => {
-    server.projects.set('p 1', { id: 'p 1', name: 'Garden', data: { system_prompt: '  Answer as a gardener.  ' } });
+    server.projects.set('p 1', {
+      id: 'p 1',
+      name: 'Garden',
+      data: { system_prompt: '  Answer as a gardener.  ' },
+    });
     const { flow, deps } = await openFlow({ folder: 'p 1' });
     expect(flow.getSnapshot()).toMatchObject({ folder: 'p 1', projectName: 'Garden' });
 
@@ -124,7 +154,10 @@ describe('a new chat', () => {
 
     expect(await flow.send('Hello?')).toBeUndefined();
 
-    expect(deps.notify).toHaveBeenCalledWith('No model', 'There are no models available to your account yet.');
+    expect(deps.notify).toHaveBeenCalledWith(
+      'No model',
+      'There are no models available to your account yet.',
+    );
     expect(flow.getSnapshot().messages).toEqual([]);
     expect(completions()).toHaveLength(0);
   });
@@ -138,7 +171,12 @@ describe('opening a stored chat', () => {
     const { flow } = await openFlow({ id: 'c9' });
 
     const state = flow.getSnapshot();
-    expect(state).toMatchObject({ loading: false, folder: 'p2', projectName: 'Taxes', selectedModel: 'stored-model' });
+    expect(state).toMatchObject({
+      loading: false,
+      folder: 'p2',
+      projectName: 'Taxes',
+      selectedModel: 'stored-model',
+    });
     expect(texts(flow)).toEqual(['user:First?', 'assistant:First answer.']);
     expect([...state.shownBefore].sort()).toEqual(['a1', 'q1']);
 
@@ -220,7 +258,9 @@ describe('edit and resend', () => {
       const question = flow.getSnapshot().messages.find((m) => m.content === text)!;
       flow.editAndResend(question);
     }
-    flow.addAttachments([{ kind: 'image', name: 'a.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,AA' }]);
+    flow.addAttachments([
+      { kind: 'image', name: 'a.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,AA' },
+    ]);
 
     flow.cancelEdit();
 
@@ -232,7 +272,12 @@ describe('edit and resend', () => {
     const { flow } = await openFlow();
     await flow.send('Look');
     const sent = flow.getSnapshot().messages[0];
-    const picture: Attachment = { kind: 'image', name: 'p.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,AA' };
+    const picture: Attachment = {
+      kind: 'image',
+      name: 'p.jpg',
+      mime: 'image/jpeg',
+      dataUrl: 'data:image/jpeg;base64,AA',
+    };
     const dataless: Attachment = { kind: 'image', name: 'gone.jpg', mime: '', dataUrl: '' };
     const restored: Attachment = { kind: 'file', name: 'notes.pdf', mime: '', dataUrl: '' };
 
@@ -267,7 +312,12 @@ describe('answers', () => {
   });
 
   it.each([
-    ['a dropped connection before any text is tried once more', [{ reject: 'Network request failed' }], 'Hello there.', undefined],
+    [
+      'a dropped connection before any text is tried once more',
+      [{ reject: 'Network request failed' }],
+      'Hello there.',
+      undefined,
+    ],
     [
       'a second drop shows the connection sentence',
       [{ reject: 'Network request failed' }, { reject: 'Network request failed' }],
@@ -292,7 +342,9 @@ describe('answers', () => {
     const answer = (await flow.send('Hi'))!;
 
     expect(answer.content).toBe('Part');
-    expect(answer.error).toBe('Plan usage limit reached on the Orvina PC. Wait for a reset, or pick another model.');
+    expect(answer.error).toBe(
+      'Plan usage limit reached on the Orvina PC. Wait for a reset, or pick another model.',
+    );
     expect(completions()).toHaveLength(1);
     expect(flow.getSnapshot().lastAnswer).toMatchObject({ id: answer.id, error: answer.error });
   });
@@ -323,7 +375,10 @@ describe('saving', () => {
 
     const creates = server.requests(/^POST \/api\/v1\/chats\/new$/);
     expect(creates).toHaveLength(2);
-    expect(creates[1].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual(['Keep me', 'Hello there.']);
+    expect(creates[1].body.chat.messages.map((m: ChatMessage) => m.content)).toEqual([
+      'Keep me',
+      'Hello there.',
+    ]);
     const stored = server.chats.get('chat-1')!.chat;
     expect(stored.title).toBe('Saved at last');
     expect(Object.keys(stored.history.messages)).toHaveLength(2);
@@ -345,13 +400,27 @@ describe('saving', () => {
 });
 
 describe('attachments', () => {
-  const file = (name: string): Attachment => ({ kind: 'file', name, mime: 'application/pdf', dataUrl: `data:application/pdf;base64,${name}` });
+  const file = (name: string): Attachment => ({
+    kind: 'file',
+    name,
+    mime: 'application/pdf',
+    dataUrl: `data:application/pdf;base64,${name}`,
+  });
 
   it('keeps the first eight pending attachments', async () => {
     const { flow } = await openFlow();
     flow.addAttachments(Array.from({ length: 6 }, (_, i) => file(`f${i}`)));
     flow.addAttachments([file('f6'), file('f7'), file('f8')]);
-    expect(flow.getSnapshot().attachments.map((a) => a.name)).toEqual(['f0', 'f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']);
+    expect(flow.getSnapshot().attachments.map((a) => a.name)).toEqual([
+      'f0',
+      'f1',
+      'f2',
+      'f3',
+      'f4',
+      'f5',
+      'f6',
+      'f7',
+    ]);
     flow.removeAttachment(0);
     expect(flow.getSnapshot().attachments).toHaveLength(7);
   });

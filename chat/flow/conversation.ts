@@ -25,7 +25,12 @@ export type FlowApi = {
   chat(id: string): Promise<ChatAnswer>;
   project(id: string): Promise<Project>;
   projectContext(project: Project, budget?: number): Promise<string>;
-  stream(model: string, messages: ModelMessage[], callbacks: StreamCallbacks, signal?: AbortSignal): Promise<void>;
+  stream(
+    model: string,
+    messages: ModelMessage[],
+    callbacks: StreamCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void>;
   title(model: string, messages: ModelMessage[]): Promise<string | undefined>;
   createChat(chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer>;
   updateChat(id: string, chat: ChatRecord): Promise<void>;
@@ -471,4 +476,3 @@ export class ConversationFlow {
     });
   }
 }
-

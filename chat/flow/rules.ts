@@ -66,11 +66,15 @@ export function lastAnswer(messages: readonly ChatMessage[]): ChatMessage | unde
   return undefined;
 }
 
-function sameAttachments(a: readonly Attachment[] | undefined, b: readonly Attachment[] | undefined): boolean {
+function sameAttachments(
+  a: readonly Attachment[] | undefined,
+  b: readonly Attachment[] | undefined,
+): boolean {
   if (a === b) return true;
   if (!a || !b || a.length !== b.length) return false;
   return a.every(
-    (x, i) => x.kind === b[i].kind && x.name === b[i].name && x.mime === b[i].mime && x.dataUrl === b[i].dataUrl,
+    (x, i) =>
+      x.kind === b[i].kind && x.name === b[i].name && x.mime === b[i].mime && x.dataUrl === b[i].dataUrl,
   );
 }
 

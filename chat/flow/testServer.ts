@@ -31,7 +31,10 @@ function event(piece: Piece): string {
   return `data: ${JSON.stringify({ choices: [{ delta }] })}\n\n`;
 }
 
-function streamOf(script: Exclude<Script, { reject: string }>, signal?: AbortSignal): ReadableStream<Uint8Array> {
+function streamOf(
+  script: Exclude<Script, { reject: string }>,
+  signal?: AbortSignal,
+): ReadableStream<Uint8Array> {
   const pieces = script.pieces ?? [];
   const gap = 'gapMs' in script ? (script.gapMs ?? 0) : 0;
   const hold = 'hold' in script && script.hold;

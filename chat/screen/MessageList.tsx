@@ -81,7 +81,11 @@ export function MessageList({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      latest.current = { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height };
+      latest.current = {
+        offset: contentOffset.y,
+        visible: layoutMeasurement.height,
+        content: contentSize.height,
+      };
       if (measureTimer.current) return;
       measure();
       measureTimer.current = setTimeout(() => {

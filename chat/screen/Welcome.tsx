@@ -45,7 +45,12 @@ const styles = StyleSheet.create({
   root: { flexGrow: 1, justifyContent: 'center', padding: 20, gap: 10 },
   logo: { width: 56, height: 56, borderRadius: 14, alignSelf: 'center', marginBottom: 6 },
   heading: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 14 },
+  card: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
   verb: { fontSize: 15, fontWeight: '700', lineHeight: 21 },
   rest: { fontWeight: '400' },
 });

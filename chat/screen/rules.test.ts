@@ -15,7 +15,10 @@ describe('headerTitle', () => {
 });
 
 describe('modelName', () => {
-  const models = [{ id: 'm1', name: 'Model One' }, { id: 'm2', name: '' }];
+  const models = [
+    { id: 'm1', name: 'Model One' },
+    { id: 'm2', name: '' },
+  ];
   it.each([
     ['m1', 'Model One'],
     ['m2', 'm2'],
@@ -36,10 +39,25 @@ describe('menuActions', () => {
     ['a question', question, idle, ['copy', 'select', 'share', 'edit']],
     ['a question while answering', question, { ...idle, answering: true }, ['copy', 'select', 'share']],
     ['the last answer', answer, idle, ['copy', 'select', 'share', 'read', 'regenerate']],
-    ['the last answer being read', answer, { ...idle, speakingId: 'a' }, ['copy', 'select', 'share', 'stopReading', 'regenerate']],
+    [
+      'the last answer being read',
+      answer,
+      { ...idle, speakingId: 'a' },
+      ['copy', 'select', 'share', 'stopReading', 'regenerate'],
+    ],
     ['an earlier answer', answer, { ...idle, lastAnswerId: 'later' }, ['copy', 'select', 'share', 'read']],
-    ['an answer while another streams', answer, { ...idle, answering: true }, ['copy', 'select', 'share', 'read']],
-    ['an answer without text', failed, { ...idle, lastAnswerId: 'f' }, ['copy', 'select', 'share', 'regenerate']],
+    [
+      'an answer while another streams',
+      answer,
+      { ...idle, answering: true },
+      ['copy', 'select', 'share', 'read'],
+    ],
+    [
+      'an answer without text',
+      failed,
+      { ...idle, lastAnswerId: 'f' },
+      ['copy', 'select', 'share', 'regenerate'],
+    ],
   ] as const)('%s', (_name, message, state, expected) => {
     expect(menuActions(message, state)).toEqual(expected);
   });

@@ -9,7 +9,13 @@ const ANSWER_MS = 20_000;
 const DARK_BG = 'rgb(11, 13, 18)';
 const LIGHT_BG = 'rgb(255, 255, 255)';
 
-type Logged = { seq: number; method: string; path: string; body: any; stream?: { outcome: string; pieces: number } };
+type Logged = {
+  seq: number;
+  method: string;
+  path: string;
+  body: any;
+  stream?: { outcome: string; pieces: number };
+};
 
 /** The devserver's request log for one path (prefix with a trailing "*"). */
 async function logged(t: JourneyContext, path: string): Promise<Logged[]> {
@@ -28,7 +34,9 @@ async function arm(t: JourneyContext, fault: Record<string, unknown>): Promise<v
 
 /** The last saved state of a chat, from the saves the app sent. */
 async function lastSave(t: JourneyContext): Promise<{ id: string; chat: any }> {
-  const saves = (await logged(t, '/api/v1/chats/*')).filter((r) => r.method === 'POST' && r.body?.chat?.history);
+  const saves = (await logged(t, '/api/v1/chats/*')).filter(
+    (r) => r.method === 'POST' && r.body?.chat?.history,
+  );
   const last = saves[saves.length - 1];
   assert.ok(last, 'the chat was saved');
   return { id: last.path.split('/').pop()!, chat: last.body.chat };
@@ -47,7 +55,9 @@ async function answered(page: Page, count: number): Promise<void> {
   await copyButtons(page)
     .nth(count - 1)
     .waitFor({ state: 'visible', timeout: ANSWER_MS });
-  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'detached', timeout: ANSWER_MS });
+  await page
+    .getByRole('button', { name: 'Stop', exact: true })
+    .waitFor({ state: 'detached', timeout: ANSWER_MS });
 }
 
 async function chooseModel(page: Page, name: string): Promise<void> {
@@ -94,7 +104,8 @@ export const journeys = [
       assert.equal(await backgroundOf(t.page, 'chat-screen'), DARK_BG);
       await t.page.emulateMedia({ colorScheme: 'light' });
       await t.page.waitForFunction(
-        (bg) => getComputedStyle(document.querySelector('[data-testid="chat-screen"]')!).backgroundColor === bg,
+        (bg) =>
+          getComputedStyle(document.querySelector('[data-testid="chat-screen"]')!).backgroundColor === bg,
         LIGHT_BG,
       );
       await t.screenshot('chat-streamed-light');
