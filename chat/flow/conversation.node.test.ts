@@ -110,3 +110,38 @@ it('stop keeps the words so far and saves them without an error', async () => {
   expect(node).toMatchObject({ content: answer.content, done: true });
   expect(node.error).toBeUndefined();
 });
+
+describe('in a project', () => {
+  it('a new chat is created in the folder and the model gets the project context first', async () => {
+    const since = await lastSeq();
+    const { flow, setRouteParams } = await openFlow({ folder: SEED.ids.launchProject });
+    expect(flow.getSnapshot().projectName).toBe('Launch plan');
+
+    await flow.send('What comes first?');
+
+    const [create] = await saves(since);
+    expect(create.body.folder_id).toBe(SEED.ids.launchProject);
+    const [stream] = (await dev.requests('/api/chat/completions')).filter((r: any) => r.seq > since);
+    expect(stream.body.messages[0].role).toBe('system');
+    expect(stream.body.messages[0].content).toMatch(/^You help plan the Orvina Android launch/);
+    expect(stream.body.messages[0].content).toContain('# Project files');
+    expect(setRouteParams).toHaveBeenCalledWith({
+      id: flow.getSnapshot().chatId,
+      folder: SEED.ids.launchProject,
+    });
+  });
+
+  it('a stored chat of the project gets its context when opened without a folder', async () => {
+    const list = await dev.call(`/api/v1/chats/folder/${SEED.ids.launchProject}/list?page=1`);
+    const stored = list.body[0];
+    const since = await lastSeq();
+    const { flow } = await openFlow({ id: stored.id });
+    expect(flow.getSnapshot()).toMatchObject({ folder: SEED.ids.launchProject, projectName: 'Launch plan' });
+
+    await flow.send('And then?');
+
+    const [stream] = (await dev.requests('/api/chat/completions')).filter((r: any) => r.seq > since);
+    expect(stream.body.messages[0]).toMatchObject({ role: 'system' });
+    expect(stream.body.messages[0].content).toMatch(/^You help plan the Orvina Android launch/);
+  });
+});
