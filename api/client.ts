@@ -1,4 +1,4 @@
-import { AccountEndpoints } from './accountEndpoints';
+import { UploadApi } from './uploads';
 
 export { ApiError, errorText } from './errors';
 export { normalizeServer, signIn, verifyCode } from './auth';
@@ -7,4 +7,4 @@ export type { RequestFlags, RequestOptions } from './core';
 export type { StreamCallbacks } from './sse';
 
 /** The one client of the chat server and the account service for a signed-in session. */
-export class Api extends AccountEndpoints {}
+export class Api extends UploadApi {}

@@ -1,0 +1,9 @@
+/** The caller's file name reduced to characters that are safe in a cache file name. */
+export function safeUploadName(name: string | undefined): string {
+  return (name || 'file').replace(/[^A-Za-z0-9_.\- ()[\]]+/g, '_');
+}
+
+/** Name of the temporary copy of a file on its way to the server. */
+export function uploadCopyName(name: string | undefined, now: number = Date.now()): string {
+  return `orvi-upload-${now}-${safeUploadName(name)}`;
+}

@@ -1,0 +1,213 @@
+import * as FileSystem from 'expo-file-system';
+
+import { Api } from './client';
+import { fakeServer, type FakeAnswer, type SentRequest } from './testTransport';
+import { setTransport } from './transport';
+import { safeUploadName, uploadCopyName } from './uploadName';
+
+// The device's file system as a map of address to bytes.
+jest.mock('expo-file-system', () => {
+  const disk = new Map<string, string>();
+  class Directory {
+    readonly uri: string;
+    constructor(address: string) {
+      this.uri = address;
+    }
+  }
+  class File extends Blob {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      const uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
+      super([disk.get(uri) ?? '']);
+      this.uri = uri;
+    }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get exists() {
+      return disk.has(this.uri);
+    }
+    delete() {
+      if (!disk.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+    }
+    async copy(to: { uri: string }) {
+      if (!disk.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      disk.set(to.uri, disk.get(this.uri)!);
+    }
+  }
+  return { __disk: disk, File, Directory, Paths: { cache: new Directory('file:///cache') } };
+});
+
+const disk = (FileSystem as unknown as { __disk: Map<string, string> }).__disk;
+const cacheCopies = () => [...disk.keys()].filter((uri) => uri.startsWith('file:///cache/orvi-upload-'));
+
+const fieldsOf = (form: FormData) => {
+  const names: string[] = [];
+  form.forEach((_value, name) => names.push(name));
+  return names;
+};
+
+const S = 'https://chat.example.com';
+const session = { server: S, token: 'tok', name: '', email: '', role: 'user' };
+const SOURCE = 'file:///picked/report.pdf';
+
+beforeEach(() => {
+  disk.clear();
+  disk.set(SOURCE, '%PDF-1.7');
+});
+afterEach(() => {
+  setTransport();
+  jest.useRealTimers();
+});
+
+function route(routes: Record<string, (req: SentRequest) => FakeAnswer>) {
+  return fakeServer((req) => {
+    const path = req.url.slice(S.length);
+    const key = Object.keys(routes).find((k) => path.startsWith(k));
+    return key ? routes[key](req) : { status: 404, body: { detail: 'Not Found' } };
+  });
+}
+
+describe('safe name', () => {
+  it.each([
+    ['report (v2) [final].pdf', 'report (v2) [final].pdf'],
+    ['Übersicht/2024.pdf', '_bersicht_2024.pdf'],
+    ['a//b\\\\c', 'a_b_c'],
+    ['привет мир.txt', '_ _.txt'],
+    ['📄📄 notes.md', '_ notes.md'],
+    ['', 'file'],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeUploadName(name)).toBe(safe);
+  });
+
+  it('the copy name carries the time and the safe name', () => {
+    expect(uploadCopyName('a/b.txt', 1700000000123)).toBe('orvi-upload-1700000000123-a_b.txt');
+  });
+});
+
+describe('uploadFile', () => {
+  it('posts the copy as the part "file" with bearer and accept only, and the copy is gone afterwards', async () => {
+    let copiesDuringUpload: string[] = [];
+    const sent = route({
+      '/api/v1/files/?process=true': () => {
+        copiesDuringUpload = cacheCopies();
+        return { body: { id: 'f1', filename: 'report.pdf' } };
+      },
+      '/api/v1/files/f1/data/content': () => ({ body: { content: 'text' } }),
+    });
+    const uploaded = await new Api(session, jest.fn()).uploadFile(
+      SOURCE,
+      'Über/report.pdf',
+      'application/pdf',
+    );
+    expect(uploaded).toEqual({ id: 'f1', filename: 'report.pdf' });
+    expect(copiesDuringUpload).toHaveLength(1);
+    expect(copiesDuringUpload[0]).toMatch(/^file:\/\/\/cache\/orvi-upload-\d+-_ber_report\.pdf$/);
+    expect(cacheCopies()).toEqual([]);
+    expect(disk.has(SOURCE)).toBe(true);
+
+    const upload = sent[0];
+    expect(upload).toMatchObject({ url: `${S}/api/v1/files/?process=true`, method: 'POST' });
+    expect(upload.headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    const form = upload.body as FormData;
+    expect(fieldsOf(form)).toEqual(['file']);
+    expect((form.get('file') as File).name).toMatch(/^orvi-upload-\d+-_ber_report\.pdf$/);
+  });
+
+  it('a refused upload fails with the server text, keeps the user signed in and leaves no copy', async () => {
+    route({ '/api/v1/files/': () => ({ status: 401, body: { detail: 'Not authenticated' } }) });
+    const onUnauthorized = jest.fn();
+    await expect(new Api(session, onUnauthorized).uploadFile(SOURCE, 'report.pdf')).rejects.toMatchObject({
+      name: 'ApiError',
+      status: 401,
+      message: 'Not authenticated',
+    });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(cacheCopies()).toEqual([]);
+  });
+
+  it('a server that cannot be reached leaves no copy either', async () => {
+    const failure = new TypeError('Network request failed');
+    setTransport(() => Promise.reject(failure));
+    await expect(new Api(session, jest.fn()).uploadFile(SOURCE, 'report.pdf')).rejects.toBe(failure);
+    expect(cacheCopies()).toEqual([]);
+  });
+
+  it('a file that cannot be copied fails as it is, before anything is sent', async () => {
+    const sent = fakeServer();
+    await expect(new Api(session, jest.fn()).uploadFile('file:///gone.pdf', 'gone.pdf')).rejects.toThrow(
+      'does not exist',
+    );
+    expect(sent).toHaveLength(0);
+    expect(cacheCopies()).toEqual([]);
+  });
+
+  it.each([
+    ['the meta name when the server gives no filename', { id: 'f1', meta: { name: 'Meta.pdf' } }, 'Meta.pdf'],
+    ['the given name when the server names nothing', { id: 'f1' }, 'report.pdf'],
+  ])('the uploaded file is named by %s', async (_name, answer, filename) => {
+    route({
+      '/api/v1/files/?process=true': () => ({ body: answer }),
+      '/api/v1/files/f1/data/content': () => ({ body: {} }),
+    });
+    expect(await new Api(session, jest.fn()).uploadFile(SOURCE, 'report.pdf')).toEqual({
+      id: 'f1',
+      filename,
+    });
+  });
+
+  it('waits for the text until it is ready', async () => {
+    jest.useFakeTimers();
+    let reads = 0;
+    route({
+      '/api/v1/files/?process=true': () => ({ body: { id: 'f1', filename: 'a.pdf' } }),
+      '/api/v1/files/f1/data/content': () =>
+        ++reads < 4 ? { status: 400, body: { detail: 'not yet' } } : { body: { content: 'x' } },
+    });
+    const done = new Api(session, jest.fn()).uploadFile(SOURCE, 'a.pdf');
+    await jest.advanceTimersByTimeAsync(60_000);
+    await expect(done).resolves.toEqual({ id: 'f1', filename: 'a.pdf' });
+    expect(reads).toBe(4);
+  });
+
+  it('a text never ready after 20 tries still counts as uploaded', async () => {
+    jest.useFakeTimers();
+    let reads = 0;
+    route({
+      '/api/v1/files/?process=true': () => ({ body: { id: 'f1', filename: 'a.pdf' } }),
+      '/api/v1/files/f1/data/content': () => (reads++, { status: 404, body: { detail: 'not yet' } }),
+    });
+    const done = new Api(session, jest.fn()).uploadFile(SOURCE, 'a.pdf');
+    await jest.advanceTimersByTimeAsync(60_000);
+    await expect(done).resolves.toEqual({ id: 'f1', filename: 'a.pdf' });
+    expect(reads).toBe(20);
+  });
+});
+
+describe('historyImport', () => {
+  it('posts the part "file" to the account service and gives back the answer', async () => {
+    const sent = route({ '/account/api/history/import': () => ({ body: { imported: 3, skipped: 1 } }) });
+    expect(await new Api(session, jest.fn()).historyImport(SOURCE, 'export.zip')).toEqual({
+      imported: 3,
+      skipped: 1,
+    });
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    expect(fieldsOf(sent[0].body as FormData)).toEqual(['file']);
+    expect(cacheCopies()).toEqual([]);
+  });
+
+  it.each([
+    [401, '{"detail":"Not authenticated"}', 1],
+    [413, '<html>Request Entity Too Large</html>', 0],
+    [422, '{"detail":[{"msg":"bad zip"}]}', 0],
+  ])('status %i fails with the whole body as its message', async (status, body, signOuts) => {
+    route({ '/account/api/history/import': () => ({ status, body }) });
+    const onUnauthorized = jest.fn();
+    await expect(new Api(session, onUnauthorized).historyImport(SOURCE, 'export.zip')).rejects.toMatchObject({
+      status,
+      message: body,
+    });
+    expect(onUnauthorized).toHaveBeenCalledTimes(signOuts);
+    expect(cacheCopies()).toEqual([]);
+  });
+});
