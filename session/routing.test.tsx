@@ -15,7 +15,13 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
-const session = { server: 'https://chat.example.com', token: 't1', name: 'Ada', email: 'ada@example.com', role: 'user' };
+const session = {
+  server: 'https://chat.example.com',
+  token: 't1',
+  name: 'Ada',
+  email: 'ada@example.com',
+  role: 'user',
+};
 
 function stub(name: string) {
   return function Stub() {
@@ -32,10 +38,10 @@ function ProjectStub() {
   return <Text>screen:project</Text>;
 }
 
-const names = ['index', 'login', 'chats', 'chat/[id]', 'projects', 'settings', 'update', 'schedules', 'approvals']
-  .concat(['sites', 'work', 'connectors', 'history', 'keys', 'billing', 'instructions'])
-  .concat(['admin/index', 'admin/login', 'admin/schedules', 'admin/approvals', 'admin/sites', 'admin/connectors'])
-  .concat(['admin/history']);
+// Every route of the table, so the layout's screens all have a file behind them.
+const names = `index login chats chat/[id] projects settings update schedules approvals sites work connectors
+  history keys billing instructions admin/index admin/login admin/schedules admin/approvals admin/sites
+  admin/connectors admin/history`.split(/\s+/);
 
 const routes: Record<string, () => React.JSX.Element> = {
   ...Object.fromEntries(names.map((name) => [name, stub(name.replace('/[id]', ''))])),

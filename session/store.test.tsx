@@ -7,7 +7,13 @@ import { DARK, LIGHT, paletteFor } from '@/session/palette';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 
-const session = { server: 'https://chat.example.com', token: 't1', name: 'Ada', email: 'ada@example.com', role: 'user' };
+const session = {
+  server: 'https://chat.example.com',
+  token: 't1',
+  name: 'Ada',
+  email: 'ada@example.com',
+  role: 'user',
+};
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const wrapper = ({ children }: { children: ReactNode }) => <SessionProvider>{children}</SessionProvider>;
 
@@ -70,7 +76,9 @@ describe('changes', () => {
     });
     expect(result.current.lastModel).toBe('gpt-4o');
     expect(result.current.appearance).toBe('light');
-    await waitFor(() => expect(JSON.parse(store.get('orvi.prefs')!)).toMatchObject({ model: 'gpt-4o', appearance: 'light' }));
+    await waitFor(() =>
+      expect(JSON.parse(store.get('orvi.prefs')!)).toMatchObject({ model: 'gpt-4o', appearance: 'light' }),
+    );
   });
 
   it('sign-in stores the session and remembers the server; sign-out keeps that server', async () => {
