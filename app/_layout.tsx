@@ -76,7 +76,10 @@ function Root() {
           <Stack.Screen name="billing" />
           <Stack.Screen name="instructions" />
           <Stack.Screen name="admin/index" />
-          <Stack.Screen name="admin/login" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
+          <Stack.Screen
+            name="admin/login"
+            options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
+          />
           <Stack.Screen name="admin/schedules" />
           <Stack.Screen name="admin/approvals" />
           <Stack.Screen name="admin/sites" />

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { Api } from '@/api/client';
 import { migrateHost } from '@/session/migrateHost';
@@ -51,7 +60,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     let live = true;
     (async () => {
       try {
-        const [sessionText, prefsText] = await Promise.all([storage.get(SESSION_KEY), storage.get(PREFS_KEY)]);
+        const [sessionText, prefsText] = await Promise.all([
+          storage.get(SESSION_KEY),
+          storage.get(PREFS_KEY),
+        ]);
         if (!live) return;
         if (prefsText != null) {
           const stored = JSON.parse(prefsText);
