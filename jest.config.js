@@ -12,7 +12,11 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.node\\.test\\.tsx?$', '<rootDir>/devserver/'],
+      testPathIgnorePatterns: [
+        ...common.testPathIgnorePatterns,
+        '\\.node\\.test\\.tsx?$',
+        '<rootDir>/devserver/',
+      ],
     },
     {
       // Real sockets and Node's own fetch: the devserver and the HTTP-level client tests.

@@ -19,7 +19,9 @@ async function main() {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const devserver = spawn('npx', ['tsx', 'devserver/main.ts', '--port', String(devPort)], { stdio: 'inherit' });
+  const devserver = spawn('npx', ['tsx', 'devserver/main.ts', '--port', String(devPort)], {
+    stdio: 'inherit',
+  });
   const web = await serveStatic(out, webPort);
   console.log(`\nOpen the app at http://localhost:${webPort} (Ctrl-C stops the app and the devserver)\n`);
 

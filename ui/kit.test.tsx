@@ -50,16 +50,14 @@ describe('GradientButton', () => {
 describe('SkeletonList', () => {
   it('draws nine rows with widths 55, 92, 89 … 71 per cent when no count is given', () => {
     render(<SkeletonList theme={theme} />);
-    const widths = screen
-      .getAllByTestId('skeleton-row')
-      .map(
-        (row) =>
-          (
-            StyleSheet.flatten((row.children[0] as never as { props: { style: never } }).props.style) as {
-              width?: unknown;
-            }
-          ).width,
-      );
+    const widths = screen.getAllByTestId('skeleton-row').map(
+      (row) =>
+        (
+          StyleSheet.flatten((row.children[0] as never as { props: { style: never } }).props.style) as {
+            width?: unknown;
+          }
+        ).width,
+    );
     expect(widths).toEqual(['55%', '92%', '89%', '86%', '83%', '80%', '77%', '74%', '71%']);
   });
 
