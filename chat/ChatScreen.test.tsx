@@ -177,6 +177,18 @@ describe('the chat screen', () => {
     expect(await screen.findByText('Not found')).toBeTruthy();
   });
 
+  it('a question sent where the chat could not be opened stays in the composer', async () => {
+    renderRouter(routes, { initialUrl: '/chat/gone' });
+    await screen.findByText('Not found');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Still here?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.getByLabelText('Message').props.value).toBe('Still here?');
+    expect(server.requests(/completions$/)).toHaveLength(0);
+  });
+
   it('leaving the screen stops the answer, keeps its words on the server and releases the keep-alive', async () => {
     server.answers({ pieces: [{ text: 'Half an answer' }], hold: true });
     await openApp('/chat/new');

@@ -72,7 +72,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     // NOT YET BUILT: the chat list cache's `upsert` is called here with the saved chat.
     onSaved,
   });
-  const { actions, messages, lastAnswer, answering, models, selectedModel } = conversation;
+  const { actions, flow, messages, lastAnswer, answering, models, selectedModel } = conversation;
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopSpeaking(), []);
@@ -100,7 +100,16 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   const onMenu = useCallback((message: ChatMessage) => setMenuMessage(message), [setMenuMessage]);
 
-  const send = useCallback((text: string) => void actions.send(text), [actions]);
+  const send = useCallback(
+    (text: string) => {
+      const accepted = flow.acceptsQuestion;
+      void actions.send(text);
+      // The composer clears its draft right after handing it over; a refused question (chat still loading,
+      // load failed, no model) goes back into the draft after that, so nothing typed is lost.
+      if (!accepted && text) setTimeout(() => composer.current?.setText(text), 0);
+    },
+    [actions, flow],
+  );
 
   const onModel = useCallback(() => {
     tap();

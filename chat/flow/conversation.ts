@@ -143,6 +143,11 @@ export class ConversationFlow {
 
   readonly getSnapshot = (): FlowState => this.state;
 
+  /** Whether `send` would take a question now: the chat is open, no answer runs and a model is chosen. */
+  get acceptsQuestion(): boolean {
+    return this.chat != null && !this.working && this.selected != null;
+  }
+
   /** The open chat (tests and the screen's own checks); change it only through the operations. */
   get openChat(): Chat | undefined {
     return this.chat;
