@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { uploadCopyName } from './uploadName';
+import { partName, uploadCopyName } from './uploadName';
 
 /** A temporary copy of a local file, ready to go into a multipart form. */
 export type UploadCopy = {
@@ -27,8 +27,9 @@ export async function makeUploadCopy(source: string, name: string | undefined): 
     throw failure;
   }
   return {
-    // expo/fetch reads the file through the File object itself; the part is named like the copy.
-    appendTo: (form, field) => form.append(field, copy as unknown as Blob, copy.name),
+    // expo/fetch reads the file through the File object itself. The part carries the user's own file name,
+    // since the server keeps it as the file's name and screens show it.
+    appendTo: (form, field) => form.append(field, copy as unknown as Blob, partName(name)),
     remove,
   };
 }

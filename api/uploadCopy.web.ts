@@ -1,4 +1,4 @@
-import { uploadCopyName } from './uploadName';
+import { partName } from './uploadName';
 
 export type UploadCopy = {
   appendTo(form: FormData, field: string): void;
@@ -11,9 +11,8 @@ export type UploadCopy = {
  */
 export async function makeUploadCopy(source: string, name: string | undefined): Promise<UploadCopy> {
   const blob = await (await fetch(source)).blob();
-  const copyName = uploadCopyName(name);
   return {
-    appendTo: (form, field) => form.append(field, blob, copyName),
+    appendTo: (form, field) => form.append(field, blob, partName(name)),
     remove: () => {},
   };
 }

@@ -7,3 +7,8 @@ export function safeUploadName(name: string | undefined): string {
 export function uploadCopyName(name: string | undefined, now: number = Date.now()): string {
   return `orvi-upload-${now}-${safeUploadName(name)}`;
 }
+
+/** The file name the form part carries: the caller's own name, or "file" when there is none. */
+export function partName(name: string | undefined): string {
+  return name?.trim() ? name : 'file';
+}

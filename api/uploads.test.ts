@@ -111,7 +111,7 @@ describe('uploadFile', () => {
     expect(upload.headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
     const form = upload.body as FormData;
     expect(fieldsOf(form)).toEqual(['file']);
-    expect((form.get('file') as File).name).toMatch(/^orvi-upload-\d+-_ber_report\.pdf$/);
+    expect((form.get('file') as File).name).toBe('Über/report.pdf');
   });
 
   it('a refused upload fails with the server text, keeps the user signed in and leaves no copy', async () => {
