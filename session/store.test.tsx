@@ -3,6 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { RETIRED_HOST, DEFAULT_SERVER } from '@/api/buildSettings';
+import { fakeServer } from '@/api/testTransport';
+import { setTransport } from '@/api/transport';
 import { DARK, LIGHT, paletteFor } from '@/session/palette';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -16,6 +18,8 @@ const session = {
 };
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const wrapper = ({ children }: { children: ReactNode }) => <SessionProvider>{children}</SessionProvider>;
+
+afterEach(() => setTransport());
 
 async function loaded() {
   const hook = renderHook(() => useSession(), { wrapper });
@@ -94,6 +98,23 @@ describe('changes', () => {
     expect(store.has('orvi.session')).toBe(false);
     expect(result.current.lastServer).toBe(session.server);
     expect(JSON.parse(store.get('orvi.prefs')!).server).toBe(session.server);
+  });
+
+  it("a 401 for the current client signs out; a late 401 for an earlier session's client does not", async () => {
+    fakeServer(() => ({ status: 401, body: { detail: 'Not authenticated' } }));
+    const { result } = await loaded();
+    await act(() => result.current.signIn(session));
+    const earlier = result.current.api!;
+    await act(() => result.current.signOut());
+    const next = { ...session, token: 't2' };
+    await act(() => result.current.signIn(next));
+
+    await act(() => earlier.request('/api/v1/chats/').catch(() => {}));
+    expect(result.current.session).toEqual(next);
+    expect(JSON.parse(store.get('orvi.session')!)).toEqual(next);
+
+    await act(() => result.current.api!.request('/api/v1/chats/').catch(() => {}));
+    expect(result.current.session).toBeNull();
   });
 
   it('a failed session write on sign-in is reported and changes nothing', async () => {

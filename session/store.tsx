@@ -34,13 +34,38 @@ const SessionContext = createContext<SessionValue | null>(null);
 
 const ignore = () => {};
 
+type Signed = { session: Session; api: Api };
+
 /** Holds the signed-in session and the preferences, persisted in secure storage. */
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
-  const [session, setSession] = useState<Session | null>(null);
+  // One client per session value: they are made and dropped together.
+  const [current, setCurrent] = useState<Signed | null>(null);
+  const currentRef = useRef<Signed | null>(null);
   const [prefs, setPrefs] = useState<AppPrefs>(DEFAULT_PREFS);
   // Updated synchronously so quick successive updates build on each other.
   const prefsRef = useRef<AppPrefs>(DEFAULT_PREFS);
+
+  const signOut = useCallback(async () => {
+    currentRef.current = null;
+    setCurrent(null);
+    await storage.remove(SESSION_KEY).catch(ignore);
+  }, []);
+
+  const applySession = useCallback(
+    (session: Session) => {
+      const signed: Signed = {
+        session,
+        // A 401 arriving late for an earlier session's client must not end the session that replaced it.
+        api: new Api(session, () => {
+          if (currentRef.current === signed) void signOut();
+        }),
+      };
+      currentRef.current = signed;
+      setCurrent(signed);
+    },
+    [signOut],
+  );
 
   const applyPrefs = useCallback((next: AppPrefs) => {
     prefsRef.current = next;
@@ -84,7 +109,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           const moved = migrateHost(server);
           const restored = moved && moved !== server ? { ...stored, server: moved } : stored;
           if (restored !== stored) storage.set(SESSION_KEY, JSON.stringify(restored)).catch(ignore);
-          setSession(restored);
+          applySession(restored);
         }
       } catch {
         // Unreadable records: keep what was applied, and the user signs in again.
@@ -94,23 +119,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     return () => {
       live = false;
     };
-  }, [applyPrefs]);
-
-  const signOut = useCallback(async () => {
-    setSession(null);
-    await storage.remove(SESSION_KEY).catch(ignore);
-  }, []);
+  }, [applyPrefs, applySession]);
 
   const signIn = useCallback(
     async (next: Session) => {
       await storage.set(SESSION_KEY, JSON.stringify(next));
       updatePrefs({ server: next.server });
-      setSession(next);
+      applySession(next);
     },
-    [updatePrefs],
+    [updatePrefs, applySession],
   );
-
-  const api = useMemo(() => (session ? new Api(session, () => void signOut()) : null), [session, signOut]);
 
   const setAppearance = useCallback((appearance: Appearance) => updatePrefs({ appearance }), [updatePrefs]);
   const setLastModel = useCallback((model: string) => updatePrefs({ model }), [updatePrefs]);
@@ -118,8 +136,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const value = useMemo<SessionValue>(
     () => ({
       ready,
-      session,
-      api,
+      session: current?.session ?? null,
+      api: current?.api ?? null,
       appearance: prefs.appearance,
       lastModel: prefs.model,
       lastServer: prefs.server,
@@ -128,7 +146,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setAppearance,
       setLastModel,
     }),
-    [ready, session, api, prefs, signIn, signOut, setAppearance, setLastModel],
+    [ready, current, prefs, signIn, signOut, setAppearance, setLastModel],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
