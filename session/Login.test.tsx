@@ -113,6 +113,29 @@ describe('Login', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('ada@example.com');
   });
 
+  it('says why from the return key when the form cannot go ahead, and typing the e-mail clears it', async () => {
+    const sent = server({});
+    await showLogin();
+    await fillFirstStep('ada@example', 'pw');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(screen.getByText('Please enter a valid email address.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ada@example.com');
+    expect(screen.queryByText('Please enter a valid email address.')).toBeNull();
+    expect(sent).toHaveLength(0);
+  });
+
+  it('shows the message of a failed session write and stays on the first step', async () => {
+    server({ [SIGNIN]: { body: { token: 't-1' } } });
+    await showLogin();
+    await fillFirstStep();
+    (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('Keystore is locked'));
+    fireEvent.press(submitButton('Sign in'));
+    expect(await screen.findByText('Keystore is locked')).toBeTruthy();
+    expect(screen.getByText('Welcome to Orvina')).toBeTruthy();
+    expect(submitButton('Sign in')).toBeEnabled();
+    expect(await SecureStore.getItemAsync('orvi.session')).toBeNull();
+  });
+
   it('says the server cannot be reached when the network fails', async () => {
     fakeServer(() => {
       throw new TypeError('Network request failed');

@@ -1,6 +1,14 @@
 import { DEFAULT_SERVER } from '@/api/buildSettings';
 
-import { canSubmit, failureMessage, isValidEmail, keepDigits, resetPageUrl, shownServer } from './loginForm';
+import {
+  canSubmit,
+  failureMessage,
+  formProblem,
+  isValidEmail,
+  keepDigits,
+  resetPageUrl,
+  shownServer,
+} from './loginForm';
 
 describe('isValidEmail', () => {
   it.each([
@@ -56,6 +64,30 @@ describe('canSubmit', () => {
     ['recovery, six characters once trimmed', { ...second, recovery: true, code: '  abcde ' }, false],
   ])('%s → %p', (_, form, expected) => {
     expect(canSubmit(form)).toBe(expected);
+  });
+});
+
+describe('formProblem', () => {
+  const first = { challenge: null, email: 'ada@example.com', password: 'pw', code: '', recovery: false };
+  const second = { ...first, challenge: 'ch' };
+  it.each([
+    ['first step, ready', first, null],
+    [
+      'first step, invalid e-mail and no password',
+      { ...first, email: 'ada', password: '' },
+      'Please enter a valid email address.',
+    ],
+    ['first step, no password', { ...first, password: '' }, 'Enter your password.'],
+    ['second step, five digits', { ...second, code: '12345' }, 'Enter the 6-digit verification code.'],
+    ['second step, six digits', { ...second, code: '123456' }, null],
+    [
+      'recovery, five characters once trimmed',
+      { ...second, recovery: true, code: ' ab-cd ' },
+      'Enter a recovery code.',
+    ],
+    ['recovery, six characters', { ...second, recovery: true, code: 'ab-cd!' }, null],
+  ])('%s → %p', (_, form, problem) => {
+    expect(formProblem(form)).toBe(problem);
   });
 });
 
