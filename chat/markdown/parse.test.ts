@@ -12,6 +12,18 @@ describe('parse', () => {
       [{ type: 'heading', level: 1, text: 'C' }],
     ],
     ['closing hashes and their spaces go', '### Title ##  ', [{ type: 'heading', level: 3, text: 'Title' }]],
+    ['only the final run of # goes', '## a # b #', [{ type: 'heading', level: 2, text: 'a # b' }]],
+    [
+      'trailing spaces stay when no # ends the line',
+      '# Title \t',
+      [{ type: 'heading', level: 1, text: 'Title \t' }],
+    ],
+    ['a heading of only hashes is empty', '# ##', [{ type: 'heading', level: 1, text: '' }]],
+    [
+      'a long run of spaces inside a heading is kept',
+      '# a' + ' '.repeat(5000) + 'b #',
+      [{ type: 'heading', level: 1, text: 'a' + ' '.repeat(5000) + 'b' }],
+    ],
     ['seven # is a paragraph', '####### seven', [{ type: 'paragraph', text: '####### seven' }]],
     ['# without a space is a paragraph', '#nohash', [{ type: 'paragraph', text: '#nohash' }]],
     ['an indented # is a paragraph', '   # x', [{ type: 'paragraph', text: '   # x' }]],

@@ -60,7 +60,6 @@ export const INLINE =
 const FENCE = /^\s*(`{3,}|~{3,})\s*([A-Za-z0-9_+#.-]*)/;
 const HEADING = /^(#{1,6})\s+([\s\S]*)$/;
 const HEADING_START = /^#{1,6}\s/;
-const TRAILING_HASHES = /\s*#+\s*$/;
 const RULE = /^\s*([-*_])(?:\s*\1){2,}\s*$/;
 const IMAGE = /^!\[([^\]]*)\]\(([^)\s]+)(?:\s+"[^"]*")?\)$/;
 const QUOTE_START = /^\s*>/;
@@ -81,6 +80,21 @@ function listItem(line: string): Item | undefined {
 }
 
 const isBlank = (line: string) => line.trim() === '';
+const isSpace = (ch: string) => ch.trim() === '';
+
+/**
+ * The heading text without a final run of "#" and the whitespace around it. Scanned from the end by hand:
+ * the regex form backtracks over long runs of spaces, and answers are parsed again at every redraw.
+ */
+function withoutClosingHashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && isSpace(text[end - 1])) end--;
+  let start = end;
+  while (start > 0 && text[start - 1] === '#') start--;
+  if (start === end) return text;
+  while (start > 0 && isSpace(text[start - 1])) start--;
+  return text.slice(0, start);
+}
 
 function withoutOuterBars(line: string): string {
   let text = line.trim();
@@ -148,7 +162,7 @@ export function parse(markdown: string): MarkdownBlock[] {
       blocks.push({
         type: 'heading',
         level: heading[1].length,
-        text: heading[2].replace(TRAILING_HASHES, ''),
+        text: withoutClosingHashes(heading[2]),
       });
       i++;
       continue;
