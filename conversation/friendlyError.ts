@@ -39,10 +39,11 @@ function messageInJson(text: string): string | undefined {
   const record = parsed as Record<string, unknown>;
   const error =
     record.error && typeof record.error === 'object' ? (record.error as Record<string, unknown>) : {};
-  for (const candidate of [record.message, error.message, record.detail]) {
-    if (typeof candidate === 'string' && candidate.trim()) return candidate.trim();
-  }
-  return undefined;
+  // The first field the server filled decides; a blank or non-text one means the JSON is shown as it is.
+  const chosen = [record.message, error.message, record.detail].find(
+    (field) => field !== undefined && field !== null && field !== '',
+  );
+  return typeof chosen === 'string' && chosen.trim() ? chosen.trim() : undefined;
 }
 
 /** The innermost meaningful message of a failure text wrapped in proxy prefixes or JSON. */
