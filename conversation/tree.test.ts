@@ -258,6 +258,11 @@ describe('toMessage', () => {
       '<details type="reasoning" duration="1.5">r</details>ok',
       'ok',
     ],
+    [
+      'another attribute ending in duration gives no time',
+      '<details type="reasoning" data-duration="9">r</details>ok',
+      'ok',
+    ],
   ])('%s', (_name, content, expected) => {
     const view = toMessage(node({ content }));
     expect(view.content).toBe(expected);

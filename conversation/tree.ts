@@ -96,7 +96,8 @@ function joinedText(entries: unknown): string {
 
 const REASONING_BLOCK = /<details\s+type="reasoning"([^>]*)>([\s\S]*?)<\/details>/g;
 const OTHER_DETAILS = /<details(?:\s[^>]*)?>[\s\S]*?<\/details>/g;
-const DURATION = /\bduration="(\d+)"/;
+// A whole attribute name: "data-duration" is not the reasoning time.
+const DURATION = /\sduration="(\d+)"/;
 
 function reasoningOf(inner: string): string {
   const start = inner.indexOf('<summary>');
