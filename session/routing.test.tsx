@@ -1,12 +1,16 @@
 import { router } from 'expo-router';
-import { renderRouter, screen, waitFor, act } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor, act, fireEvent } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
+import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text, useColorScheme } from 'react-native';
 
+import { fakeServer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
 import RootLayout from '@/app/_layout';
+import { DARK, LIGHT } from '@/session/palette';
+import { Settings } from '@/session/Settings';
 import { useSession } from '@/session/store';
 
 jest.mock('expo-splash-screen', () => ({
@@ -136,5 +140,37 @@ describe('start-up and guards', () => {
     await act(() => seen.value!.signOut());
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(seen.value!.lastServer).toBe(session.server);
+  });
+});
+
+describe('appearance', () => {
+  const background = SystemUI.setBackgroundColorAsync as jest.Mock;
+  const phoneScheme = jest.mocked(useColorScheme);
+  afterEach(() => phoneScheme.mockImplementation(() => 'light'));
+
+  it('choosing "Light" in settings on a dark phone repaints the window at once and survives a restart', async () => {
+    phoneScheme.mockImplementation(() => 'dark');
+    fakeServer(() => ({ status: 404, body: { detail: 'Not Found' } }));
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    const app = { ...routes, settings: Settings };
+
+    const first = renderRouter(app, { initialUrl: '/settings' });
+    await screen.findByText('Settings');
+    expect(background).toHaveBeenLastCalledWith(DARK.bg);
+    fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
+    expect(background).toHaveBeenLastCalledWith(LIGHT.bg);
+    expect(StyleSheet.flatten(screen.getByTestId('settings-screen').props.style).backgroundColor).toBe(
+      LIGHT.bg,
+    );
+    await waitFor(async () =>
+      expect(JSON.parse((await SecureStore.getItemAsync('orvi.prefs'))!).appearance).toBe('light'),
+    );
+    first.unmount();
+
+    background.mockClear();
+    renderRouter(app, { initialUrl: '/settings' });
+    await screen.findByText('Settings');
+    expect(background).toHaveBeenLastCalledWith(LIGHT.bg);
+    expect(screen.getByRole('radio', { name: 'Light' })).toBeSelected();
   });
 });
