@@ -236,5 +236,18 @@ describe('jump to latest', () => {
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Jump to latest' }));
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+
+    // Content that grows under the followed list, without the user moving, keeps follow mode.
+    act(() => {
+      jest.advanceTimersByTime(120);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 400 },
+          layoutMeasurement: { width: 400, height: 600 },
+          contentSize: { width: 400, height: 3000 },
+        },
+      });
+    });
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
   });
 });

@@ -113,11 +113,15 @@ export interface AnswerExtras {
   /** A generated file or page the answer should link to. */
   link?: { label: string; url: string; taskId: string; kind: 'file' | 'page' };
   instructions?: string;
+  /** This server's own address: the sample's pictures come from it, so they load without the internet. */
+  origin?: string;
 }
 
 /** The visible markdown answer to a question. */
 export function answerFor(q: Question, extras: AnswerExtras = {}): string {
-  if (q.text.toLowerCase().includes(MARKDOWN_KEYWORD)) return withExtras(MARKDOWN_SAMPLE, q, extras);
+  if (q.text.toLowerCase().includes(MARKDOWN_KEYWORD)) {
+    return withExtras(MARKDOWN_SAMPLE.replaceAll('{origin}', extras.origin ?? 'http://127.0.0.1:8787'), q, extras);
+  }
   const rnd = prng(q.text);
   const terms = keyTerms(q.text);
   const topic = terms.length ? terms.slice(0, 4).map(capital).join(' ') : 'Your Question';
@@ -248,9 +252,9 @@ export const MARKDOWN_SAMPLE = [
   '> with **bold** inside.',
   '> > and a nested marker kept as text.',
   '',
-  '![Orvina logo](https://orvina.ai/logo.png "Orvina")',
+  '![Orvina logo]({origin}/static/logo.png "Orvina")',
   '',
-  'An inline image ![dot](https://orvina.ai/dot.png) inside a sentence.',
+  'An inline image ![dot]({origin}/static/dot.png) inside a sentence.',
   '',
   '---',
   '',

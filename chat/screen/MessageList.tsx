@@ -67,15 +67,32 @@ export function MessageList({
   const [atBottom, setAtBottom] = useState(true);
   const follow = useRef(true);
   const latest = useRef<Metrics | null>(null);
+  const lastOffset = useRef(0);
   const measureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The scroll view's own end, not the list's: the list computes its end from row sizes, which may not
+  // yet include a row that has just grown, and stopping short of the end would end follow mode.
+  const toEnd = useCallback((animated: boolean) => {
+    const scroller = list.current?.getScrollResponder() as unknown as ScrollToEnd | null | undefined;
+    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
+    else list.current?.scrollToEnd({ animated });
+  }, []);
 
   const measure = useCallback(() => {
     const metrics = latest.current;
     if (!metrics) return;
     const near = metrics.content - (metrics.offset + metrics.visible) < BOTTOM_SLACK;
+    const movedUp = metrics.offset < lastOffset.current - 1;
+    lastOffset.current = metrics.offset;
+    // Content that grew under a followed list (a table or picture laid out after the jump) reports a far
+    // end without the user having moved: catch up instead of ending follow mode.
+    if (!near && follow.current && !movedUp) {
+      toEnd(false);
+      return;
+    }
     follow.current = near;
     setAtBottom(near);
-  }, []);
+  }, [toEnd]);
 
   // At most one measurement per interval, and the last position is always measured.
   const onScroll = useCallback(
@@ -102,14 +119,6 @@ export function MessageList({
     },
     [],
   );
-
-  // The scroll view's own end, not the list's: the list computes its end from row sizes, which may not
-  // yet include a row that has just grown, and stopping short of the end would end follow mode.
-  const toEnd = useCallback((animated: boolean) => {
-    const scroller = list.current?.getScrollResponder() as unknown as ScrollToEnd | null | undefined;
-    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
-    else list.current?.scrollToEnd({ animated });
-  }, []);
 
   const onContentSizeChange = useCallback(() => {
     if (follow.current) toEnd(false);

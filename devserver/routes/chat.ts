@@ -108,8 +108,9 @@ export function chatRoutes(app: App, ctx: Ctx): void {
     if (!Array.isArray(body.messages)) fail(400, 'messages must be a list.');
     const q = readQuestion(body.messages);
     // The file or page holds the bare answer; the streamed answer links to it.
-    const link = leaveOutput(c, ctx, user, modelId, q, answerFor(q));
-    const answer = answerFor(q, { link, instructions: ctx.store.data.prefs[user.id]?.instructions });
+    const origin = new URL(c.req.url).origin;
+    const link = leaveOutput(c, ctx, user, modelId, q, answerFor(q, { origin }));
+    const answer = answerFor(q, { link, origin, instructions: ctx.store.data.prefs[user.id]?.instructions });
     const rnd = prng(`${modelId}:${q.text}`);
     countUsage(ctx, user, Math.ceil(answer.length / 4));
     if (body.stream !== true) {

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { App, C, Ctx } from '../context';
 import { esc, pageHtml } from '../html';
 import type { Services } from '../services';
@@ -10,6 +13,9 @@ const attachment = (name: string) =>
   `attachment; filename="${name.replace(/[^\w .-]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 
 /** A stand-in package: enough bytes for a download manager to save. */
+/** The app's logo, for the markdown sample's pictures. */
+const LOGO = readFileSync(join(__dirname, '..', '..', 'assets', 'logo.png'));
+
 const APK = Buffer.concat([Buffer.from('PK\u0003\u0004', 'latin1'), Buffer.alloc(1020, 0)]);
 
 /** Public pages and files: release metadata, generated files, sites, previews and the web pages the app opens. */
@@ -25,6 +31,11 @@ export function pageRoutes(app: App, ctx: Ctx, svc: Services): void {
       'Content-Type': 'application/vnd.android.package-archive',
       'Content-Disposition': attachment('orvina.apk'),
     }),
+  );
+
+  // Pictures for the markdown sample.
+  app.get('/static/:name{(logo|dot)\\.png}', (c) =>
+    c.body(LOGO, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' }),
   );
 
   app.get('/orvi-files/:task/:name', (c) => {
