@@ -27,9 +27,13 @@ export async function makeUploadCopy(source: string, name: string | undefined): 
     throw failure;
   }
   return {
-    // expo/fetch reads the file through the File object itself. The part carries the user's own file name,
-    // since the server keeps it as the file's name and screens show it.
-    appendTo: (form, field) => form.append(field, copy as unknown as Blob, partName(name)),
+    // The part carries the user's own file name, since the server keeps it as the file's name and screens show
+    // it. A File is no Blob to the device's FormData, which then drops the name argument and lets expo/fetch
+    // name the part after the cache copy; a part of the copy's bytes with its own `name` avoids that.
+    appendTo: (form, field) => {
+      const part = { name: partName(name), type: copy.type, bytes: () => copy.bytes() };
+      form.append(field, part as unknown as Blob);
+    },
     remove,
   };
 }

@@ -5,7 +5,7 @@ import { fakeServer, type FakeAnswer, type SentRequest } from './testTransport';
 import { setTransport } from './transport';
 import { safeUploadName, uploadCopyName } from './uploadName';
 
-// The device's file system as a map of address to bytes.
+// The device's file system as a map of address to bytes. Like the real File, this one is not a Blob.
 jest.mock('expo-file-system', () => {
   const disk = new Map<string, string>();
   class Directory {
@@ -14,18 +14,23 @@ jest.mock('expo-file-system', () => {
       this.uri = address;
     }
   }
-  class File extends Blob {
+  class File {
     readonly uri: string;
     constructor(...parts: (string | { uri: string })[]) {
-      const uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
-      super([disk.get(uri) ?? '']);
-      this.uri = uri;
+      this.uri = parts.map((p) => (typeof p === 'string' ? p : p.uri)).join('/');
     }
     get name() {
       return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
+    get type() {
+      return this.uri.endsWith('.pdf') ? 'application/pdf' : '';
+    }
     get exists() {
       return disk.has(this.uri);
+    }
+    async bytes() {
+      if (!disk.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      return new TextEncoder().encode(disk.get(this.uri));
     }
     delete() {
       if (!disk.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
@@ -37,6 +42,25 @@ jest.mock('expo-file-system', () => {
   }
   return { __disk: disk, File, Directory, Paths: { cache: new Directory('file:///cache') } };
 });
+
+// The device's FormData (React Native's, as expo patches it) and expo/fetch's multipart encoder, so a test
+// sees the form exactly as the phone sends it.
+const DeviceFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+jest.requireActual('expo/src/winter/FormData').installFormDataPatch(DeviceFormData);
+const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
+const NodeFormData = globalThis.FormData;
+beforeAll(() => {
+  globalThis.FormData = DeviceFormData;
+});
+afterAll(() => {
+  globalThis.FormData = NodeFormData;
+});
+
+/** The multipart body as expo/fetch would put it on the wire. */
+async function wire(form: unknown): Promise<string> {
+  const { body } = await convertFormDataAsync(form, 'BOUNDARY');
+  return new TextDecoder().decode(body);
+}
 
 const disk = (FileSystem as unknown as { __disk: Map<string, string> }).__disk;
 const cacheCopies = () => [...disk.keys()].filter((uri) => uri.startsWith('file:///cache/orvi-upload-'));
@@ -60,7 +84,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function route(routes: Record<string, (req: SentRequest) => FakeAnswer>) {
+function route(routes: Record<string, (req: SentRequest) => FakeAnswer | Promise<FakeAnswer>>) {
   return fakeServer((req) => {
     const path = req.url.slice(S.length);
     const key = Object.keys(routes).find((k) => path.startsWith(k));
@@ -86,32 +110,39 @@ describe('safe name', () => {
 });
 
 describe('uploadFile', () => {
-  it('posts the copy as the part "file" with bearer and accept only, and the copy is gone afterwards', async () => {
+  it('posts the copy as the part "file" under the user\'s own name, and the copy is gone afterwards', async () => {
     let copiesDuringUpload: string[] = [];
+    let sentForm = '';
     const sent = route({
-      '/api/v1/files/?process=true': () => {
+      '/api/v1/files/?process=true': async (req) => {
         copiesDuringUpload = cacheCopies();
-        return { body: { id: 'f1', filename: 'report.pdf' } };
+        sentForm = await wire(req.body);
+        return { body: { id: 'f1', filename: 'report(v2)*final.pdf' } };
       },
       '/api/v1/files/f1/data/content': () => ({ body: { content: 'text' } }),
     });
     const uploaded = await new Api(session, jest.fn()).uploadFile(
       SOURCE,
-      'Über/report.pdf',
+      'report(v2)*final.pdf',
       'application/pdf',
     );
-    expect(uploaded).toEqual({ id: 'f1', filename: 'report.pdf' });
+    expect(uploaded).toEqual({ id: 'f1', filename: 'report(v2)*final.pdf' });
     expect(copiesDuringUpload).toHaveLength(1);
-    expect(copiesDuringUpload[0]).toMatch(/^file:\/\/\/cache\/orvi-upload-\d+-_ber_report\.pdf$/);
+    expect(copiesDuringUpload[0]).toMatch(/^file:\/\/\/cache\/orvi-upload-\d+-report\(v2\)_final\.pdf$/);
     expect(cacheCopies()).toEqual([]);
     expect(disk.has(SOURCE)).toBe(true);
 
     const upload = sent[0];
     expect(upload).toMatchObject({ url: `${S}/api/v1/files/?process=true`, method: 'POST' });
     expect(upload.headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
-    const form = upload.body as FormData;
-    expect(fieldsOf(form)).toEqual(['file']);
-    expect((form.get('file') as File).name).toBe('Über/report.pdf');
+    expect(fieldsOf(upload.body as FormData)).toEqual(['file']);
+    expect(sentForm).toBe(
+      '--BOUNDARY\r\n' +
+        'content-disposition: form-data; name="file"; filename="report(v2)*final.pdf"\r\n' +
+        'content-type: application/pdf\r\n\r\n' +
+        '%PDF-1.7\r\n' +
+        '--BOUNDARY--\r\n',
+    );
   });
 
   it('a refused upload fails with the server text, keeps the user signed in and leaves no copy', async () => {
