@@ -37,6 +37,7 @@ export function PromptDialog({ theme, visible, title, initial, confirm, onSubmit
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close"
         />
         <View style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}>

@@ -200,6 +200,25 @@ describe('PromptDialog', () => {
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
   });
 
+  it.each(['Cancel', 'Close'])('"%s" closes the dialog without submitting', (name) => {
+    const onSubmit = jest.fn();
+    const onClose = jest.fn();
+    render(
+      <PromptDialog
+        theme={theme}
+        visible
+        title="Rename chat"
+        initial="Trip"
+        confirm="Save"
+        onSubmit={onSubmit}
+        onClose={onClose}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('submits the trimmed value from the button and from the done key', () => {
     const onSubmit = jest.fn();
     render(dialog(true, '', onSubmit));
