@@ -70,6 +70,16 @@ describe('projectContext', () => {
     expect(text).toBe(`${'I'.repeat(50)}\n\n# Project files\n\n## a\n${'z'.repeat(109)}`);
   });
 
+  it('a text is never cut inside a character', async () => {
+    const { api } = serve({ f1: `${'z'.repeat(108)}🙂 and more` });
+    const text = await api.projectContext(
+      project([{ id: 'f1', type: 'file', name: 'a' }], 'I'.repeat(50)),
+      200,
+    );
+    // the cut at 109 falls between the emoji's two halves
+    expect(text).toBe(`${'I'.repeat(50)}\n\n# Project files\n\n## a\n${'z'.repeat(108)}`);
+  });
+
   it('after the budget a large file keeps only its title, and an unindexed file ends the walk', async () => {
     const { api, read } = serve({ big: 'x'.repeat(1000), big2: 'y'.repeat(1000), later: 'short' });
     const text = await api.projectContext(

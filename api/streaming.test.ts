@@ -38,6 +38,11 @@ describe('title', () => {
       'Budget plan',
     ],
     ['a long title cut to 80', JSON.stringify({ title: 'x'.repeat(100) }), 'x'.repeat(80)],
+    [
+      'a cut that would split an emoji leaves it out',
+      JSON.stringify({ title: `${'x'.repeat(79)}🙂!` }),
+      'x'.repeat(79),
+    ],
     ['no braces', 'Trip to Rome', undefined],
     ['a stretch that does not parse', '{"title": "a"} and {oops}', undefined],
     ['a blank title', '{"title":"   "}', undefined],

@@ -1,4 +1,5 @@
 import { ApiCore } from './core';
+import { cutText } from './cutText';
 import { ApiError, errorText } from './errors';
 import { readCompletionStream, type StreamCallbacks } from './sse';
 import { isOk, send } from './transport';
@@ -35,7 +36,7 @@ export function titleFromReply(content: string): string | undefined {
   }
   const title = (parsed as { title?: unknown } | null)?.title;
   if (typeof title !== 'string' || title.trim() === '') return undefined;
-  return title.trim().slice(0, 80);
+  return cutText(title.trim(), 80);
 }
 
 /** Models, streamed answers and titles. */

@@ -1,5 +1,6 @@
 import { AccountEndpoints } from './accountEndpoints';
 import { parseJson } from './core';
+import { cutText } from './cutText';
 import { ApiError, errorText } from './errors';
 import { isOk, send } from './transport';
 import type { HistoryImportResult, KnowledgeFile, Project, ProjectFile, UploadedFile } from './types';
@@ -137,7 +138,7 @@ export class UploadApi extends AccountEndpoints {
     // Headings and separators are not counted; collection headings count a flat 40.
     let used = instructions.length;
     const addFile = (title: string, text: string): boolean => {
-      const body = text ? text.slice(0, Math.max(0, budget - used - title.length - 40)) : NOT_INDEXED;
+      const body = text ? cutText(text, Math.max(0, budget - used - title.length - 40)) : NOT_INDEXED;
       const block = `## ${title}\n${body}`;
       if (used + block.length > budget) return false;
       blocks.push(block);
