@@ -75,7 +75,9 @@ export async function readCompletionStream(
     reader.cancel().catch(() => {});
   };
   signal?.addEventListener('abort', cancel);
-  let buffer = '';
+  // The unfinished line is kept as its pieces and only new text is searched for a line feed, so one long
+  // event (an inline image) arriving in many chunks costs linear time, not a rescan per chunk.
+  let pending: string[] = [];
   let finished = false;
   try {
     for (;;) {
@@ -83,16 +85,19 @@ export async function readCompletionStream(
       const { done, value } = await reader.read();
       if (signal?.aborted) throw abortFailure(signal);
       if (done) break;
-      buffer += decoder.decode(value, { stream: true });
+      const text = decoder.decode(value, { stream: true });
       let start = 0;
-      let end = buffer.indexOf('\n', start);
+      let end = text.indexOf('\n');
       while (end !== -1) {
-        handleLine(buffer.slice(start, end), guarded);
+        const rest = text.slice(start, end);
+        const line = pending.length > 0 ? pending.join('') + rest : rest;
+        pending = [];
+        handleLine(line, guarded);
         if (signal?.aborted) throw abortFailure(signal);
         start = end + 1;
-        end = buffer.indexOf('\n', start);
+        end = text.indexOf('\n', start);
       }
-      if (start > 0) buffer = buffer.slice(start);
+      if (start < text.length) pending.push(start > 0 ? text.slice(start) : text);
     }
     // Text after the last line feed is an unfinished line and is dropped.
     finished = true;
