@@ -201,16 +201,21 @@ describe('uploadFile', () => {
     expect(reads).toBe(4);
   });
 
-  it('a text never ready after 20 tries still counts as uploaded', async () => {
+  it('a text never ready after 20 tries 500 ms apart still counts as uploaded', async () => {
     jest.useFakeTimers();
     let reads = 0;
+    let settled = false;
     route({
       '/api/v1/files/?process=true': () => ({ body: { id: 'f1', filename: 'a.pdf' } }),
       '/api/v1/files/f1/data/content': () => (reads++, { status: 404, body: { detail: 'not yet' } }),
     });
-    const done = new Api(session, jest.fn()).uploadFile(SOURCE, 'a.pdf');
-    await jest.advanceTimersByTimeAsync(60_000);
+    const done = new Api(session, jest.fn()).uploadFile(SOURCE, 'a.pdf').finally(() => (settled = true));
+    // the first try is at once and the 20th after 19 pauses
+    await jest.advanceTimersByTimeAsync(19 * 500 - 1);
+    expect([reads, settled]).toEqual([19, false]);
+    await jest.advanceTimersByTimeAsync(1);
     await expect(done).resolves.toEqual({ id: 'f1', filename: 'a.pdf' });
+    await jest.advanceTimersByTimeAsync(60_000);
     expect(reads).toBe(20);
   });
 });
