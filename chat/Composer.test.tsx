@@ -52,7 +52,7 @@ function setup(props: Partial<ComposerProps> = {}) {
   const view = render(<Composer {...base} {...props} ref={ref} />);
   const rerender = (next: Partial<ComposerProps>) =>
     view.rerender(<Composer {...base} {...props} {...next} ref={ref} />);
-  return { ...callbacks, ref, rerender };
+  return { ...callbacks, ref, rerender, unmount: view.unmount };
 }
 
 const field = () => screen.getByLabelText('Message');
@@ -259,8 +259,9 @@ describe('dictation', () => {
   it.each<[string, (handle: ComposerHandle) => void]>([
     ['Send', () => fireEvent.press(screen.getByLabelText('Send'))],
     ['setText', (handle) => act(() => handle.setText('replaced'))],
+    ['Cancel in the editing banner', () => fireEvent.press(screen.getByLabelText('Cancel'))],
   ])('ends when %s is used', async (_, use) => {
-    const { ref } = setup();
+    const { ref } = setup({ editing: true });
     fireEvent.changeText(field(), 'x');
     await startDictation();
     use(ref.current!);
@@ -293,6 +294,35 @@ describe('dictation', () => {
     expect(draft()).toBe('');
     expect(screen.getByPlaceholderText('Ask anything')).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  describe('while the permission answer is still awaited', () => {
+    let answer: (granted: boolean) => void;
+    beforeEach(() => {
+      jest.spyOn(recognition, 'requestPermissionsAsync').mockImplementationOnce(
+        () => new Promise((resolve) => (answer = (granted) => resolve({ granted }))),
+      );
+    });
+
+    it.each<[string, (view: ReturnType<typeof setup>) => void]>([
+      ['the user types', () => fireEvent.changeText(field(), 'typed instead')],
+      ['voice mode opens', () => fireEvent.press(screen.getByLabelText('Voice mode'))],
+      ['the composer goes away', (view) => view.unmount()],
+    ])('does not turn the microphone on once %s', async (_, change) => {
+      const view = setup();
+      fireEvent.press(screen.getByLabelText('Dictate'));
+      change(view);
+      await act(async () => answer(true));
+      expect(startSpy).not.toHaveBeenCalled();
+    });
+
+    it('starts once for two quick presses', async () => {
+      setup();
+      fireEvent.press(screen.getByLabelText('Dictate'));
+      fireEvent.press(screen.getByLabelText('Dictate'));
+      await act(async () => answer(true));
+      expect(startSpy).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('ignores a late start after it was cancelled', async () => {

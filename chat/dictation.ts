@@ -54,6 +54,8 @@ function localeTag(): string {
 export function useDictation({ draft, setDraft, onStarting }: Options): Dictation {
   // Read by the event handlers when an event arrives, never captured earlier.
   const record = useRef<DictationRecord | null>(null);
+  // The start still waiting for the permission answer; cancelling or unmounting clears it.
+  const pending = useRef<object | null>(null);
   const [listening, setListening] = useState(false);
   const latest = useRef({ draft, setDraft, onStarting });
   useLayoutEffect(() => {
@@ -86,6 +88,7 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
   });
 
   const cancel = useCallback(() => {
+    pending.current = null;
     if (!record.current) return;
     record.current = null;
     try {
@@ -105,16 +108,23 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
   }, []);
 
   const start = useCallback(async () => {
+    // A second press while the first is still asking would start recognition twice.
+    if (pending.current) return;
     if (!recognitionAvailable()) {
       alert(DICTATION_UNAVAILABLE.title, DICTATION_UNAVAILABLE.message);
       return;
     }
+    const ticket = {};
+    pending.current = ticket;
     let granted = false;
     try {
       granted = (await ExpoSpeechRecognitionModule.requestPermissionsAsync()).granted;
     } catch {
       granted = false;
     }
+    // Typing, Send, voice mode or leaving the screen meanwhile: the microphone must stay off.
+    if (pending.current !== ticket) return;
+    pending.current = null;
     if (!granted) {
       alert(MICROPHONE_NEEDED.title, MICROPHONE_NEEDED.message);
       return;
