@@ -154,12 +154,27 @@ describe('blocks', () => {
     expect(onImage).toHaveBeenCalledWith('https://x.test/c.png');
   });
 
-  it('ignores a picture that reports no size', () => {
+  it.each<[string, object, number]>([
+    ['its size on a phone', { source: { width: 800, height: 400 } }, 2],
+    ['its size in a browser', { target: { naturalWidth: 300, naturalHeight: 600 } }, 0.5],
+    ['no size (stays square)', { source: { width: 0, height: 0 } }, 1],
+    ['no height (stays square)', { target: { naturalWidth: 300, naturalHeight: 0 } }, 1],
+  ])('gives a loaded picture that reports %s its shape', (_, nativeEvent, ratio) => {
     show('![](https://x.test/c.png)');
-    const picture = screen.UNSAFE_getByProps({ resizeMode: 'contain' });
-    fireEvent(picture, 'load', { nativeEvent: { source: { width: 0, height: 0 } } });
-    expect(style(screen.UNSAFE_getByProps({ resizeMode: 'contain' }))).toMatchObject({ aspectRatio: 1 });
+    fireEvent(screen.UNSAFE_getByProps({ resizeMode: 'contain' }), 'load', { nativeEvent });
+    expect(style(screen.UNSAFE_getByProps({ resizeMode: 'contain' }))).toMatchObject({ aspectRatio: ratio });
     expect(screen.getByLabelText('Image')).toBeTruthy();
+  });
+
+  it('starts square again when the block shows another picture', () => {
+    const { view } = show('![](https://x.test/wide.png)');
+    fireEvent(screen.UNSAFE_getByProps({ resizeMode: 'contain' }), 'load', {
+      nativeEvent: { source: { width: 900, height: 300 } },
+    });
+    view.rerender(
+      <Markdown text="![](https://x.test/tall.png)" theme={DARK} onLink={() => {}} onImage={() => {}} />,
+    );
+    expect(style(screen.UNSAFE_getByProps({ resizeMode: 'contain' }))).toMatchObject({ aspectRatio: 1 });
   });
 });
 
