@@ -94,6 +94,11 @@ describe('blocks', () => {
     expect(style(rows[0])).toMatchObject({ backgroundColor: DARK.raised });
     expect(style(within(rows[0]).getByText('a'))).toMatchObject({ fontWeight: '700' });
     expect(style(within(rows[1]).getByText('1')).fontWeight).toBeUndefined();
+    expect(style(within(rows[1]).getByText('1'))).toMatchObject({
+      fontSize: 16,
+      lineHeight: 24,
+      color: DARK.text,
+    });
     expect(screen.getByText('after')).toBeTruthy();
   });
 

@@ -113,7 +113,7 @@ function drawTable(
           >
             {Array.from({ length: width }, (_, c) => (
               <View key={c} style={[styles.cell, { borderColor: theme.border }]} testID="markdown-cell">
-                <Text style={[styles.cellText, base, r === 0 ? styles.headCell : null]}>
+                <Text style={[styles.base, base, r === 0 ? styles.headCell : null]}>
                   {inline(row[c] ?? '', theme, onLink)}
                 </Text>
               </View>
@@ -144,6 +144,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  cellText: { fontSize: 14, lineHeight: 20 },
   headCell: { fontWeight: '700' },
 });
