@@ -34,9 +34,16 @@ function show(models: ModelInfo[], selected?: string) {
 function outline(): string[] {
   return screen
     .getAllByRole(/header|button/)
-    .map((node) => node.props.accessibilityLabel ?? within(node).queryAllByText(/.+/)[0]?.props.children)
-    .filter((label) => label !== 'Close');
+    .filter((node) => node.props.accessibilityLabel !== 'Close')
+    .map((node) =>
+      node.props.accessibilityRole === 'header'
+        ? node.props.children
+        : within(node).getAllByText(/.+/)[0].props.children,
+    );
 }
+
+/** A model's row, found by the name its spoken label starts with (the fixture's names are plain). */
+const row = (name: string) => screen.getByLabelText(new RegExp(`^${name}(, |$)`));
 
 describe('ModelSheet', () => {
   it('groups the models by family in family order, "Auto" without a heading', () => {
@@ -59,20 +66,30 @@ describe('ModelSheet', () => {
 
   it('shows badges and the description, or the files line for a work model', () => {
     show(MODELS);
-    const opus = screen.getByLabelText('Claude Opus');
+    const opus = row('Claude Opus');
     expect(within(opus).getByText('Files')).toBeTruthy();
     expect(within(opus).getByText('Creates downloadable PDF, Word, Excel and more')).toBeTruthy();
-    expect(within(screen.getByLabelText('Site builder')).getByText('Sites')).toBeTruthy();
-    expect(within(screen.getByLabelText('GPT-5')).getByText('Fast everyday model')).toBeTruthy();
-    expect(within(screen.getByLabelText('Claude Haiku')).queryAllByText(/.+/)).toHaveLength(1);
+    expect(within(row('Site builder')).getByText('Sites')).toBeTruthy();
+    expect(within(row('GPT-5')).getByText('Fast everyday model')).toBeTruthy();
+    expect(within(row('Claude Haiku')).queryAllByText(/.+/)).toHaveLength(1);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['Claude Opus', 'Claude Opus, Files', 'Creates downloadable PDF, Word, Excel and more'],
+    ['Site builder', 'Site builder, Sites', undefined],
+    ['GPT-5', 'GPT-5', 'Fast everyday model'],
+  ])('reads out the row of %j as %j, described by %j', (name, spoken, hint) => {
+    show(MODELS);
+    expect(row(name).props.accessibilityLabel).toBe(spoken);
+    expect(row(name).props.accessibilityHint).toBe(hint);
   });
 
   it('marks the selected model', () => {
     show(MODELS, 'claude-haiku');
-    const row = screen.getByLabelText('Claude Haiku');
-    expect(row.props.accessibilityState).toEqual({ selected: true });
-    expect(StyleSheet.flatten(row.props.style).backgroundColor).toBe(DARK.accentSoft);
-    expect(within(row).getByTestId('model-selected')).toBeTruthy();
+    const haiku = row('Claude Haiku');
+    expect(haiku.props.accessibilityState).toEqual({ selected: true });
+    expect(StyleSheet.flatten(haiku.props.style).backgroundColor).toBe(DARK.accentSoft);
+    expect(within(haiku).getByTestId('model-selected')).toBeTruthy();
     expect(screen.getAllByTestId('model-selected')).toHaveLength(1);
   });
 
@@ -81,7 +98,7 @@ describe('ModelSheet', () => {
     const order: string[] = [];
     onSelect.mockImplementation(() => order.push('select'));
     onClose.mockImplementation(() => order.push('close'));
-    fireEvent.press(screen.getByLabelText('GPT-5'));
+    fireEvent.press(row('GPT-5'));
     expect(onSelect).toHaveBeenCalledWith('gpt-5');
     expect(order).toEqual(['select', 'close']);
   });

@@ -61,12 +61,15 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
                 {group.models.map((model) => {
                   const chosen = model.id === selected;
                   const description = descriptionOf(model);
+                  const marks = badges(model);
                   return (
                     <Pressable
                       key={model.id}
                       onPress={() => pick(model.id)}
                       accessibilityRole="button"
-                      accessibilityLabel={model.name}
+                      // The badges are spoken with the name: the hint below asks for a model marked Files.
+                      accessibilityLabel={[model.name, ...marks].join(', ')}
+                      accessibilityHint={description}
                       accessibilityState={{ selected: chosen }}
                       style={({ pressed }) => [
                         styles.row,
@@ -79,7 +82,7 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
                           <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
                             {model.name}
                           </Text>
-                          {badges(model).map((badge) => (
+                          {marks.map((badge) => (
                             <Text
                               key={badge}
                               style={[styles.badge, { color: theme.accent2, borderColor: theme.accent2 }]}
