@@ -183,6 +183,24 @@ describe('an answer', () => {
   });
 });
 
+describe('the message menu', () => {
+  it.each<[string, ChatMessage, string]>([
+    ['an answer, from its model row', answer(), 'Orvina'],
+    ['a question, from its bubble', question(), 'The question?'],
+  ])('offers the menu of %s to a screen reader', (_, message, text) => {
+    const { onMenu } = show({ message });
+    let target = screen.getByText(text);
+    while (!target.props.accessibilityActions) target = target.parent!;
+    fireEvent(target, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(onMenu).toHaveBeenCalledWith(message);
+  });
+
+  it('offers no menu action for an answer without text', () => {
+    show({ message: answer({ content: '', error: 'No answer.' }) });
+    expect(screen.UNSAFE_queryAllByProps({ accessibilityHint: 'Long press for actions' })).toHaveLength(0);
+  });
+});
+
 describe('a question', () => {
   const photo = {
     kind: 'image' as const,

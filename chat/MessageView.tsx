@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Share, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { ChatMessage } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
@@ -80,11 +80,7 @@ function UserMessage({ message, animate, theme, onImage, onMenu }: MessageViewPr
         <Pressable
           onLongPress={openMenu}
           delayLongPress={300}
-          accessibilityHint="Long press for actions"
-          accessibilityActions={[{ name: 'longpress', label: 'Message actions' }]}
-          onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'longpress') openMenu();
-          }}
+          {...menuAction(openMenu)}
           style={[styles.bubble, { backgroundColor: theme.userBubble }]}
         >
           <Text style={[styles.userText, { color: theme.text }]}>{message.content}</Text>
@@ -137,7 +133,8 @@ function AssistantMessage({
         accessible={false}
         style={styles.assistant}
       >
-        <View style={styles.author}>
+        {/* The block itself is not one accessible element, so the menu is offered on the model row. */}
+        <View style={styles.author} {...(hasContent ? { accessible: true, ...menuAction(openMenu) } : null)}>
           <LinearGradient
             colors={theme.gradient}
             start={{ x: 0, y: 0 }}
@@ -205,6 +202,17 @@ function AssistantMessage({
       </Pressable>
     </FadeIn>
   );
+}
+
+/** The long press as a screen reader's action, so the message menu can be reached without one. */
+function menuAction(openMenu: () => void) {
+  return {
+    accessibilityHint: 'Long press for actions',
+    accessibilityActions: [{ name: 'longpress', label: 'Message actions' }],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === 'longpress') openMenu();
+    },
+  };
 }
 
 function IconButton({
