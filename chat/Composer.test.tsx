@@ -299,9 +299,9 @@ describe('dictation', () => {
   describe('while the permission answer is still awaited', () => {
     let answer: (granted: boolean) => void;
     beforeEach(() => {
-      jest.spyOn(recognition, 'requestPermissionsAsync').mockImplementationOnce(
-        () => new Promise((resolve) => (answer = (granted) => resolve({ granted }))),
-      );
+      jest
+        .spyOn(recognition, 'requestPermissionsAsync')
+        .mockImplementationOnce(() => new Promise((resolve) => (answer = (granted) => resolve({ granted }))));
     });
 
     it.each<[string, (view: ReturnType<typeof setup>) => void]>([
