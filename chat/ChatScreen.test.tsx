@@ -211,6 +211,70 @@ describe('the chat screen', () => {
   });
 });
 
+describe('around the first save and the answers', () => {
+  it('keeps the keep-alive for an answer that starts while the last one is still being saved', async () => {
+    server.answers({ pieces: [{ text: 'First answer.' }] }, { pieces: [{ text: 'Second, going on' }], hold: true });
+    await openApp();
+    const saved = server.hold(/^POST \/api\/v1\/chats\/chat-1$/);
+    fireEvent.changeText(screen.getByLabelText('Message'), 'One');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByRole('button', { name: 'Regenerate' });
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Two');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Second, going on');
+    expect(activeHolds()).toBe(2);
+
+    await act(async () => saved());
+    // The first answer and the second question are stored: the first answer has ended.
+    await waitFor(() => expect(server.chats.get('chat-1')!.chat.messages).toHaveLength(3));
+    expect(activeHolds()).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await waitFor(() => expect(activeHolds()).toBe(0));
+  });
+
+  /** Sends a first question whose creation on the server waits until the returned function is called. */
+  async function firstQuestionWithHeldCreate() {
+    const app = await openApp('/chat/new');
+    const created = server.hold(/^POST \/api\/v1\/chats\/new$/);
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Quick one');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('Hello there.');
+    const create = async () => {
+      await act(async () => created());
+      await waitFor(() => expect(server.chats.get('chat-1')!.chat.messages).toHaveLength(2));
+    };
+    return { app, create };
+  }
+
+  it('a new chat that replaced the chat keeps its own route when the old chat’s first save ends', async () => {
+    const { app, create } = await firstQuestionWithHeldCreate();
+    fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
+    await screen.findByText('What can I help with?');
+
+    await create();
+
+    expect(app.getPathname()).toBe('/chat/new');
+    expect(app.getSearchParams()).toEqual({ id: 'new' });
+  });
+
+  it('a chat under a pushed screen is named by its first save, and the pushed screen is left alone', async () => {
+    const { app, create } = await firstQuestionWithHeldCreate();
+    act(() => router.push('/settings'));
+    await screen.findByText('screen:settings');
+
+    await create();
+    expect(app.getPathname()).toBe('/settings');
+    expect(app.getSearchParams()).toEqual({});
+    act(() => router.back());
+
+    await waitFor(() => expect(app.getPathname()).toBe('/chat/chat-1'));
+    expect(screen.getByText('Hello there.')).toBeTruthy();
+    expect(chatGets()).toHaveLength(0);
+  });
+});
+
 describe('jump to latest', () => {
   it('shows only while the list is more than 120 points from its end', async () => {
     await openApp();

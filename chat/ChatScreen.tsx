@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Share, StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +17,7 @@ import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
 import { TextSheet } from '@/ui/TextSheet';
 
-import type { SavedChat } from './flow/conversation';
+import type { RouteParams, SavedChat } from './flow/conversation';
 import { routeChatId } from './flow/rules';
 import { useConversation } from './flow/useConversation';
 import { holdWhileAnswering } from './keepAlive';
@@ -42,23 +42,34 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const { session, api, lastModel, setLastModel } = useSession();
   const composer = useRef<ComposerHandle>(null);
   const list = useRef<MessageListHandle>(null);
-  const release = useRef<(() => void) | null>(null);
 
   const [modelSheet, setModelSheet] = useState(false);
   const [menuMessage, setMenuMessage] = useState<ChatMessage | null>(null);
   const [selectText, setSelectText] = useState<string | null>(null);
   const [speakingId, setSpeakingId] = useState<string | undefined>(undefined);
 
-  const onAnswer = useCallback((phase: 'start' | 'end') => {
-    if (phase === 'start') {
-      release.current?.();
-      release.current = holdWhileAnswering();
-      list.current?.followLatest();
-    } else {
-      release.current?.();
-      release.current = null;
-    }
+  // One hold per answer: the next answer may start while the last one is still being saved.
+  const onAnswer = useCallback(() => {
+    list.current?.followLatest();
+    return holdWhileAnswering();
   }, []);
+
+  // This screen's own route, also while another screen is on top; a save that ends after the screen has
+  // gone must not rename whichever route is shown then.
+  const navigation = useNavigation<{ setParams: (params: RouteParams) => void }>();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const setRouteParams = useCallback(
+    (params: RouteParams) => {
+      if (mounted.current) navigation.setParams(params);
+    },
+    [navigation],
+  );
 
   const conversation = useConversation({
     id,
@@ -66,7 +77,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     api,
     lastModel,
     setLastModel,
-    setRouteParams: (params) => router.setParams(params),
+    setRouteParams,
     notify: (title, message) => alert(title, message),
     onAnswer,
     // NOT YET BUILT: the chat list cache's `upsert` is called here with the saved chat.

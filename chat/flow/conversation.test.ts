@@ -356,11 +356,26 @@ describe('answers', () => {
     expect(answer?.reasoningSeconds).toBe(1);
   });
 
-  it('calls the answer hook when an answer starts and when it ends', async () => {
-    server.answers({ reject: 'Bad request' });
+  it('ends each answer through what the answer hook gave back at its start, after its save', async () => {
     const { flow, deps } = await openFlow();
-    await flow.send('Hi');
-    expect(deps.onAnswer.mock.calls).toEqual([['start'], ['end']]);
+    const events: string[] = [];
+    deps.onAnswer.mockImplementation(() => {
+      const n = events.filter((e) => e.startsWith('start')).length + 1;
+      events.push(`start ${n}`);
+      return () => events.push(`end ${n}`);
+    });
+    server.answers({ pieces: [{ text: 'One.' }] }, { reject: 'Bad request' });
+    const saved = server.hold(/^POST \/api\/v1\/chats\/chat-1$/);
+
+    const first = flow.send('One');
+    for (let i = 0; i < 100 && !flow.getSnapshot().messages[1]?.done; i++) await settle();
+    // The first answer has been shown and waits for its save; the next question may start meanwhile.
+    expect(flow.getSnapshot().answering).toBe(false);
+    const second = flow.send('Two');
+    saved();
+    await Promise.all([first, second]);
+
+    expect(events).toEqual(['start 1', 'start 2', 'end 1', 'end 2']);
   });
 });
 

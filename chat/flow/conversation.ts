@@ -49,8 +49,11 @@ export type FlowDeps = {
   /** Changes the current route's parameters in place, without leaving the screen. */
   setRouteParams: (params: RouteParams) => void;
   notify: (title: string, message: string) => void;
-  /** Called when an answer starts and again when it has ended, whatever the outcome. */
-  onAnswer?: (phase: 'start' | 'end') => void;
+  /**
+   * Called when an answer starts; what it gives back is called when that answer has ended, whatever the
+   * outcome. Answers may overlap by a save (the next question can start while the last answer is saved).
+   */
+  onAnswer?: () => (() => void) | void;
   onSaved?: (chat: SavedChat) => void;
 };
 
@@ -294,11 +297,11 @@ export class ConversationFlow {
   }
 
   private async answer(): Promise<ChatMessage | undefined> {
-    this.deps.onAnswer?.('start');
+    const ended = this.deps.onAnswer?.();
     try {
       return await this.runAnswer();
     } finally {
-      this.deps.onAnswer?.('end');
+      ended?.();
     }
   }
 

@@ -73,6 +73,7 @@ export function chatServer() {
   const answers: Script[] = [];
   const titles: (string | { status: number })[] = [];
   const failures: { path: RegExp; status: number; times: number }[] = [];
+  const gates: { path: RegExp; opened: Promise<void> }[] = [];
   let models: { id: string; name?: string }[] = [{ id: 'm1', name: 'Model One' }];
   let nextChat = 1;
 
@@ -82,6 +83,8 @@ export function chatServer() {
     const method = init.method ?? 'GET';
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
     sent.push({ method, path, body });
+
+    for (const gate of gates) if (gate.path.test(`${method} ${path}`)) await gate.opened;
 
     const failing = failures.find((f) => f.times > 0 && f.path.test(`${method} ${path}`));
     if (failing) {
@@ -138,6 +141,12 @@ export function chatServer() {
     setModels: (list: { id: string; name?: string }[]) => void (models = list),
     /** The next `times` requests whose "METHOD path" matches fail with the status. */
     fail: (path: RegExp, status = 500, times = 1) => void failures.push({ path, status, times }),
+    /** Holds the matching requests sent from now on until the returned function is called. */
+    hold: (path: RegExp): (() => void) => {
+      let open = () => {};
+      gates.push({ path, opened: new Promise<void>((resolve) => (open = resolve)) });
+      return () => open();
+    },
     /** Requests of one kind, by "METHOD path" pattern. */
     requests: (pattern: RegExp) => sent.filter((r) => pattern.test(`${r.method} ${r.path}`)),
     close: () => setTransport(),
