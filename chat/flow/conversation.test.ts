@@ -268,6 +268,24 @@ describe('edit and resend', () => {
     expect(flow.getSnapshot()).toMatchObject({ editing: false, attachments: [] });
   });
 
+  it('cancelled while a regenerated answer streams, the answer still goes under its question', async () => {
+    const { flow } = await twoExchanges();
+    const [q1, a1, q2] = flow.getSnapshot().messages;
+    flow.editAndResend(q2);
+    server.answers({ pieces: [{ text: 'A1 again' }], hold: true });
+    const pending = flow.regenerate(a1);
+    await untilStreamed(flow);
+
+    flow.cancelEdit();
+    flow.stop();
+    const again = (await pending)!;
+
+    const { messages } = flow.openChat!.history;
+    expect(messages[again.id].parentId).toBe(q1.id);
+    expect(messages[q1.id].childrenIds).toEqual([a1.id, again.id]);
+    expect(texts(flow)).toEqual(['user:Q1', 'assistant:A1', 'user:Q2', 'assistant:A2']);
+  });
+
   it('puts the question’s attachments back, except pictures the server returned without data', async () => {
     const { flow } = await openFlow();
     await flow.send('Look');

@@ -313,6 +313,7 @@ export class ConversationFlow {
     chat.models = [model];
 
     const answer: ChatMessage = { id: newId(), role: 'assistant', content: '', model, done: false };
+    const parent = chat.history.currentId;
     const startedAt = Date.now();
     const abort = new AbortController();
     this.working = answer;
@@ -367,8 +368,13 @@ export class ConversationFlow {
     }
     answer.done = true;
 
+    // Cancelling an edit meanwhile may have shown another branch: the answer still goes under its question,
+    // and the branch the user chose stays shown.
+    const shown = chat.history.currentId;
+    chat.history.currentId = parent;
     append(chat, answer);
     finish(chat, answer);
+    if (shown !== parent) chat.history.currentId = shown;
     this.shownBefore.add(answer.id);
     this.working = null;
     this.streaming = null;
