@@ -24,7 +24,11 @@ afterEach(() => server.close());
 /** Lets queued saves and the background title run to their end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
-async function openFlow(route: { id?: string; folder?: string } = {}, lastModel: string | undefined = 'm1') {
+async function openFlow(
+  route: { id?: string; folder?: string } = {},
+  lastModel: string | undefined = 'm1',
+  { modelsFirst = false } = {},
+) {
   const deps: FlowDeps & {
     [K in 'setRouteParams' | 'onSaved' | 'notify' | 'setLastModel' | 'onAnswer']: jest.Mock;
   } = {
@@ -37,7 +41,9 @@ async function openFlow(route: { id?: string; folder?: string } = {}, lastModel:
     onSaved: jest.fn(),
   };
   const flow = new ConversationFlow(route.id ?? 'new', route.folder, deps);
-  await Promise.all([flow.loadModels(), flow.applyRouteFolder(route.folder), flow.open()]);
+  const models = flow.loadModels();
+  if (modelsFirst) await models;
+  await Promise.all([models, flow.applyRouteFolder(route.folder), flow.open()]);
   return { flow, deps };
 }
 
@@ -187,6 +193,23 @@ describe('opening a stored chat', () => {
     expect(completions()[0].body.model).toBe('stored-model');
     expect(server.requests(/chats\/new/)).toHaveLength(0);
     expect(server.requests(/tasks\/title/)).toHaveLength(0);
+  });
+
+  it.each([
+    ['its first model', ['stored-model', 'm1'], 'stored-model'],
+    ['its first model, also one the list lacks', ['retired'], 'retired'],
+    ['the list’s choice when the first entry is empty', [''], 'm1'],
+    ['the list’s choice when it names none', [], 'm1'],
+  ])('selects %s', async (_name, models, selected) => {
+    storedChat('c9');
+    server.chats.get('c9')!.chat.models = models;
+    server.setModels([{ id: 'm1' }, { id: 'stored-model' }]);
+    // The model list is in before the chat opens, so the chat's choice is the last word.
+    const { flow } = await openFlow({ id: 'c9' }, 'm1', { modelsFirst: true });
+
+    expect(flow.getSnapshot().selectedModel).toBe(selected);
+    await flow.send('Next?');
+    expect(completions()[0].body.model).toBe(selected);
   });
 
   it('shows the failure of a load instead of the messages', async () => {

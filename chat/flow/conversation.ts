@@ -148,7 +148,7 @@ export class ConversationFlow {
 
   /** Whether `send` would take a question now: the chat is open, no answer runs and a model is chosen. */
   get acceptsQuestion(): boolean {
-    return this.chat != null && !this.working && this.selected != null;
+    return this.chat != null && !this.working && !!this.selected;
   }
 
   /** The open chat (tests and the screen's own checks); change it only through the operations. */
@@ -255,7 +255,8 @@ export class ConversationFlow {
       const answer = await api.chat(this.routeId);
       const chat = fromServer(answer.id, answer.chat);
       for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
-      if (chat.models[0] !== undefined) this.selected = chat.models[0];
+      // An empty entry names no model; the model list's choice stands.
+      if (chat.models[0]) this.selected = chat.models[0];
       const folder = typeof answer.folder_id === 'string' && answer.folder_id ? answer.folder_id : undefined;
       if (folder && !this.routeFolder) await this.loadProject(folder);
       this.chat = chat;
