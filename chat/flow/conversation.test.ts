@@ -494,4 +494,25 @@ describe('attachments', () => {
     ]);
     expect(flow.getSnapshot().messages[0].attachments).toEqual([file('report.pdf')]);
   });
+
+  it('after reopening the chat only its pictures go to the model again', async () => {
+    const picture: Attachment = {
+      kind: 'image',
+      name: 'plan.jpg',
+      mime: 'image/jpeg',
+      dataUrl: 'data:image/jpeg;base64,AA',
+    };
+    const { flow } = await openFlow();
+    flow.addAttachments([file('report.pdf'), picture]);
+    await flow.send('Compare');
+    await settle();
+
+    const reopened = await openFlow({ id: flow.getSnapshot().chatId });
+    await reopened.flow.send('Again');
+
+    expect(completions()[1].body.messages[0].content).toEqual([
+      { type: 'text', text: 'Compare' },
+      { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,AA' } },
+    ]);
+  });
 });
