@@ -213,7 +213,10 @@ describe('the chat screen', () => {
 
 describe('around the first save and the answers', () => {
   it('keeps the keep-alive for an answer that starts while the last one is still being saved', async () => {
-    server.answers({ pieces: [{ text: 'First answer.' }] }, { pieces: [{ text: 'Second, going on' }], hold: true });
+    server.answers(
+      { pieces: [{ text: 'First answer.' }] },
+      { pieces: [{ text: 'Second, going on' }], hold: true },
+    );
     await openApp();
     const saved = server.hold(/^POST \/api\/v1\/chats\/chat-1$/);
     fireEvent.changeText(screen.getByLabelText('Message'), 'One');
