@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ModelInfo } from '@/api/types';
 import type { Palette } from '@/session/palette';
-import { useInsets } from '@/ui/insets';
+import { BottomSheet } from '@/ui/BottomSheet';
 
 import { badges, descriptionOf, groupModels } from './models';
 
@@ -24,7 +24,6 @@ export const MODEL_HINT =
 /** The bottom sheet in which the model of the chat is picked, grouped by family. */
 export function ModelSheet({ visible, models, selected, theme, onSelect, onClose }: ModelSheetProps) {
   const groups = useMemo(() => groupModels(models), [models]);
-  const insets = useInsets();
 
   const pick = (id: string) => {
     onSelect(id);
@@ -32,100 +31,80 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        <View
-          style={[
-            styles.panel,
-            { backgroundColor: theme.surface, borderColor: theme.border, paddingBottom: 12 + insets.bottom },
-          ]}
-        >
-          <View style={[styles.grabber, { backgroundColor: theme.border }]} />
-          <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
-            Model
-          </Text>
-          <ScrollView contentContainerStyle={styles.list}>
-            {groups.map((group) => (
-              <View key={group.family} style={styles.group}>
-                {group.family === 'Auto' ? null : (
-                  <Text style={[styles.heading, { color: theme.dim }]} accessibilityRole="header">
-                    {group.family}
-                  </Text>
-                )}
-                {group.models.map((model) => {
-                  const chosen = model.id === selected;
-                  const description = descriptionOf(model);
-                  const marks = badges(model);
-                  return (
-                    <Pressable
-                      key={model.id}
-                      onPress={() => pick(model.id)}
-                      accessibilityRole="button"
-                      // The badges are spoken with the name: the hint below asks for a model marked Files.
-                      accessibilityLabel={[model.name, ...marks].join(', ')}
-                      accessibilityHint={description}
-                      accessibilityState={{ selected: chosen }}
-                      style={({ pressed }) => [
-                        styles.row,
-                        chosen ? { backgroundColor: theme.accentSoft } : null,
-                        pressed && !chosen ? { backgroundColor: theme.raised } : null,
-                      ]}
-                    >
-                      <View style={styles.rowText}>
-                        <View style={styles.nameLine}>
-                          <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
-                            {model.name}
-                          </Text>
-                          {marks.map((badge) => (
-                            <Text
-                              key={badge}
-                              style={[styles.badge, { color: theme.accent2, borderColor: theme.accent2 }]}
-                            >
-                              {badge}
-                            </Text>
-                          ))}
-                        </View>
-                        {description ? (
-                          <Text style={[styles.description, { color: theme.muted }]} numberOfLines={2}>
-                            {description}
-                          </Text>
-                        ) : null}
-                      </View>
-                      {chosen ? (
-                        <Ionicons name="checkmark" size={20} color={theme.accent} testID="model-selected" />
-                      ) : null}
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-            {models.length === 0 ? (
-              <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text>
-            ) : null}
-            <Text style={[styles.hint, { color: theme.dim }]}>{MODEL_HINT}</Text>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet
+      theme={theme}
+      visible={visible}
+      onClose={onClose}
+      animation="slide"
+      panelStyle={styles.panel}
+    >
+      <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+        Model
+      </Text>
+      <ScrollView contentContainerStyle={styles.list}>
+        {groups.map((group) => (
+          <View key={group.family} style={styles.group}>
+            {group.family === 'Auto' ? null : (
+              <Text style={[styles.heading, { color: theme.dim }]} accessibilityRole="header">
+                {group.family}
+              </Text>
+            )}
+            {group.models.map((model) => {
+              const chosen = model.id === selected;
+              const description = descriptionOf(model);
+              const marks = badges(model);
+              return (
+                <Pressable
+                  key={model.id}
+                  onPress={() => pick(model.id)}
+                  accessibilityRole="button"
+                  // The badges are spoken with the name: the hint below asks for a model marked Files.
+                  accessibilityLabel={[model.name, ...marks].join(', ')}
+                  accessibilityHint={description}
+                  accessibilityState={{ selected: chosen }}
+                  style={({ pressed }) => [
+                    styles.row,
+                    chosen ? { backgroundColor: theme.accentSoft } : null,
+                    pressed && !chosen ? { backgroundColor: theme.raised } : null,
+                  ]}
+                >
+                  <View style={styles.rowText}>
+                    <View style={styles.nameLine}>
+                      <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+                        {model.name}
+                      </Text>
+                      {marks.map((badge) => (
+                        <Text
+                          key={badge}
+                          style={[styles.badge, { color: theme.accent2, borderColor: theme.accent2 }]}
+                        >
+                          {badge}
+                        </Text>
+                      ))}
+                    </View>
+                    {description ? (
+                      <Text style={[styles.description, { color: theme.muted }]} numberOfLines={2}>
+                        {description}
+                      </Text>
+                    ) : null}
+                  </View>
+                  {chosen ? (
+                    <Ionicons name="checkmark" size={20} color={theme.accent} testID="model-selected" />
+                  ) : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+        {models.length === 0 ? <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text> : null}
+        <Text style={[styles.hint, { color: theme.dim }]}>{MODEL_HINT}</Text>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  panel: {
-    maxHeight: '75%',
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingTop: 8,
-  },
-  grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
+  panel: { maxHeight: '75%' },
   title: { fontSize: 17, fontWeight: '700', paddingHorizontal: 20, marginBottom: 6 },
   list: { paddingHorizontal: 10, paddingBottom: 8 },
   group: { marginTop: 6 },

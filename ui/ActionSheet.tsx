@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 
 import type { IconName } from './icon';
-import { useInsets } from './insets';
+import { BottomSheet } from './BottomSheet';
 
 export type SheetAction = {
   icon: IconName;
@@ -24,66 +24,40 @@ type Props = {
 
 /** A bottom sheet of actions over a dimmed backdrop. */
 export function ActionSheet({ theme, visible, title, actions, onClose }: Props) {
-  const insets = useInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        <View
-          style={[
-            styles.panel,
-            { backgroundColor: theme.surface, borderColor: theme.border, paddingBottom: 12 + insets.bottom },
-          ]}
-        >
-          <View style={[styles.grabber, { backgroundColor: theme.border }]} />
-          {title ? (
-            <Text style={[styles.title, { color: theme.muted }]} numberOfLines={2}>
-              {title}
+    <BottomSheet theme={theme} visible={visible} onClose={onClose} panelStyle={styles.panel}>
+      {title ? (
+        <Text style={[styles.title, { color: theme.muted }]} numberOfLines={2}>
+          {title}
+        </Text>
+      ) : null}
+      {actions.map((action) => {
+        const color = action.danger ? theme.danger : theme.text;
+        return (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            // Close first, so the action may open another modal of its own.
+            onPress={() => {
+              onClose();
+              action.onPress();
+            }}
+            style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.raised }]}
+          >
+            <Ionicons name={action.icon} size={21} color={color} />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {action.label}
             </Text>
-          ) : null}
-          {actions.map((action) => {
-            const color = action.danger ? theme.danger : theme.text;
-            return (
-              <Pressable
-                key={action.label}
-                accessibilityRole="button"
-                accessibilityLabel={action.label}
-                // Close first, so the action may open another modal of its own.
-                onPress={() => {
-                  onClose();
-                  action.onPress();
-                }}
-                style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.raised }]}
-              >
-                <Ionicons name={action.icon} size={21} color={color} />
-                <Text style={[styles.label, { color }]} numberOfLines={1}>
-                  {action.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
-    </Modal>
+          </Pressable>
+        );
+      })}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  panel: {
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: 0,
-    paddingTop: 8,
-    paddingHorizontal: 8,
-  },
-  grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
+  panel: { paddingHorizontal: 8 },
   title: { fontSize: 13, fontWeight: '600', paddingHorizontal: 14, paddingBottom: 8 },
   row: {
     flexDirection: 'row',

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+import { useInsets } from './insets';
+
+type Props = {
+  theme: Palette;
+  visible: boolean;
+  onClose: () => void;
+  animation?: 'fade' | 'slide';
+  /** Extra style of the panel (its padding or a height limit). */
+  panelStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** The frame of every bottom sheet: a dimmed backdrop that closes it, and a rounded panel with a grabber. */
+export function BottomSheet({ theme, visible, onClose, animation = 'fade', panelStyle, children }: Props) {
+  const insets = useInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <View
+          style={[
+            styles.panel,
+            { backgroundColor: theme.surface, borderColor: theme.border, paddingBottom: 12 + insets.bottom },
+            panelStyle,
+          ]}
+        >
+          <View style={[styles.grabber, { backgroundColor: theme.border }]} />
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  panel: {
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: 0,
+    paddingTop: 8,
+  },
+  grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
+});
