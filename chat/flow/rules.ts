@@ -8,19 +8,15 @@ export const MAX_PENDING_ATTACHMENTS = 8;
 export const REDRAW_MS = 50;
 const TITLE_ANSWER_CHARS = 2000;
 
-function firstText(value: unknown): string | undefined {
-  const single = Array.isArray(value) ? value[0] : value;
-  return typeof single === 'string' ? single : undefined;
-}
-
-/** The route's chat id; absent or empty counts as "new". */
+/** The route's chat id; absent or empty counts as "new" (a repeated parameter gives its first value). */
 export function routeChatId(id: unknown): string {
-  return firstText(id) || 'new';
+  const single = Array.isArray(id) ? id[0] : id;
+  return (typeof single === 'string' && single) || 'new';
 }
 
-/** The route's project id; an empty or non-text value counts as absent. */
+/** The route's project id; an empty or non-text value (a repeated parameter among them) counts as absent. */
 export function routeFolder(folder: unknown): string | undefined {
-  return firstText(folder) || undefined;
+  return (typeof folder === 'string' && folder) || undefined;
 }
 
 /** Keeps the selection when the list has it; otherwise "auto" when offered, else the first entry. */
