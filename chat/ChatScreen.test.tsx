@@ -279,7 +279,8 @@ describe('around the first save and the answers', () => {
 });
 
 describe('jump to latest', () => {
-  it('shows only while the list is more than 120 points from its end', async () => {
+  /** A chat with one exchange, and a scroll of its list to an offset (600 of 1000 points visible). */
+  async function scrolledList() {
     await openApp();
     fireEvent.changeText(screen.getByLabelText('Message'), 'Hi');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
@@ -293,6 +294,33 @@ describe('jump to latest', () => {
           contentSize: { width: 400, height: 1000 },
         },
       });
+    return { list, scrollTo };
+  }
+
+  const jumpButton = () => screen.queryByRole('button', { name: 'Jump to latest' });
+
+  it('measures the position at most once per 100 ms, and always the last one', async () => {
+    const { scrollTo } = await scrolledList();
+    const after = (ms: number, offset?: number) =>
+      act(() => {
+        jest.advanceTimersByTime(ms);
+        if (offset !== undefined) scrollTo(offset);
+      });
+
+    after(0, 400);
+    after(50, 0);
+    expect(jumpButton()).toBeNull();
+    after(50);
+    expect(jumpButton()).not.toBeNull();
+
+    after(5, 400);
+    expect(jumpButton()).not.toBeNull();
+    after(95);
+    expect(jumpButton()).toBeNull();
+  });
+
+  it('shows only while the list is more than 120 points from its end', async () => {
+    const { list, scrollTo } = await scrolledList();
 
     act(() => scrollTo(281));
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();

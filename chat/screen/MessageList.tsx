@@ -68,6 +68,7 @@ export function MessageList({
   const follow = useRef(true);
   const latest = useRef<Metrics | null>(null);
   const lastOffset = useRef(0);
+  const lastMeasured = useRef(-Infinity);
   const measureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The scroll view's own end, not the list's: the list computes its end from row sizes, which may not
@@ -81,6 +82,7 @@ export function MessageList({
   const measure = useCallback(() => {
     const metrics = latest.current;
     if (!metrics) return;
+    lastMeasured.current = Date.now();
     const near = metrics.content - (metrics.offset + metrics.visible) < BOTTOM_SLACK;
     const movedUp = metrics.offset < lastOffset.current - 1;
     lastOffset.current = metrics.offset;
@@ -104,11 +106,15 @@ export function MessageList({
         content: contentSize.height,
       };
       if (measureTimer.current) return;
-      measure();
+      const wait = MEASURE_MS - (Date.now() - lastMeasured.current);
+      if (wait <= 0) {
+        measure();
+        return;
+      }
       measureTimer.current = setTimeout(() => {
         measureTimer.current = null;
         measure();
-      }, MEASURE_MS);
+      }, wait);
     },
     [measure],
   );
