@@ -76,7 +76,7 @@ const shownText = (page: Page) => page.locator('body').innerText();
 
 export const journeys = [
   journey(
-    'asks a question and sees the reasoning, then the answer streaming in',
+    'asks a question in a new chat and sees the reasoning, then the answer streaming in',
     async (t) => {
       await signIn(t);
       await chooseModel(t.page, 'Claude Sonnet 4');
@@ -113,7 +113,7 @@ export const journeys = [
     { timeoutMs: 90_000 },
   ),
 
-  journey('stops an answer midway and keeps its words without an error', async (t) => {
+  journey('stops an answer midway and the chat keeps its words without an error', async (t) => {
     await signIn(t);
     await arm(t, { kind: 'pace', ms: 150 });
     await ask(t.page, 'Tell me a long story about lighthouses');
@@ -141,24 +141,33 @@ export const journeys = [
     assert.equal(answer.error, undefined);
   }),
 
-  journey('regenerates an answer as a sibling of the first one', async (t) => {
-    await signIn(t);
-    await ask(t.page, 'Name three rivers in Europe');
-    await answered(t.page, 1);
-    const first = await lastSave(t);
-    const firstAnswer = first.chat.history.currentId;
+  journey(
+    'regenerates an answer as a sibling of the first one, and the chat survives a reload',
+    async (t) => {
+      await signIn(t);
+      await ask(t.page, 'Name three rivers in Europe');
+      await answered(t.page, 1);
+      const first = await lastSave(t);
+      const firstAnswer = first.chat.history.currentId;
 
-    await t.page.getByRole('button', { name: 'Regenerate' }).click();
-    await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'visible' });
-    await answered(t.page, 1);
+      await t.page.getByRole('button', { name: 'Regenerate' }).click();
+      await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'visible' });
+      await answered(t.page, 1);
 
-    await t.page.waitForTimeout(300);
-    const { chat } = await lastSave(t);
-    const tip = chat.history.messages[chat.history.currentId];
-    assert.notEqual(tip.id, firstAnswer);
-    assert.deepEqual(chat.history.messages[tip.parentId].childrenIds, [firstAnswer, tip.id]);
-    assert.equal(await copyButtons(t.page).count(), 1, 'one answer is shown');
-  }),
+      await t.page.waitForTimeout(300);
+      const { chat } = await lastSave(t);
+      const tip = chat.history.messages[chat.history.currentId];
+      assert.notEqual(tip.id, firstAnswer);
+      assert.deepEqual(chat.history.messages[tip.parentId].childrenIds, [firstAnswer, tip.id]);
+      assert.equal(await copyButtons(t.page).count(), 1, 'one answer is shown');
+
+      // Started on the first screen, the chat was named there in place by its first save.
+      await t.page.reload();
+      await waitForText(t.page, 'Name three rivers in Europe');
+      await answered(t.page, 1);
+      assert.equal(await copyButtons(t.page).count(), 1, 'the regenerated branch is shown again');
+    },
+  ),
 
   journey(
     'edits and resends a question, and after a reload the chat shows the same branch',
@@ -199,30 +208,33 @@ export const journeys = [
     { timeoutMs: 90_000 },
   ),
 
-  journey('the markdown sample shows headings, a code block with Copy, a table and lists', async (t) => {
-    await signIn(t);
-    await ask(t.page, 'Show me the markdown sample');
-    await answered(t.page, 1);
+  journey(
+    'the markdown sample in a chat shows headings, a code block with Copy, a table and lists',
+    async (t) => {
+      await signIn(t);
+      await ask(t.page, 'Show me the markdown sample');
+      await answered(t.page, 1);
 
-    for (const heading of ['Markdown sample', 'Second level', 'Third level']) {
-      await t.page.getByRole('heading', { name: heading }).first().waitFor();
-    }
-    await waitForText(t.page, /export function greet/);
-    const copy = t.page.getByRole('button', { name: 'Copy code' }).first();
-    await copy.waitFor();
-    assert.equal(await t.page.getByTestId('markdown-table').count(), 1);
-    assert.ok((await t.page.getByTestId('markdown-row').count()) >= 4, 'header and three rows');
-    await waitForText(t.page, 'Claude Work');
-    await waitForText(t.page, 'First ordered item');
-    await waitForText(t.page, 'nested bullet under it');
-    await waitForText(t.page, /^Unordered item with/);
-    await t.page.getByText('1.', { exact: true }).first().waitFor();
-    await t.page.getByText('•', { exact: true }).first().waitFor();
-    // The list followed the answer to its end, through blocks that grew it by a lot at once.
-    assert.equal(await t.page.getByRole('button', { name: 'Jump to latest' }).count(), 0);
+      for (const heading of ['Markdown sample', 'Second level', 'Third level']) {
+        await t.page.getByRole('heading', { name: heading }).first().waitFor();
+      }
+      await waitForText(t.page, /export function greet/);
+      const copy = t.page.getByRole('button', { name: 'Copy code' }).first();
+      await copy.waitFor();
+      assert.equal(await t.page.getByTestId('markdown-table').count(), 1);
+      assert.ok((await t.page.getByTestId('markdown-row').count()) >= 4, 'header and three rows');
+      await waitForText(t.page, 'Claude Work');
+      await waitForText(t.page, 'First ordered item');
+      await waitForText(t.page, 'nested bullet under it');
+      await waitForText(t.page, /^Unordered item with/);
+      await t.page.getByText('1.', { exact: true }).first().waitFor();
+      await t.page.getByText('•', { exact: true }).first().waitFor();
+      // The list followed the answer to its end, through blocks that grew it by a lot at once.
+      assert.equal(await t.page.getByRole('button', { name: 'Jump to latest' }).count(), 0);
 
-    await t.page.getByTestId('markdown-table').scrollIntoViewIfNeeded();
-    await t.page.getByRole('button', { name: 'Jump to latest' }).waitFor();
-    await t.screenshot('chat-markdown-sample');
-  }),
+      await t.page.getByTestId('markdown-table').scrollIntoViewIfNeeded();
+      await t.page.getByRole('button', { name: 'Jump to latest' }).waitFor();
+      await t.screenshot('chat-markdown-sample');
+    },
+  ),
 ];
