@@ -319,18 +319,36 @@ describe('jump to latest', () => {
     expect(jumpButton()).toBeNull();
   });
 
-  it('shows only while the list is more than 120 points from its end', async () => {
-    const { list, scrollTo } = await scrolledList();
-
-    act(() => scrollTo(281));
-    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+  it.each([
+    [119, false],
+    [120, true],
+    [400, true],
+  ])('scrolled back to %p points from the end, shows the button: %p', async (distance, shown) => {
+    const { scrollTo } = await scrolledList();
+    act(() => scrollTo(300));
+    act(() => {
+      jest.advanceTimersByTime(120);
+      scrollTo(0);
+    });
+    expect(jumpButton()).not.toBeNull();
 
     act(() => {
       jest.advanceTimersByTime(120);
-      scrollTo(279);
+      scrollTo(400 - distance);
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Jump to latest' }));
-    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+
+    expect(jumpButton() !== null).toBe(shown);
+  });
+
+  it('tapping "Jump to latest" follows the end again, also while content grows under the list', async () => {
+    const { list, scrollTo } = await scrolledList();
+    act(() => scrollTo(300));
+    act(() => {
+      jest.advanceTimersByTime(120);
+      scrollTo(0);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Jump to latest' }));
+    expect(jumpButton()).toBeNull();
 
     // Content that grows under the followed list, without the user moving, keeps follow mode.
     act(() => {
@@ -343,6 +361,6 @@ describe('jump to latest', () => {
         },
       });
     });
-    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    expect(jumpButton()).toBeNull();
   });
 });
