@@ -139,7 +139,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     alert('Voice mode', 'Voice mode is coming soon.');
   }, []);
 
-  // Until the drawer exists, the menu button and the title lead to the settings (and sign-out).
+  // NOT YET BUILT: the drawer opens here; until then the menu button and the title lead to the settings.
   const openMenu = useCallback(() => router.push('/settings'), []);
 
   const newChat = () => {
