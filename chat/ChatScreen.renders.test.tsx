@@ -28,11 +28,6 @@ jest.mock('@/chat/markdown/parse', () => {
   const actual = jest.requireActual('@/chat/markdown/parse');
   return { ...actual, parse: jest.fn(actual.parse) };
 });
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => true),
-}));
-jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
 const PIECES = 200;
 const GAP_MS = 10;

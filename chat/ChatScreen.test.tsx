@@ -8,16 +8,11 @@ import { activeHolds } from './keepAlive';
 import { chatServer, type ChatServer } from './flow/testServer';
 import { chatRoutes as routes } from './screen/testRoutes';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => true),
-}));
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),
   stop: jest.fn(async () => undefined),
   maxSpeechInputLength: 4000,
 }));
-jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
 const session = {
   server: 'https://chat.example.com',

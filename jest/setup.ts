@@ -60,3 +60,10 @@ jest.mock('expo-font', () => ({
     for (const listener of [...(listeners.get(name) ?? [])]) listener(event ?? null);
   });
 }
+
+// The root layout drives the launch splash and the window colour; tests read the calls.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));

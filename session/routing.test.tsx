@@ -13,12 +13,6 @@ import { DARK, LIGHT } from '@/session/palette';
 import { Settings } from '@/session/Settings';
 import { useSession } from '@/session/store';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => true),
-}));
-jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
-
 const session = {
   server: 'https://chat.example.com',
   token: 't1',
