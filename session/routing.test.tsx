@@ -8,7 +8,7 @@ import { StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { fakeServer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
-import RootLayout from '@/app/_layout';
+import { stubRoutes } from '@/jest/routes';
 import { DARK, LIGHT } from '@/session/palette';
 import { Settings } from '@/session/Settings';
 import { useSession } from '@/session/store';
@@ -21,12 +21,6 @@ const session = {
   role: 'user',
 };
 
-function stub(name: string) {
-  return function Stub() {
-    return <Text>screen:{name}</Text>;
-  };
-}
-
 // A deep screen that makes one ordinary request once the client exists.
 function ProjectStub() {
   const { api } = useSession();
@@ -36,16 +30,7 @@ function ProjectStub() {
   return <Text>screen:project</Text>;
 }
 
-// Every route of the table, so the layout's screens all have a file behind them.
-const names = `index login chats chat/[id] projects settings update schedules approvals sites work connectors
-  history keys billing instructions admin/index admin/login admin/schedules admin/approvals admin/sites
-  admin/connectors admin/history`.split(/\s+/);
-
-const routes: Record<string, () => React.JSX.Element> = {
-  ...Object.fromEntries(names.map((name) => [name, stub(name.replace('/[id]', ''))])),
-  _layout: RootLayout,
-  'project/[id]': ProjectStub,
-};
+const routes = stubRoutes({ 'project/[id]': ProjectStub });
 
 let loginMounts = 0;
 const countingRoutes = {

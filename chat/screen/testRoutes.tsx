@@ -1,44 +1,6 @@
-// The app's route table for screen tests: the real root layout and chat routes, every other screen a stub.
-import { Text } from 'react-native';
-
-import RootLayout from '@/app/_layout';
 import ChatRoute from '@/app/chat/[id]';
 import NewChatRoute from '@/app/index';
+import { stubRoutes } from '@/jest/routes';
 
-const OTHERS = [
-  'login',
-  'chats',
-  'projects',
-  'project/[id]',
-  'settings',
-  'update',
-  'schedules',
-  'approvals',
-  'sites',
-  'work',
-  'connectors',
-  'history',
-  'keys',
-  'billing',
-  'instructions',
-  'admin/index',
-  'admin/login',
-  'admin/schedules',
-  'admin/approvals',
-  'admin/sites',
-  'admin/connectors',
-  'admin/history',
-];
-
-function stub(name: string) {
-  return function Stub() {
-    return <Text>screen:{name}</Text>;
-  };
-}
-
-export const chatRoutes = {
-  ...Object.fromEntries(OTHERS.map((name) => [name, stub(name)])),
-  _layout: RootLayout,
-  index: NewChatRoute,
-  'chat/[id]': ChatRoute,
-};
+// The real chat routes under the real root layout; every other screen is a stub.
+export const chatRoutes = stubRoutes({ index: NewChatRoute, 'chat/[id]': ChatRoute });
