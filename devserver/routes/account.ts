@@ -2,6 +2,7 @@ import { type App, type C, type Ctx, fail, jsonBody, origin, text } from '../con
 import { mergeImport, parseExport, searchHistory } from '../history';
 import { type Scope, type Services, connectorsOf } from '../services';
 import { type UserRec, newToken, nowSeconds, sha256 } from '../store';
+import { jobRoutes } from './jobs';
 import { MAX_UPLOAD } from './knowledge';
 
 const KEY_TIERS = ['chatgpt', 'claude', 'gemini', 'grok'];
@@ -55,28 +56,7 @@ export function accountRoutes(app: App, ctx: Ctx, svc: Services): void {
     });
   });
 
-  app.get(`${base}/schedules`, (c) => c.json(svc.schedules(scopeOf(c))));
-  app.post(`${base}/schedules`, async (c) => c.json(svc.createSchedule(scopeOf(c), await jsonBody(c))));
-  app.patch(`${base}/schedules/:id`, async (c) =>
-    c.json(svc.updateSchedule(scopeOf(c), c.req.param('id'), await jsonBody(c))),
-  );
-  app.delete(`${base}/schedules/:id`, (c) => {
-    svc.deleteSchedule(scopeOf(c), c.req.param('id'));
-    return c.json({ ok: true });
-  });
-  app.post(`${base}/schedules/:id/run`, (c) => c.json(svc.runSchedule(scopeOf(c), c.req.param('id'))));
-
-  app.get(`${base}/approvals`, (c) => c.json(svc.approvals(scopeOf(c), c.req.query('status') ?? 'pending')));
-  app.post(`${base}/approvals/:id/decide`, async (c) =>
-    c.json(svc.decide(scopeOf(c), c.req.param('id'), await jsonBody(c))),
-  );
-
-  app.get(`${base}/sites`, (c) => c.json(svc.sites(scopeOf(c))));
-  app.post(`${base}/sites`, async (c) => c.json(svc.publishSite(scopeOf(c), await jsonBody(c))));
-  app.delete(`${base}/sites/:slug`, (c) => {
-    svc.unpublishSite(scopeOf(c), c.req.param('slug'));
-    return c.json({ ok: true });
-  });
+  jobRoutes(app, base, svc, scopeOf, (c) => c.json({ ok: true }));
 
   app.get(`${base}/work`, (c) => c.json(svc.work(scopeOf(c))));
   app.get(`${base}/work/:id/preview`, (c) => c.json(svc.preview(scopeOf(c), c.req.param('id'))));

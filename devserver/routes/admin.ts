@@ -6,6 +6,7 @@ import type { Scope, Services } from '../services';
 import { ADMIN_OWNER, newToken, sha256 } from '../store';
 import { importHistory } from './account';
 import { requireAdmin } from './auth';
+import { jobRoutes } from './jobs';
 
 const same = (a: string, b: string) => {
   const x = Buffer.from(sha256(a));
@@ -40,28 +41,7 @@ export function adminRoutes(app: App, ctx: Ctx, svc: Services): void {
 
   app.get(`${base}/me`, (c) => c.json({ user: c.get('adminUser'), role: 'owner' }));
 
-  app.get(`${base}/schedules`, (c) => c.json(svc.schedules(scopeOf(c))));
-  app.post(`${base}/schedules`, async (c) => c.json(svc.createSchedule(scopeOf(c), await jsonBody(c))));
-  app.patch(`${base}/schedules/:id`, async (c) =>
-    c.json(svc.updateSchedule(scopeOf(c), c.req.param('id'), await jsonBody(c))),
-  );
-  app.delete(`${base}/schedules/:id`, (c) => {
-    svc.deleteSchedule(scopeOf(c), c.req.param('id'));
-    return done(c);
-  });
-  app.post(`${base}/schedules/:id/run`, (c) => c.json(svc.runSchedule(scopeOf(c), c.req.param('id'))));
-
-  app.get(`${base}/approvals`, (c) => c.json(svc.approvals(scopeOf(c), c.req.query('status') ?? 'pending')));
-  app.post(`${base}/approvals/:id/decide`, async (c) =>
-    c.json(svc.decide(scopeOf(c), c.req.param('id'), await jsonBody(c))),
-  );
-
-  app.get(`${base}/sites`, (c) => c.json(svc.sites(scopeOf(c))));
-  app.post(`${base}/sites`, async (c) => c.json(svc.publishSite(scopeOf(c), await jsonBody(c))));
-  app.delete(`${base}/sites/:slug`, (c) => {
-    svc.unpublishSite(scopeOf(c), c.req.param('slug'));
-    return done(c);
-  });
+  jobRoutes(app, base, svc, scopeOf, done);
 
   app.get(`${base}/connectors`, (c) => c.json(svc.connectors(ADMIN_OWNER)));
   app.get(`${base}/connectors/google/start`, (c) => c.json(svc.googleStart(scopeOf(c))));
