@@ -13,7 +13,8 @@ const out = 'dist/demo-web';
 
 async function main() {
   console.log(`Building the web app against ${serverUrl} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  // --clear: Metro's cache would keep the server address of an earlier build.
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_PUBLIC_DEFAULT_SERVER: serverUrl },
   });
