@@ -263,6 +263,20 @@ describe('knowledge and files', () => {
     expect((await t.call(`/api/v1/files/${up.body.id}/data/content`)).status).toBe(404);
   });
 
+  it.each([
+    ['Q3%20plan%20%E2%80%93%20draft.md', 'Q3 plan – draft.md'],
+    ['notes ünï.txt', 'notes ünï.txt'],
+    ['100% sure.txt', '100% sure.txt'],
+    ['bad%E2%80.txt', 'bad%E2%80.txt'],
+  ])('a file sent as %j is named %j', async (sent, kept) => {
+    const form = new FormData();
+    form.append('file', new Blob(['x'], { type: 'text/plain' }), sent);
+    expect((await t.call('/api/v1/files/', { body: form })).body).toMatchObject({
+      filename: kept,
+      meta: { name: kept },
+    });
+  });
+
   it('a binary upload has an empty text', async () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0x25, 0x50, 0, 0xff, 0xfe])]), 'scan.pdf');
