@@ -8,7 +8,17 @@ import * as FileSystem from 'expo-file-system';
 import { Api, ApiError, signIn, verifyCode } from '@/api/client';
 import { type HttpInit, setTransport } from '@/api/transport';
 import type { Project } from '@/api/types';
-import { append, branch, emptyChat, finish, fromServer, newId, serialize } from '@/conversation/tree';
+import {
+  append,
+  branch,
+  emptyChat,
+  finish,
+  forModel,
+  fromServer,
+  newId,
+  serialize,
+  toMessage,
+} from '@/conversation/tree';
 
 import * as S from './answerShapes';
 import { SEED, seedTotp } from './seed';
@@ -268,6 +278,71 @@ describe('models, streamed answers and titles', () => {
         expect(got.text).not.toContain('\uFFFD');
       },
     })),
+    {
+      op: 'a question with a picture and a file in a project streams, saves and reopens as the chat screen does it',
+      run: async (api) => {
+        const context = await api.projectContext(await api.project(ids.launchProject));
+        const chat = emptyChat('claude-sonnet-4');
+        const attachments = [
+          {
+            kind: 'image' as const,
+            name: 'photo.jpg',
+            mime: 'image/jpeg',
+            dataUrl: 'data:image/jpeg;base64,/9j/',
+          },
+          {
+            kind: 'file' as const,
+            name: 'brief.pdf',
+            mime: 'application/pdf',
+            dataUrl: 'data:application/pdf;base64,JVBE',
+          },
+        ];
+        const question = {
+          id: newId(),
+          role: 'user' as const,
+          content: 'What is in these?',
+          attachments,
+          done: true,
+        };
+        append(chat, question);
+        const made = await api.createChat(serialize(chat), ids.launchProject);
+        const got = { text: '', reasoning: '' };
+        await api.stream(
+          'claude-sonnet-4',
+          [{ role: 'system', content: context }, ...forModel(chat, { [question.id]: attachments })],
+          { onText: (p) => (got.text += p), onReasoning: (p) => (got.reasoning += p) },
+        );
+        const answer = {
+          id: newId(),
+          role: 'assistant' as const,
+          content: got.text,
+          reasoning: got.reasoning,
+          model: 'claude-sonnet-4',
+          done: true,
+        };
+        append(chat, answer);
+        finish(chat, answer);
+        await api.updateChat(made.id, serialize(chat));
+        const title = await api.title('claude-sonnet-4', forModel(chat));
+        if (title) await api.renameChat(made.id, title);
+        return { got, read: await api.chat(made.id), title };
+      },
+      shape: S.obj({
+        got: S.obj({ text: S.filled, reasoning: S.filled }),
+        read: S.ChatAnswer,
+        title: S.filled,
+      }),
+      then: ({ got, read, title }) => {
+        expect(got.text).toMatch(/1 image/);
+        expect(got.text).toMatch(/brief\.pdf/);
+        expect(got.text).toMatch(/project context/);
+        const reopened = fromServer(read.id, read.chat);
+        expect(reopened.title).toBe(title);
+        const [q, a] = branch(reopened).map(toMessage);
+        expect(q.attachments?.map((x) => x.name)).toEqual(['photo.jpg']);
+        expect(a).toMatchObject({ content: got.text, reasoning: got.reasoning, model: 'claude-sonnet-4' });
+      },
+    },
     {
       op: 'title gives a short title from the reply',
       run: (api) => api.title('gpt-4.1', [{ role: 'user', content: 'Plan a week in Lisbon for two' }]),
