@@ -120,7 +120,11 @@ export interface AnswerExtras {
 /** The visible markdown answer to a question. */
 export function answerFor(q: Question, extras: AnswerExtras = {}): string {
   if (q.text.toLowerCase().includes(MARKDOWN_KEYWORD)) {
-    return withExtras(MARKDOWN_SAMPLE.replaceAll('{origin}', extras.origin ?? 'http://127.0.0.1:8787'), q, extras);
+    return withExtras(
+      MARKDOWN_SAMPLE.replaceAll('{origin}', extras.origin ?? 'http://127.0.0.1:8787'),
+      q,
+      extras,
+    );
   }
   const rnd = prng(q.text);
   const terms = keyTerms(q.text);
