@@ -27,6 +27,19 @@ describe('models', () => {
     ]);
     expect(sent[0]).toMatchObject({ url: 'https://chat.example.com/api/models', method: 'GET' });
   });
+
+  it.each([
+    ['no list', { data: { id: 'x' } }, []],
+    ['no answer at all', null, []],
+    [
+      'entries without a text id, and names that are not text',
+      { data: [null, 7, { name: 'No id' }, { id: 3 }, { id: 'ok', name: { en: 'Ok' } }] },
+      [{ id: 'ok', name: 'ok' }],
+    ],
+  ])('an answer with %s gives only the usable models', async (_, body, expected) => {
+    fakeServer(() => ({ body }));
+    expect(await api().models()).toEqual(expected);
+  });
 });
 
 describe('title', () => {

@@ -18,7 +18,7 @@ export function isDroppedConnection(failure: unknown): boolean {
 
 type ModelEntry = {
   id: string;
-  name?: string;
+  name?: unknown;
   pipe?: unknown;
   info?: { meta?: { hidden?: unknown; description?: string | null } | null } | null;
 };
@@ -43,14 +43,18 @@ export function titleFromReply(content: string): string | undefined {
 export class StreamingApi extends ApiCore {
   /** The models the account may use, in the server's order, without hidden, pipe and arena entries. */
   async models(): Promise<ModelInfo[]> {
-    const answer = await this.request<{ data?: ModelEntry[] }>('/api/models');
-    return (answer.data ?? [])
+    const answer = await this.request<{ data?: unknown } | null>('/api/models');
+    // Entries without a text id can't be picked or sent, and a name that isn't text can't be drawn.
+    const entries = (Array.isArray(answer?.data) ? answer.data : []).filter(
+      (m): m is ModelEntry => typeof m?.id === 'string' && m.id !== '',
+    );
+    return entries
       .filter((m) => m.info?.meta?.hidden !== true && !m.pipe && m.id !== 'arena-model')
       .map((m) => {
         const description = m.info?.meta?.description;
         return {
           id: m.id,
-          name: m.name || m.id,
+          name: typeof m.name === 'string' && m.name ? m.name : m.id,
           ...(typeof description === 'string' ? { description } : {}),
         };
       });
