@@ -12,7 +12,7 @@ import type { Appearance } from '@/session/session';
 import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { usageLine } from '@/session/usageLine';
-import { confirmDestructive } from '@/ui/alert';
+import { confirmDestructive } from '@/ui/confirm';
 import { Avatar } from '@/ui/Avatar';
 import type { IconName } from '@/ui/icon';
 import { initialOf } from '@/ui/initialOf';

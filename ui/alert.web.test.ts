@@ -1,4 +1,8 @@
-import { alert, confirmDestructive } from './alert.web';
+import { alert } from './alert.web';
+import { confirmDestructive } from './confirm';
+
+// The confirmation goes through the browser's dialogs, as it does in the web build.
+jest.mock('./alert', () => jest.requireActual('./alert.web'));
 
 // The browser's own dialogs are the edge here.
 const dialogs = {

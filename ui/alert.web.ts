@@ -31,15 +31,3 @@ export function alert(title: string, message?: string, buttons?: AlertButton[]):
   if (picked) picked.onPress?.();
   else cancel?.onPress?.();
 }
-
-export function confirmDestructive(
-  title: string,
-  message: string,
-  action: string,
-  onConfirm: () => void,
-): void {
-  alert(title, message, [
-    { text: 'Cancel', style: 'cancel' },
-    { text: action, style: 'destructive', onPress: onConfirm },
-  ]);
-}
