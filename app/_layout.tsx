@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
+import { DialogHost } from '@/ui/DialogHost';
 
 // Keep the launch splash up until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -90,6 +91,7 @@ function Root() {
           <Stack.Screen name="login" options={{ animation: 'fade' }} />
         </Stack.Protected>
       </Stack>
+      <DialogHost theme={palette} />
     </>
   );
 }

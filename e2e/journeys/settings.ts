@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { backgroundOf, signIn, waitForText } from '../lib/app';
+import { answerDialog, backgroundOf, signIn, waitForText } from '../lib/app';
 import { journey } from '../lib/journey';
 
 const DARK_BG = 'rgb(11, 13, 18)';
@@ -30,20 +30,17 @@ export const journeys = [
     await t.page.goto(`${t.app}/settings`);
     await waitForText(t.page, `Orvina`);
 
-    let asked = '';
-    t.page.once('dialog', (dialog) => {
-      asked = dialog.message();
-      void dialog.dismiss();
-    });
     await t.page.getByRole('button', { name: 'Sign out', exact: true }).click();
-    assert.match(asked, /^Sign out\?\n\nYour chats stay on Orvina; sign in again to see them\.$/);
+    const asked = await answerDialog(t.page, 'Cancel');
+    assert.equal(asked.title, 'Sign out?');
+    assert.match(asked.text, /Your chats stay on Orvina; sign in again to see them\./);
 
     // Still signed in: the sheet comes back after a reload.
     await t.page.reload();
     await waitForText(t.page, 'Ada Lovelace');
 
-    t.page.once('dialog', (dialog) => void dialog.accept());
     await t.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await answerDialog(t.page, 'Sign out');
     await waitForText(t.page, 'Welcome to Orvina');
     await waitForText(t.page, `Advanced · ${otherForm.replace(/^https?:\/\//, '')}`);
   }),

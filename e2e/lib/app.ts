@@ -51,6 +51,24 @@ export async function waitForNewChat(page: Page): Promise<void> {
   await page.getByText('Welcome to Orvina').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
+/**
+ * Answers the app's own alert or confirmation by pressing its button named `button`, and waits for it
+ * to close. Returns its title and its whole text (title, message and buttons) as shown.
+ */
+export async function answerDialog(
+  page: Page,
+  button: string,
+  timeout = WAIT_MS,
+): Promise<{ title: string; text: string }> {
+  const dialog = page.getByTestId('app-dialog');
+  await dialog.waitFor({ state: 'visible', timeout });
+  const title = (await dialog.getAttribute('aria-label')) ?? '';
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('dialog', { name: title, exact: true }).waitFor({ state: 'detached', timeout });
+  return { title, text };
+}
+
 export async function waitForText(page: Page, text: string | RegExp, timeout = WAIT_MS): Promise<void> {
   await page
     .getByText(text, { exact: typeof text === 'string' })

@@ -1,0 +1,100 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+import { answerDialog, cancelButtonOf, currentDialog, subscribeDialogs } from './dialogs';
+
+/**
+ * Draws the app's own alerts and confirmations (raised through `alert` on the web), one at a time.
+ * Mounted once near the root, so a dialog raised from any screen or sheet shows above it.
+ */
+export function DialogHost({ theme }: { theme: Palette }) {
+  const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  if (!dialog) return null;
+
+  const cancel = cancelButtonOf(dialog);
+  const others = dialog.buttons.filter((b) => b !== cancel);
+  // A choice among several is a column with Cancel last; two buttons sit in a row, Cancel first.
+  const stacked = others.length > 2;
+  const ordered = stacked
+    ? [...others, ...(cancel ? [cancel] : [])]
+    : [...(cancel ? [cancel] : []), ...others];
+  const dismiss = () => {
+    if (cancel) answerDialog(dialog.id, cancel);
+  };
+
+  const button = (b: AlertButton, i: number) => {
+    const color =
+      b.style === 'destructive' ? theme.danger : b.style === 'cancel' ? theme.muted : theme.accent2;
+    return (
+      <Pressable
+        key={`${i}-${b.text ?? ''}`}
+        onPress={() => answerDialog(dialog.id, b)}
+        accessibilityRole="button"
+        accessibilityLabel={b.text ?? 'OK'}
+        style={({ pressed }) => [
+          styles.button,
+          stacked && styles.stackedButton,
+          pressed && { backgroundColor: theme.raised },
+        ]}
+      >
+        <Text style={[styles.buttonText, { color }, b.style !== 'cancel' && styles.strong]}>
+          {b.text ?? 'OK'}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-label={dialog.title}
+      testID="app-dialog"
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
+          onPress={dismiss}
+          accessible={false}
+          focusable={false}
+        />
+        <View
+          key={dialog.id}
+          style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
+          <Text style={[styles.title, { color: theme.text }]} role="heading">
+            {dialog.title}
+          </Text>
+          {dialog.message ? (
+            <Text style={[styles.message, { color: theme.muted }]}>{dialog.message}</Text>
+          ) : null}
+          <View style={stacked ? styles.column : styles.row}>{ordered.map(button)}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 18,
+  },
+  title: { fontSize: 17, fontWeight: '700' },
+  message: { fontSize: 15, lineHeight: 21, marginTop: 8 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 18 },
+  column: { marginTop: 14 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10 },
+  stackedButton: { paddingVertical: 12 },
+  buttonText: { fontSize: 16 },
+  strong: { fontWeight: '700' },
+});
