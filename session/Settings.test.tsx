@@ -157,7 +157,7 @@ describe('Settings', () => {
     await showSettings();
     const labels = screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel)
+      .map((b) => String(b.props.accessibilityLabel).split(', ')[0])
       .filter((l) => l !== 'Close');
     expect(labels).toEqual([
       'Projects',

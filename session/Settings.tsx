@@ -15,6 +15,7 @@ import { usageLine } from '@/session/usageLine';
 import { confirmDestructive } from '@/ui/confirm';
 import { Avatar } from '@/ui/Avatar';
 import type { IconName } from '@/ui/icon';
+import { Row } from '@/ui/Row';
 import { initialOf } from '@/ui/initialOf';
 import { openInAppBrowser } from '@/ui/inAppBrowser';
 import { useInsets } from '@/ui/insets';
@@ -184,7 +185,6 @@ export function Settings() {
           {TOOLS.map((tool) => (
             <Row
               key={tool.label}
-              theme={theme}
               icon={tool.icon}
               label={tool.label}
               detail={tool.detail}
@@ -198,33 +198,24 @@ export function Settings() {
           style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}
         >
           <Row
-            theme={theme}
             icon="cloud-download-outline"
             label="Check for updates"
             detail={`Installed ${version}`}
             onPress={() => router.push('/update')}
           />
           <Row
-            theme={theme}
             icon="shield-checkmark-outline"
             label="Orvina Admin"
             detail="Owner tools: all users, keys, health"
             onPress={() => router.push('/admin')}
           />
+          <Row icon="open-outline" label="Open the web chat" onPress={() => openInAppBrowser(server)} />
           <Row
-            theme={theme}
-            icon="open-outline"
-            label="Open the web chat"
-            onPress={() => openInAppBrowser(server)}
-          />
-          <Row
-            theme={theme}
             icon="link-outline"
             label="Link my ChatGPT account"
             onPress={() => openInAppBrowser(`${server}/account`)}
           />
           <Row
-            theme={theme}
             icon="information-circle-outline"
             label="About Orvina"
             onPress={() => openInAppBrowser(`${server}/about`)}
@@ -239,7 +230,7 @@ export function Settings() {
             { backgroundColor: theme.surface, borderColor: theme.border },
           ]}
         >
-          <Row theme={theme} icon="log-out-outline" label="Sign out" danger onPress={askSignOut} />
+          <Row icon="log-out-outline" label="Sign out" destructive onPress={askSignOut} />
         </View>
 
         <Text
@@ -286,43 +277,6 @@ function SectionTitle({ theme, title }: { theme: Palette; title: string }) {
   );
 }
 
-type RowProps = {
-  theme: Palette;
-  icon: IconName;
-  label: string;
-  detail?: string;
-  danger?: boolean;
-  onPress?: () => void;
-};
-
-/** A menu row; with an action it can be pressed and, unless it is a danger row, shows a chevron. */
-export function Row({ theme, icon, label, detail, danger = false, onPress }: RowProps) {
-  const color = danger ? theme.danger : theme.text;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={label}
-      accessibilityHint={detail}
-      style={({ pressed }) => [styles.row, pressed && onPress ? { backgroundColor: theme.raised } : null]}
-    >
-      <Ionicons name={icon} size={22} color={danger ? theme.danger : theme.muted} />
-      <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, { color }]} numberOfLines={1}>
-          {label}
-        </Text>
-        {detail ? (
-          <Text style={[styles.rowDetail, { color: theme.dim }]} numberOfLines={2}>
-            {detail}
-          </Text>
-        ) : null}
-      </View>
-      {onPress && !danger ? <Ionicons name="chevron-forward" size={18} color={theme.dim} /> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
@@ -365,17 +319,6 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
   segmentLabel: { fontSize: 15, fontWeight: '500' },
   segmentSelected: { fontWeight: '700' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    borderRadius: 12,
-  },
-  rowText: { flex: 1 },
-  rowLabel: { fontSize: 16, fontWeight: '500' },
-  rowDetail: { fontSize: 13, marginTop: 2 },
   signOut: { marginTop: 24 },
   footer: { textAlign: 'center', fontSize: 13, marginTop: 24 },
 });

@@ -13,6 +13,7 @@ import { Api } from '@/api/client';
 import { migrateHost } from '@/session/migrateHost';
 import { DEFAULT_PREFS, type AppPrefs, type Appearance, type Session } from '@/session/session';
 import { storage } from '@/session/storage';
+import { ThemeProvider } from '@/session/theme';
 
 export const SESSION_KEY = 'orvi.session';
 export const PREFS_KEY = 'orvi.prefs';
@@ -149,7 +150,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [ready, current, prefs, signIn, signOut, setAppearance, setLastModel],
   );
 
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  // The palette travels in its own context: choosing a model or signing in redraws nothing themed.
+  return (
+    <SessionContext.Provider value={value}>
+      <ThemeProvider appearance={prefs.appearance}>{children}</ThemeProvider>
+    </SessionContext.Provider>
+  );
 }
 
 export function useSession(): SessionValue {

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/session/theme';
+
+import { Glyph } from './Glyph';
+import type { IconName } from './icon';
+import { radius, space, type } from './tokens';
+
+type Props = {
+  icon?: IconName;
+  label: string;
+  /** Up to two lines in the dim colour under the label. */
+  detail?: string;
+  /** A short count or state beside the label ("3", "New"). */
+  badge?: string;
+  /** Shown by default when the row has an action and is not destructive. */
+  chevron?: boolean;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  /** Drawn in the danger colour, without chevron. */
+  destructive?: boolean;
+  /** Extra content at the end of the row (a switch, a figure). */
+  right?: ReactNode;
+  accessibilityHint?: string;
+  testID?: string;
+};
+
+/** The accessible name of a row: everything it shows, label first. */
+export function rowName(label: string, badge?: string, detail?: string): string {
+  return [label, badge, detail].filter((part) => part != null && part !== '').join(', ');
+}
+
+/** A list row; with an action it is a button, highlighted in the raised colour while pressed. */
+export function Row({
+  icon,
+  label,
+  detail,
+  badge,
+  chevron,
+  onPress,
+  onLongPress,
+  destructive = false,
+  right,
+  accessibilityHint,
+  testID,
+}: Props) {
+  const theme = useTheme();
+  const actionable = onPress != null || onLongPress != null;
+  const showChevron = chevron ?? (onPress != null && !destructive);
+  const color = destructive ? theme.danger : theme.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      disabled={!actionable}
+      accessible
+      accessibilityRole={actionable ? 'button' : undefined}
+      accessibilityLabel={rowName(label, badge, detail)}
+      accessibilityHint={accessibilityHint}
+      testID={testID}
+      style={({ pressed }) => [styles.row, pressed && actionable ? { backgroundColor: theme.raised } : null]}
+    >
+      {icon ? <Glyph name={icon} size={22} color={destructive ? theme.danger : theme.muted} /> : null}
+      <View style={styles.text}>
+        <View style={styles.labelLine}>
+          <Text style={[styles.label, { color }]} numberOfLines={1}>
+            {label}
+          </Text>
+          {badge ? (
+            <View style={[styles.badge, { backgroundColor: theme.accentSoft }]}>
+              <Text style={[styles.badgeText, { color: theme.accent2 }]} numberOfLines={1}>
+                {badge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {detail ? (
+          <Text style={[styles.detail, { color: theme.dim }]} numberOfLines={2}>
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      {right}
+      {showChevron ? <Glyph name="chevron-forward" size={18} color={theme.dim} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
+    borderRadius: radius.md,
+  },
+  text: { flex: 1 },
+  labelLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  label: { ...type.bodyLarge, fontWeight: '500', flexShrink: 1 },
+  badge: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: space.xxs },
+  badgeText: { ...type.caption, fontWeight: '700' },
+  detail: { ...type.small, marginTop: space.xxs },
+});
