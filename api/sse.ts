@@ -1,3 +1,4 @@
+import { background } from './background';
 import { ApiError } from './errors';
 
 export type StreamCallbacks = {
@@ -72,7 +73,7 @@ export async function readCompletionStream(
   };
   // Some transports keep a pending read open after an abort; cancelling ends it at once.
   const cancel = () => {
-    reader.cancel().catch(() => {});
+    background(reader.cancel());
   };
   signal?.addEventListener('abort', cancel);
   // The unfinished line is kept as its pieces and only new text is searched for a line feed, so one long

@@ -6,21 +6,23 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { background } from '@/api/background';
+import { QueryProvider } from '@/api/query';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
 
 // Keep the launch splash up until the stored session has been read.
-SplashScreen.preventAutoHideAsync().catch(() => {});
-
-const ignore = () => {};
+background(() => SplashScreen.preventAutoHideAsync());
 
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <SessionProvider>
-          <Root />
+          <QueryProvider>
+            <Root />
+          </QueryProvider>
         </SessionProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -32,12 +34,12 @@ function Root() {
   const palette = useTheme();
 
   useEffect(() => {
-    SystemUI.setBackgroundColorAsync(palette.bg).catch(ignore);
+    background(() => SystemUI.setBackgroundColorAsync(palette.bg));
   }, [palette.bg]);
 
   useEffect(() => {
     if (!ready) return;
-    SplashScreen.hideAsync().catch(ignore);
+    background(() => SplashScreen.hideAsync());
     // NOT YET BUILT: start the notification set-up here (not awaited).
   }, [ready]);
 

@@ -4,6 +4,7 @@ import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Share, StyleSheet, Text, View } from 'react-native';
 
+import { background } from '@/api/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { openLink } from '@/chat/links';
 import { ModelSheet } from '@/chat/ModelSheet';
@@ -157,13 +158,13 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     const text = message.content;
     switch (action) {
       case 'copy':
-        Clipboard.setStringAsync(text).then(tap, () => {});
+        background(Clipboard.setStringAsync(text).then(tap));
         return;
       case 'select':
         setSelectText(text);
         return;
       case 'share':
-        Share.share({ message: text }).catch(() => {});
+        background(Share.share({ message: text }));
         return;
       case 'read':
         setSpeakingId(message.id);

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Share, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
+import { background } from '@/api/background';
 import type { ChatMessage } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
 import { FadeIn } from '@/ui/FadeIn';
@@ -121,7 +122,7 @@ function AssistantMessage({
   };
 
   const share = () => {
-    Share.share({ message: content }).catch(() => {});
+    background(Share.share({ message: content }));
   };
 
   return (

@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { background } from '@/api/background';
+
 type KeepAliveService = {
   start(title: string, text: string): unknown;
   stop(): unknown;
@@ -14,16 +16,8 @@ const service = requireOptionalNativeModule<KeepAliveService>('OrviKeepAlive');
 // Shared by every screen: the service runs from the first hold to the release of the last one.
 let holds = 0;
 
-function quietly(call: () => unknown): void {
-  try {
-    const result = call();
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => {});
-    }
-  } catch {
-    // The service is a nicety: an answer must not fail because it could not start.
-  }
-}
+// The service is a nicety: an answer must not fail because it could not start.
+const quietly = background;
 
 /**
  * Keeps the app's network work alive while an answer streams, also in the background.

@@ -5,11 +5,12 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
-import { fakeServer, type FakeAnswer } from '@/api/testTransport';
+import { QueryProvider } from '@/api/query';
+import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
 
 import { Settings } from './Settings';
-import { SessionProvider, useSession } from './store';
+import { SessionProvider, useSession, type SessionValue } from './store';
 
 const SESSION = {
   server: 'https://chat.example.io',
@@ -24,8 +25,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+let store: SessionValue | undefined;
+
 function Layout() {
-  const { ready, session } = useSession();
+  store = useSession();
+  const { ready, session } = store;
   if (!ready) return null;
   return (
     <Stack screenOptions={{ headerShown: false }}>
@@ -46,16 +50,26 @@ function placeholder(title: string) {
   };
 }
 
-async function showSettings(usage: FakeAnswer = { body: { requests_today: 3, daily_requests: 10 } }) {
+async function showSettings(
+  usage: FakeAnswer | ((req: SentRequest) => FakeAnswer) = {
+    body: { requests_today: 3, daily_requests: 10 },
+  },
+) {
   await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
   const sent = fakeServer((req) =>
-    new URL(req.url).pathname === '/account/api/me' ? usage : { status: 404 },
+    new URL(req.url).pathname !== '/account/api/me'
+      ? { status: 404 }
+      : typeof usage === 'function'
+        ? usage(req)
+        : usage,
   );
   renderRouter(
     {
       _layout: () => (
         <SessionProvider>
-          <Layout />
+          <QueryProvider>
+            <Layout />
+          </QueryProvider>
         </SessionProvider>
       ),
       index: placeholder('New chat'),
@@ -113,6 +127,31 @@ describe('Settings', () => {
     await waitFor(() => expect(screen.getByText('Projects')).toBeTruthy());
     expect(screen.queryByText('Requests today')).toBeNull();
     expect(screen.queryByText('boom')).toBeNull();
+  });
+
+  it("loads the usage once, and again for another session's client, never showing the earlier figure", async () => {
+    const sent = await showSettings();
+    expect(await screen.findByText('3 of 10')).toBeTruthy();
+    // Redrawing the same session (an appearance change) loads nothing again.
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    await act(async () => {});
+    expect(sent.filter((r) => r.url.endsWith('/me'))).toHaveLength(1);
+
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const later = fakeServer(async () => {
+      await held;
+      return { body: { requests_today: 9, daily_requests: 20 } };
+    });
+    await act(() => store!.signIn({ ...SESSION, token: 't2', name: 'Grace Hopper' }));
+    await screen.findByText('Grace Hopper');
+    // While the new session's figure is on its way, the earlier one is not shown as if it were its own.
+    expect(screen.queryByText('3 of 10')).toBeNull();
+    await act(async () => answer());
+    expect(await screen.findByText('9 of 20')).toBeTruthy();
+    expect(later.map((r) => [new URL(r.url).pathname, r.headers.Authorization])).toEqual([
+      ['/account/api/me', 'Bearer t2'],
+    ]);
   });
 
   it('switches the appearance and keeps it in the preferences', async () => {

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useClientQuery } from '@/api/query';
 import type { UsageRecord } from '@/api/types';
 import { withoutScheme } from '@/session/address';
 import { installedVersion } from '@/session/appVersion';
@@ -79,24 +79,9 @@ export function Settings() {
   const theme = useTheme();
   const insets = useInsets();
   const { session, api, appearance, setAppearance, signOut } = useSession();
-  const [usage, setUsage] = useState<{ api: unknown; record: UsageRecord } | null>(null);
-
-  useEffect(() => {
-    if (!api) return;
-    let live = true;
-    api
-      .usage()
-      .then((record) => {
-        if (live && record) setUsage({ api, record });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [api]);
-
-  // A record fetched for an earlier client is not this session's.
-  const record = usage && usage.api === api ? usage.record : null;
+  // A failed usage call shows no line and no message; a cached value can't be undefined, hence the null.
+  const record =
+    useClientQuery(api, ['usage'], async (client) => (await client.usage()) ?? null).data ?? null;
   const server = session?.server ?? '';
   const version = installedVersion();
   const name = session?.name ?? '';

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { background } from '@/api/background';
 import { Api } from '@/api/client';
 import { migrateHost } from '@/session/migrateHost';
 import { DEFAULT_PREFS, type AppPrefs, type Appearance, type Session } from '@/session/session';
@@ -33,8 +34,6 @@ export type SessionValue = {
 
 const SessionContext = createContext<SessionValue | null>(null);
 
-const ignore = () => {};
-
 type Signed = { session: Session; api: Api };
 
 /** Holds the signed-in session and the preferences, persisted in secure storage. */
@@ -50,7 +49,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signOut = useCallback(async () => {
     currentRef.current = null;
     setCurrent(null);
-    await storage.remove(SESSION_KEY).catch(ignore);
+    try {
+      await storage.remove(SESSION_KEY);
+    } catch {
+      // Awaited so callers know the record is gone; when storage itself fails the session still ends here.
+    }
   }, []);
 
   const applySession = useCallback(
@@ -77,7 +80,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     (change: Partial<AppPrefs>) => {
       const next = { ...prefsRef.current, ...change };
       applyPrefs(next);
-      storage.set(PREFS_KEY, JSON.stringify(next)).catch(ignore);
+      background(storage.set(PREFS_KEY, JSON.stringify(next)));
     },
     [applyPrefs],
   );
@@ -98,7 +101,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
             const moved = migrateHost(merged.server);
             if (moved !== merged.server) {
               merged.server = moved;
-              storage.set(PREFS_KEY, JSON.stringify(merged)).catch(ignore);
+              background(storage.set(PREFS_KEY, JSON.stringify(merged)));
             }
           }
           applyPrefs(merged);
@@ -109,7 +112,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           const server = typeof stored.server === 'string' ? stored.server : '';
           const moved = migrateHost(server);
           const restored = moved && moved !== server ? { ...stored, server: moved } : stored;
-          if (restored !== stored) storage.set(SESSION_KEY, JSON.stringify(restored)).catch(ignore);
+          if (restored !== stored) background(storage.set(SESSION_KEY, JSON.stringify(restored)));
           applySession(restored);
         }
       } catch {

@@ -1,13 +1,9 @@
 import * as Haptics from 'expo-haptics';
 
+import { background } from '@/api/background';
+
 // Haptics are a nicety: a phone without the service (or the web) must not notice.
-function fire(pulse: () => Promise<void>): void {
-  try {
-    pulse().catch(() => {});
-  } catch {
-    // The module can throw synchronously when the native side is missing.
-  }
-}
+const fire = background;
 
 /** Light impact: ordinary button presses. */
 export function tap(): void {

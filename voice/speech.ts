@@ -3,6 +3,8 @@
 import { getLocales } from 'expo-localization';
 import * as Speech from 'expo-speech';
 
+import { background } from '@/api/background';
+
 import { chunks, speakable } from './speakable';
 
 export { chunks, speakable } from './speakable';
@@ -28,11 +30,8 @@ function deviceLanguage(): string | undefined {
 }
 
 function stopService(): void {
-  try {
-    Promise.resolve(Speech.stop()).catch(() => {});
-  } catch {
-    // Nothing is being spoken if the service is missing.
-  }
+  // Nothing is being spoken if the service is missing.
+  background(() => Speech.stop());
 }
 
 /**
