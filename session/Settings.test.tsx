@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
 import { QueryProvider } from '@/api/query';
@@ -25,10 +26,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-let store: SessionValue | undefined;
+const seen: { store?: SessionValue } = {};
 
 function Layout() {
-  store = useSession();
+  const store = useSession();
+  useEffect(() => {
+    seen.store = store;
+  });
   const { ready, session } = store;
   if (!ready) return null;
   return (
@@ -143,7 +147,7 @@ describe('Settings', () => {
       await held;
       return { body: { requests_today: 9, daily_requests: 20 } };
     });
-    await act(() => store!.signIn({ ...SESSION, token: 't2', name: 'Grace Hopper' }));
+    await act(() => seen.store!.signIn({ ...SESSION, token: 't2', name: 'Grace Hopper' }));
     await screen.findByText('Grace Hopper');
     // While the new session's figure is on its way, the earlier one is not shown as if it were its own.
     expect(screen.queryByText('3 of 10')).toBeNull();
