@@ -3,7 +3,6 @@ import { router, type Href } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-
 import { useClientQuery } from '@/api/query';
 import type { UsageRecord } from '@/api/types';
 import { withoutScheme } from '@/session/address';
