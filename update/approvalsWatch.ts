@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import type { Api } from '@/api/client';
+import { notifyApprovalsPending } from '@/update/notifications';
+
+export const WATCH_INTERVAL_MS = 30_000;
+
+/** The pending count of an approvals answer; a missing or unusable field counts as 0. */
+export function pendingOf(answer: { pending?: unknown } | null | undefined): number {
+  const pending = answer?.pending;
+  return typeof pending === 'number' && Number.isFinite(pending) ? Math.floor(pending) : 0;
+}
+
+/**
+ * While signed in, asks for the pending approvals at once, every 30 seconds and on every return to
+ * the foreground, and hands each count to the notifier. Stops with the client.
+ */
+export function useApprovalsWatch(api: Pick<Api, 'approvals'> | null): void {
+  useEffect(() => {
+    if (!api) return;
+    let live = true;
+    const tick = () => {
+      api.approvals('pending').then(
+        (answer) => {
+          if (live) return notifyApprovalsPending(pendingOf(answer));
+        },
+        // A failed count is dropped; the next tick asks again.
+        () => undefined,
+      ).catch(() => undefined);
+    };
+    tick();
+    const timer = setInterval(tick, WATCH_INTERVAL_MS);
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') tick();
+    });
+    return () => {
+      live = false;
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [api]);
+}

@@ -1,0 +1,35 @@
+import { Linking } from 'react-native';
+
+import { DEFAULT_SERVER } from '@/api/buildSettings';
+import { currentVersion, currentVersionCode } from '@/update/version';
+import {
+  apkUrl,
+  readRelease,
+  releaseAddress,
+  verdictFor,
+  type ReleaseInfo,
+  type UpdateVerdict,
+} from '@/update/versionRules';
+
+export { apkUrl, isForceUpdate, majorOf, newer } from '@/update/versionRules';
+export type { ReleaseInfo, UpdateVerdict } from '@/update/versionRules';
+
+/** Reads the public release metadata of a server (the default server when the address is empty). */
+export async function fetchRelease(server: string = DEFAULT_SERVER): Promise<ReleaseInfo> {
+  const res = await fetch(releaseAddress(server, DEFAULT_SERVER), {
+    headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
+  });
+  if (!res.ok) throw new Error(`Update check failed (${res.status})`);
+  return readRelease(JSON.parse(await res.text()));
+}
+
+/** Whether a newer release exists for the installed app, and whether installing it is required. */
+export async function evaluateUpdate(server: string): Promise<UpdateVerdict> {
+  const release = await fetchRelease(server || DEFAULT_SERVER);
+  return verdictFor(release, { version: currentVersion(), code: currentVersionCode() });
+}
+
+/** Hands the package address to the system, whose browser or download manager takes over. */
+export async function openUpdate(release: ReleaseInfo, server: string): Promise<void> {
+  await Linking.openURL(apkUrl(release, server || DEFAULT_SERVER));
+}

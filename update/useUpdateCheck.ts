@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { DEFAULT_SERVER } from '@/api/buildSettings';
+import { useSession } from '@/session/store';
+import { notifyUpdateAvailable } from '@/update/notifications';
+import { evaluateUpdate, openUpdate } from '@/update/release';
+import { isSnoozed, snooze } from '@/update/snooze';
+import { currentVersion } from '@/update/version';
+import type { UpdateVerdict } from '@/update/versionRules';
+
+export const AUTO_CHECK_DELAY_MS = 2500;
+
+type Shown = Exclude<UpdateVerdict, { kind: 'current' }>;
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The release check behind the update prompt: when it runs, what it shows and what its buttons do. */
+export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: () => void }) {
+  const { ready, session } = useSession();
+  const server = session?.server ?? '';
+  const [verdict, setVerdict] = useState<Shown | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const onIdleRef = useRef(onIdle);
+  onIdleRef.current = onIdle;
+  // Only the newest check may change what is shown.
+  const generation = useRef(0);
+
+  const check = useCallback(async () => {
+    const mine = ++generation.current;
+    const current = () => mine === generation.current;
+    setChecking(true);
+    setMessage(null);
+    try {
+      const found = await evaluateUpdate(server);
+      if (!current()) return;
+      if (found.kind === 'current') {
+        setVerdict(null);
+        if (manual) setMessage(`You're on the latest version (${currentVersion()}).`);
+        onIdleRef.current?.();
+        return;
+      }
+      const show = manual || found.force || !(await isSnoozed(found.release.version));
+      if (!current()) return;
+      if (show) {
+        setVerdict(found);
+        if (!manual) notifyUpdateAvailable(found.release.version, found.force).catch(() => undefined);
+      } else {
+        setVerdict(null);
+        onIdleRef.current?.();
+      }
+    } catch (e) {
+      if (!current()) return;
+      if (manual) setMessage(messageOf(e));
+      onIdleRef.current?.();
+    } finally {
+      if (current()) setChecking(false);
+    }
+  }, [manual, server]);
+
+  useEffect(() => {
+    if (!ready) return;
+    if (manual) {
+      void check();
+      return () => {
+        generation.current++;
+      };
+    }
+    const timer = setTimeout(() => void check(), AUTO_CHECK_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      generation.current++;
+    };
+  }, [ready, manual, check]);
+
+  const later = useCallback(() => {
+    if (!verdict || verdict.force) return;
+    snooze(verdict.release.version).catch(() => undefined);
+    setVerdict(null);
+    onIdleRef.current?.();
+  }, [verdict]);
+
+  const updateNow = useCallback(async () => {
+    if (!verdict) return;
+    setOpening(true);
+    try {
+      await openUpdate(verdict.release, server || DEFAULT_SERVER);
+    } catch {
+      // The button becomes usable again; nothing else is shown.
+    } finally {
+      setOpening(false);
+    }
+  }, [verdict, server]);
+
+  return { verdict, checking, opening, message, later, updateNow };
+}
