@@ -25,7 +25,9 @@ afterEach(() => {
 });
 
 const client = (answers: (() => Promise<{ pending?: unknown }>)[]) => {
-  const approvals = jest.fn((_status?: string) => (answers.shift() ?? (() => Promise.resolve({ pending: 0 })))());
+  const approvals = jest.fn((_status?: string) =>
+    (answers.shift() ?? (() => Promise.resolve({ pending: 0 })))(),
+  );
   return { approvals } as { approvals: jest.Mock };
 };
 

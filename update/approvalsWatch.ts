@@ -21,13 +21,16 @@ export function useApprovalsWatch(api: Pick<Api, 'approvals'> | null): void {
     if (!api) return;
     let live = true;
     const tick = () => {
-      api.approvals('pending').then(
-        (answer) => {
-          if (live) return notifyApprovalsPending(pendingOf(answer));
-        },
-        // A failed count is dropped; the next tick asks again.
-        () => undefined,
-      ).catch(() => undefined);
+      api
+        .approvals('pending')
+        .then(
+          (answer) => {
+            if (live) return notifyApprovalsPending(pendingOf(answer));
+          },
+          // A failed count is dropped; the next tick asks again.
+          () => undefined,
+        )
+        .catch(() => undefined);
     };
     tick();
     const timer = setInterval(tick, WATCH_INTERVAL_MS);

@@ -1,8 +1,7 @@
 import type { NotificationContent } from '@/update/notificationTexts';
 
 // The browser's own notifications stand in for the phone's; there are no channels or badges.
-const api = (): typeof Notification | null =>
-  typeof Notification === 'undefined' ? null : Notification;
+const api = (): typeof Notification | null => (typeof Notification === 'undefined' ? null : Notification);
 
 export const notificationService = {
   async permitted(ask: boolean): Promise<boolean> {

@@ -24,16 +24,28 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetNotificationState();
   granted = true;
-  native.getPermissionsAsync.mockImplementation(async () => ({ status: granted ? 'granted' : 'denied' }) as never);
-  native.requestPermissionsAsync.mockImplementation(async () => ({ status: granted ? 'granted' : 'denied' }) as never);
+  native.getPermissionsAsync.mockImplementation(
+    async () => ({ status: granted ? 'granted' : 'denied' }) as never,
+  );
+  native.requestPermissionsAsync.mockImplementation(
+    async () => ({ status: granted ? 'granted' : 'denied' }) as never,
+  );
 });
 
 describe('the approvals notifier', () => {
   it('notifies only when the pending count grows, and again after it fell to zero', async () => {
     for (const count of [2, 2, 3, 1, 0, 1]) await notifyApprovalsPending(count);
     expect(posted()).toEqual([
-      { title: 'Approvals waiting', body: '2 scheduled results need approval.', data: { kind: 'approvals', count: 2 } },
-      { title: 'Approvals waiting', body: '3 scheduled results need approval.', data: { kind: 'approvals', count: 3 } },
+      {
+        title: 'Approvals waiting',
+        body: '2 scheduled results need approval.',
+        data: { kind: 'approvals', count: 2 },
+      },
+      {
+        title: 'Approvals waiting',
+        body: '3 scheduled results need approval.',
+        data: { kind: 'approvals', count: 3 },
+      },
       {
         title: 'Approvals waiting',
         body: '1 scheduled result needs your approval.',
@@ -46,7 +58,10 @@ describe('the approvals notifier', () => {
     [[0, 2], [2]],
     [[2, 2], [2]],
     [[2, 1], [2]],
-    [[1, 3], [1, 3]],
+    [
+      [1, 3],
+      [1, 3],
+    ],
   ])('counts %j notify for %j', async (counts, notified) => {
     for (const count of counts) await notifyApprovalsPending(count);
     expect(posted().map((c) => c.data.count)).toEqual(notified);
@@ -73,7 +88,10 @@ describe('set-up and the update notification', () => {
     await notifyUpdateAvailable('1.5.0', false);
     await notifyUpdateAvailable('1.5.0', false);
     expect(native.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(native.setNotificationChannelAsync).toHaveBeenCalledWith('orvina', { name: 'Orvina', importance: 3 });
+    expect(native.setNotificationChannelAsync).toHaveBeenCalledWith('orvina', {
+      name: 'Orvina',
+      importance: 3,
+    });
     expect(native.scheduleNotificationAsync.mock.calls[0][0].trigger).toBeNull();
     expect(posted()).toEqual([
       {

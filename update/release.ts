@@ -20,7 +20,14 @@ export async function fetchRelease(server: string = DEFAULT_SERVER): Promise<Rel
     headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
   });
   if (!res.ok) throw new Error(`Update check failed (${res.status})`);
-  return readRelease(JSON.parse(await res.text()));
+  let body: unknown;
+  try {
+    body = JSON.parse(await res.text());
+  } catch {
+    // A page or a cut file instead of the metadata: the parser's own words mean nothing to the user.
+    throw new Error('Invalid update metadata');
+  }
+  return readRelease(body);
 }
 
 /** Whether a newer release exists for the installed app, and whether installing it is required. */

@@ -9,7 +9,10 @@ describe('snoozing a release', () => {
   it('hides that version for 24 hours and no other', async () => {
     const now = 1_700_000_000_000;
     await snooze('1.4.0', now);
-    expect(JSON.parse((await storage.get(SNOOZE_KEY)) ?? '')).toEqual({ version: '1.4.0', until: now + SNOOZE_MS });
+    expect(JSON.parse((await storage.get(SNOOZE_KEY)) ?? '')).toEqual({
+      version: '1.4.0',
+      until: now + SNOOZE_MS,
+    });
     expect(await isSnoozed('1.4.0', now + SNOOZE_MS - 1)).toBe(true);
     expect(await isSnoozed('1.4.1', now + 1)).toBe(false);
     expect(await isSnoozed('1.4.0', now + SNOOZE_MS)).toBe(false);

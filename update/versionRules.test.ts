@@ -50,8 +50,18 @@ describe('the verdict for a release', () => {
       at('1.3.0', 14),
       'optional',
     ],
-    ['the same name with a larger build number is an update', { version: '1.3.0', versionCode: 15 }, at('1.3.0', 14), 'optional'],
-    ['a build number given as text is not compared', { version: '1.3.0', versionCode: '16' }, at('1.3.0', 14), 'current'],
+    [
+      'the same name with a larger build number is an update',
+      { version: '1.3.0', versionCode: 15 },
+      at('1.3.0', 14),
+      'optional',
+    ],
+    [
+      'a build number given as text is not compared',
+      { version: '1.3.0', versionCode: '16' },
+      at('1.3.0', 14),
+      'current',
+    ],
     [
       'a release that is not newer is current whatever its minimum',
       { version: '1.3.0', minVersionCode: 99 },
@@ -79,7 +89,11 @@ describe('addresses', () => {
   });
 
   it.each<[ReleaseInfo, string, string]>([
-    [{ version: '1.0.0', url: 'https://cdn.example/o.apk' }, 'https://s.example', 'https://cdn.example/o.apk'],
+    [
+      { version: '1.0.0', url: 'https://cdn.example/o.apk' },
+      'https://s.example',
+      'https://cdn.example/o.apk',
+    ],
     [{ version: '1.0.0', url: '' }, 'https://s.example/', 'https://s.example/downloads/orvina.apk'],
     [{ version: '1.0.0' }, 'https://s.example', 'https://s.example/downloads/orvina.apk'],
   ])('the package of %j on %s is %s', (release, server, url) => {
