@@ -11,9 +11,13 @@ import { QueryProvider } from '@/api/query';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
+import { useApprovalsWatch } from '@/update/approvalsWatch';
+import { ensureNotifications, installForegroundPresentation } from '@/update/notifications';
+import { UpdateGate } from '@/update/UpdateGate';
 
 // Keep the launch splash up until the stored session has been read.
 background(() => SplashScreen.preventAutoHideAsync());
+installForegroundPresentation();
 
 export default function RootLayout() {
   return (
@@ -30,8 +34,9 @@ export default function RootLayout() {
 }
 
 function Root() {
-  const { ready, session } = useSession();
+  const { ready, session, api } = useSession();
   const palette = useTheme();
+  useApprovalsWatch(api);
 
   useEffect(() => {
     background(() => SystemUI.setBackgroundColorAsync(palette.bg));
@@ -40,7 +45,7 @@ function Root() {
   useEffect(() => {
     if (!ready) return;
     background(() => SplashScreen.hideAsync());
-    // NOT YET BUILT: start the notification set-up here (not awaited).
+    background(ensureNotifications);
   }, [ready]);
 
   // Nothing is drawn or loaded before the stored session is known.
@@ -51,8 +56,7 @@ function Root() {
     // NOT YET BUILT: the chat list cache (ChatsProvider) wraps everything below,
     // and inside it the admin session holder (AdminProvider).
     <>
-      {/* NOT YET BUILT: the update prompt (UpdateGate) sits here, beside the stack.
-          NOT YET BUILT: the pending-approvals watch runs while signed in. */}
+      <UpdateGate />
       <StatusBar style={palette.dark ? 'light' : 'dark'} />
       <Stack
         screenOptions={{

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { CheckUpdateScreen } from '@/update/CheckUpdateScreen';
 
-export default function UpdateRoute() {
-  return <NotBuilt title="Check for updates" />;
-}
+export default CheckUpdateScreen;

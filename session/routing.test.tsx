@@ -68,6 +68,9 @@ describe('start-up and guards', () => {
     await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
     const seen: string[] = [];
     setTransport(async (url) => {
+      // The approvals watch asks at start; only the project's own request is refused.
+      if (url.includes('/account/api/approvals'))
+        return { status: 200, body: null, text: async () => '{"pending":0}' };
       seen.push(url);
       return { status: 401, body: null, text: async () => '{"detail":"Not authenticated"}' };
     });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
-import { NotBuilt } from '@/ui/NotBuilt';
+import { Screen } from '@/ui/Screen';
+import { space, type } from '@/ui/tokens';
 import { UpdateGate } from '@/update/UpdateGate';
 import { currentVersion, currentVersionCode } from '@/update/version';
 
@@ -14,15 +15,15 @@ export function installedLine(version: string, code: number): string {
 export function CheckUpdateScreen() {
   const theme = useTheme();
   return (
-    <NotBuilt title="Updates">
+    <Screen title="Updates">
       <Text style={[styles.installed, { color: theme.muted }]}>
         {installedLine(currentVersion(), currentVersionCode())}
       </Text>
       <UpdateGate manual />
-    </NotBuilt>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  installed: { fontSize: 15, paddingHorizontal: 20, paddingTop: 12 },
+  installed: { ...type.body, paddingHorizontal: space.xl, paddingTop: space.md },
 });

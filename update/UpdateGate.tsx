@@ -1,8 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/session/theme';
-import { GradientButton } from '@/ui/GradientButton';
+import { Button } from '@/ui/Button';
+import { Glyph } from '@/ui/Glyph';
+import { radius, space, type } from '@/ui/tokens';
 import { currentVersion } from '@/update/version';
 import { useUpdateCheck } from '@/update/useUpdateCheck';
 import type { ReleaseInfo } from '@/update/versionRules';
@@ -56,12 +57,10 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
               role="dialog"
               style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}
             >
-              <Ionicons
+              <Glyph
                 name={required ? 'warning' : 'cloud-download'}
                 size={40}
                 color={required ? theme.danger : theme.accent}
-                importantForAccessibility="no"
-                accessibilityElementsHidden
               />
               <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
                 {required ? 'Update required' : 'Update available'}
@@ -70,8 +69,7 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
                 {updateText(verdict.release, currentVersion(), required)}
               </Text>
               {notes ? <Text style={[styles.notes, { color: theme.muted }]}>{notes}</Text> : null}
-              <GradientButton
-                theme={theme}
+              <Button
                 label={opening ? 'Opening…' : 'Update now'}
                 disabled={opening}
                 onPress={() => void updateNow()}
@@ -92,21 +90,21 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
 
 const styles = StyleSheet.create({
   status: { alignItems: 'center', gap: 12, paddingVertical: 32, paddingHorizontal: 24 },
-  statusText: { fontSize: 15, textAlign: 'center' },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  statusText: { ...type.body, textAlign: 'center' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 24,
+    padding: space.xxl,
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
   },
-  title: { fontSize: 20, fontWeight: '700' },
-  text: { fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  notes: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 8 },
-  later: { paddingVertical: 8 },
-  laterText: { fontSize: 15, fontWeight: '600' },
+  title: { ...type.headline },
+  text: { ...type.body, textAlign: 'center' },
+  notes: { ...type.small, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: space.sm },
+  later: { paddingVertical: space.sm, minHeight: 44, justifyContent: 'center' },
+  laterText: { ...type.body, fontWeight: '600' },
 });

@@ -58,9 +58,10 @@ describe('the pending-approvals watch', () => {
 
   it('never asks while signed out, and stops with the client', async () => {
     const api = client([]);
-    const { rerender, unmount } = renderHook(({ a }) => useApprovalsWatch(a as never), {
-      initialProps: { a: null as null | typeof api },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ a }: { a: null | typeof api }) => useApprovalsWatch(a as never),
+      { initialProps: { a: null as null | typeof api } },
+    );
     await act(async () => jest.advanceTimersByTime(WATCH_INTERVAL_MS * 3));
     expect(api.approvals).not.toHaveBeenCalled();
 
@@ -77,7 +78,9 @@ describe('the pending-approvals watch', () => {
   it('a new client starts the cycle again and the old one is never asked', async () => {
     const first = client([]);
     const second = client([]);
-    const { rerender } = renderHook(({ a }) => useApprovalsWatch(a as never), { initialProps: { a: first } });
+    const { rerender } = renderHook(({ a }: { a: typeof first }) => useApprovalsWatch(a as never), {
+      initialProps: { a: first },
+    });
     await settle();
     rerender({ a: second });
     await act(async () => jest.advanceTimersByTime(WATCH_INTERVAL_MS));

@@ -64,7 +64,7 @@ describe('the approvals notifier', () => {
     ],
   ])('counts %j notify for %j', async (counts, notified) => {
     for (const count of counts) await notifyApprovalsPending(count);
-    expect(posted().map((c) => c.data.count)).toEqual(notified);
+    expect(posted().map((c) => c.data?.count)).toEqual(notified);
   });
 
   it('with permission refused posts nothing, keeps the last count and asks again each time', async () => {
@@ -77,7 +77,7 @@ describe('the approvals notifier', () => {
     expect(native.requestPermissionsAsync).toHaveBeenCalledTimes(2);
     granted = true;
     await notifyApprovalsPending(2);
-    expect(posted().map((c) => c.data.count)).toEqual([2, 2]);
+    expect(posted().map((c) => c.data?.count)).toEqual([2, 2]);
   });
 });
 

@@ -23,54 +23,52 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const onIdleRef = useRef(onIdle);
-  onIdleRef.current = onIdle;
-  // Only the newest check may change what is shown.
-  const generation = useRef(0);
+  useEffect(() => {
+    onIdleRef.current = onIdle;
+  }, [onIdle]);
 
-  const check = useCallback(async () => {
-    const mine = ++generation.current;
-    const current = () => mine === generation.current;
-    setChecking(true);
-    setMessage(null);
-    try {
-      const found = await evaluateUpdate(server);
-      if (!current()) return;
-      if (found.kind === 'current') {
-        setVerdict(null);
-        if (manual) setMessage(`You're on the latest version (${currentVersion()}).`);
+  // `run.live` turns off when the check is superseded, so only the newest one changes what is shown.
+  const check = useCallback(
+    async (run: { live: boolean }) => {
+      const current = () => run.live;
+      setChecking(true);
+      setMessage(null);
+      try {
+        const found = await evaluateUpdate(server);
+        if (!current()) return;
+        if (found.kind === 'current') {
+          setVerdict(null);
+          if (manual) setMessage(`You're on the latest version (${currentVersion()}).`);
+          onIdleRef.current?.();
+          return;
+        }
+        const show = manual || found.force || !(await isSnoozed(found.release.version));
+        if (!current()) return;
+        if (show) {
+          setVerdict(found);
+          if (!manual) notifyUpdateAvailable(found.release.version, found.force).catch(() => undefined);
+        } else {
+          setVerdict(null);
+          onIdleRef.current?.();
+        }
+      } catch (e) {
+        if (!current()) return;
+        if (manual) setMessage(messageOf(e));
         onIdleRef.current?.();
-        return;
+      } finally {
+        if (current()) setChecking(false);
       }
-      const show = manual || found.force || !(await isSnoozed(found.release.version));
-      if (!current()) return;
-      if (show) {
-        setVerdict(found);
-        if (!manual) notifyUpdateAvailable(found.release.version, found.force).catch(() => undefined);
-      } else {
-        setVerdict(null);
-        onIdleRef.current?.();
-      }
-    } catch (e) {
-      if (!current()) return;
-      if (manual) setMessage(messageOf(e));
-      onIdleRef.current?.();
-    } finally {
-      if (current()) setChecking(false);
-    }
-  }, [manual, server]);
+    },
+    [manual, server],
+  );
 
   useEffect(() => {
     if (!ready) return;
-    if (manual) {
-      void check();
-      return () => {
-        generation.current++;
-      };
-    }
-    const timer = setTimeout(() => void check(), AUTO_CHECK_DELAY_MS);
+    const run = { live: true };
+    const timer = setTimeout(() => void check(run), manual ? 0 : AUTO_CHECK_DELAY_MS);
     return () => {
       clearTimeout(timer);
-      generation.current++;
+      run.live = false;
     };
   }, [ready, manual, check]);
 
