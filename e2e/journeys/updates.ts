@@ -55,7 +55,7 @@ async function promptAfterCheck(page: Page): Promise<boolean> {
 
 export const journeys = [
   journey(
-    'a newer optional release is offered; Later snoozes it across a reload, the update screen still shows it',
+    'updates: a newer optional release is offered; Later snoozes it across a reload, the update screen still shows it',
     withRelease({ version: '1.1.0', versionCode: 2, notes: 'Faster answers.' }, async (t) => {
       await signIn(t);
       await waitForText(t.page, 'Update available', CHECK_WAIT_MS);
@@ -80,7 +80,7 @@ export const journeys = [
   ),
 
   journey(
-    'a required release cannot be dismissed, signed out too',
+    'updates: a required release cannot be dismissed, signed out too',
     withRelease({ version: '2.0.0', versionCode: 5 }, async (t) => {
       await openSignIn(t);
       await waitForText(t.page, 'Update required', CHECK_WAIT_MS);
@@ -97,7 +97,7 @@ export const journeys = [
   ),
 
   journey(
-    'the update screen says the app is up to date for the same version',
+    'updates: the update screen says the app is up to date for the same version',
     withRelease(SEED_RELEASE, async (t) => {
       await signIn(t);
       await t.page.goto(`${t.app}/update`);
@@ -107,7 +107,7 @@ export const journeys = [
   ),
 
   journey(
-    'a malformed release file changes nothing in automatic mode and is worded on the update screen',
+    'updates: a malformed release file changes nothing in automatic mode and is worded on the update screen',
     withRelease({ notes: 'no version here' }, async (t) => {
       await signIn(t);
       assert.equal(await promptAfterCheck(t.page), false);
