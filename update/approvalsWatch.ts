@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
+import { background } from '@/api/background';
 import type { Api } from '@/api/client';
 import { notifyApprovalsPending } from '@/update/notifications';
 
@@ -21,16 +22,11 @@ export function useApprovalsWatch(api: Pick<Api, 'approvals'> | null): void {
     if (!api) return;
     let live = true;
     const tick = () => {
-      api
-        .approvals('pending')
-        .then(
-          (answer) => {
-            if (live) return notifyApprovalsPending(pendingOf(answer));
-          },
-          // A failed count is dropped; the next tick asks again.
-          () => undefined,
-        )
-        .catch(() => undefined);
+      // A failed count is dropped; the next tick asks again.
+      background(async () => {
+        const answer = await api.approvals('pending');
+        if (live) await notifyApprovalsPending(pendingOf(answer));
+      });
     };
     tick();
     const timer = setInterval(tick, WATCH_INTERVAL_MS);

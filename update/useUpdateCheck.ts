@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { background } from '@/api/background';
 import { DEFAULT_SERVER } from '@/api/buildSettings';
 import { useSession } from '@/session/store';
 import { notifyUpdateAvailable } from '@/update/notifications';
@@ -46,7 +47,7 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
         if (!current()) return;
         if (show) {
           setVerdict(found);
-          if (!manual) notifyUpdateAvailable(found.release.version, found.force).catch(() => undefined);
+          if (!manual) background(notifyUpdateAvailable(found.release.version, found.force));
         } else {
           setVerdict(null);
           onIdleRef.current?.();
@@ -74,7 +75,7 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
 
   const later = useCallback(() => {
     if (!verdict || verdict.force) return;
-    snooze(verdict.release.version).catch(() => undefined);
+    background(snooze(verdict.release.version));
     setVerdict(null);
     onIdleRef.current?.();
   }, [verdict]);
