@@ -6,7 +6,9 @@ import { ActivityIndicator, KeyboardAvoidingView, Share, StyleSheet, Text, View 
 
 import { background } from '@/api/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
+import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
+import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
 import { ModelSheet } from '@/chat/ModelSheet';
 import type { ChatMessage } from '@/conversation/types';
 import { useSession } from '@/session/store';
@@ -48,6 +50,9 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const [menuMessage, setMenuMessage] = useState<ChatMessage | null>(null);
   const [selectText, setSelectText] = useState<string | null>(null);
   const [speakingId, setSpeakingId] = useState<string | undefined>(undefined);
+  const [attaching, setAttaching] = useState(false);
+  const attachingRef = useRef(false);
+  const [imageShown, setImageShown] = useState<string | null>(null);
 
   // One hold per answer: the next answer may start while the last one is still being saved.
   const onAnswer = useCallback(() => {
@@ -107,8 +112,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [server],
   );
 
-  // NOT YET BUILT: the image viewer opens the picture here.
-  const onImage = useCallback(() => {}, []);
+  const onImage = useCallback((src: string) => setImageShown(src), []);
 
   const onMenu = useCallback((message: ChatMessage) => setMenuMessage(message), [setMenuMessage]);
 
@@ -128,10 +132,24 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     setModelSheet(true);
   }, [setModelSheet]);
 
-  // NOT YET BUILT: the photo, camera and file pickers hand their attachments to `actions.addAttachments`.
-  const onAttach = useCallback((_source: AttachSource) => {
-    alert('Attach', 'Attaching pictures and files is coming soon.');
-  }, []);
+  const onAttach = useCallback(
+    async (source: AttachSource) => {
+      // One picker at a time: a second tile pressed meanwhile is ignored.
+      if (attachingRef.current) return;
+      attachingRef.current = true;
+      setAttaching(true);
+      try {
+        const pick = source === 'photos' ? pickPhotos : source === 'camera' ? takePhoto : pickDocuments;
+        actions.addAttachments(await pick());
+      } catch (failure) {
+        alert("Couldn't attach", messageOf(failure));
+      } finally {
+        attachingRef.current = false;
+        setAttaching(false);
+      }
+    },
+    [actions],
+  );
 
   const onVoice = useCallback(() => {
     stopSpeaking();
@@ -243,7 +261,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             ref={composer}
             theme={theme}
             busy={answering}
-            attaching={false}
+            attaching={attaching}
             attachments={conversation.attachments}
             modelName={modelName(models, selectedModel)}
             editing={conversation.editing}
@@ -273,8 +291,31 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         onClose={() => setMenuMessage(null)}
       />
       <TextSheet theme={theme} text={selectText} onClose={() => setSelectText(null)} />
+      <ImageViewer
+        src={imageShown}
+        onClose={() => setImageShown(null)}
+        onSave={savePicture}
+        onShare={sharePicture}
+      />
     </View>
   );
+}
+
+async function savePicture(src: string): Promise<void> {
+  try {
+    await saveImage(src);
+    alert('Saved', 'The image is in your Photos.');
+  } catch (failure) {
+    alert("Couldn't save", messageOf(failure));
+  }
+}
+
+async function sharePicture(src: string): Promise<void> {
+  try {
+    await shareImage(src);
+  } catch (failure) {
+    alert("Couldn't share", messageOf(failure));
+  }
 }
 
 function messageOf(failure: unknown): string {

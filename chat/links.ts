@@ -1,5 +1,8 @@
 import * as WebBrowser from 'expo-web-browser';
 
+import { shareDownload } from './media';
+import { generatedFileName, isGeneratedFile } from './mediaRules';
+
 const WEB = /^https?:\/\//i;
 
 /**
@@ -20,9 +23,16 @@ export function linkTarget(href: string, server: string): string | null {
 
 export const UNSAFE_LINK_MESSAGE = 'Only web links can be opened from a chat.';
 
-/** Opens a link of an answer in the in-app browser; fails with a message for the user when it can't. */
+/**
+ * Opens a link of an answer: a file the server generated ("/orvi-files/") is downloaded and shared under its
+ * own name, anything else opens in the in-app browser. Fails with a message for the user when it can't.
+ */
 export async function openLink(href: string, server: string): Promise<void> {
   const target = linkTarget(href, server);
   if (!target) throw new Error(UNSAFE_LINK_MESSAGE);
-  await WebBrowser.openBrowserAsync(target);
+  if (!isGeneratedFile(target)) {
+    await WebBrowser.openBrowserAsync(target);
+    return;
+  }
+  await shareDownload(target, generatedFileName(target));
 }

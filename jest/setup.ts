@@ -23,6 +23,7 @@ jest.mock('expo-media-library', () => ({
   getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   saveToLibraryAsync: jest.fn(async () => undefined),
   createAssetAsync: jest.fn(async () => ({ id: '1' })),
+  Asset: { create: jest.fn(async () => ({ id: '1' })) },
 }));
 
 // Secure storage as an in-memory map that tests can inspect and break.

@@ -249,7 +249,7 @@ describe('links of an answer', () => {
   it.each([
     ['https://example.com/x', 'https://example.com/x'],
     ['http://example.com', 'http://example.com'],
-    ['/orvi-files/a/b.pdf', 'https://chat.example.com/orvi-files/a/b.pdf'],
+    ['/about', 'https://chat.example.com/about'],
   ])('opens %j in the in-app browser as %j', async (href, opened) => {
     const { open } = pressLink(`[here](${href})`);
     await act(async () => {});

@@ -1,0 +1,98 @@
+/** Longest side of a picture after shrinking, in pixels. */
+export const MAX_IMAGE_SIDE = 1600;
+export const JPEG_QUALITY = 0.8;
+export const MAX_PHOTOS = 4;
+/** 14 MB: the largest document a pick may hold. */
+export const MAX_DOCUMENT_BYTES = 14 * 1024 * 1024;
+export const DEFAULT_MIME = 'application/octet-stream';
+export const PHOTO_NAME = 'photo.jpg';
+
+export const CAMERA_OFF = "Camera access is off. Turn it on for Orvina in your phone's settings.";
+export const PHOTOS_OFF = "Photo access is off. Turn it on for Orvina in your phone's settings.";
+
+export function tooLargeMessage(name: string): string {
+  return `${name} is too large (the limit is 14 MB).`;
+}
+
+export type ImageSize = { width: number; height: number };
+
+/**
+ * The size a picture is encoded at: shrunk so its longer side is at most 1600 px, never enlarged.
+ * `resize` is false when the picture keeps its size (it is still re-encoded as JPEG).
+ */
+export function shrinkSize(
+  width: number | undefined,
+  height: number | undefined,
+): ImageSize & { resize: boolean } {
+  const w = width || 1;
+  const h = height || 1;
+  const factor = Math.min(1, MAX_IMAGE_SIDE / Math.max(w, h));
+  if (factor >= 1) return { width: w, height: h, resize: false };
+  // A side never rounds down to nothing: an encoder refuses a zero-pixel picture.
+  return {
+    width: Math.max(1, Math.round(w * factor)),
+    height: Math.max(1, Math.round(h * factor)),
+    resize: true,
+  };
+}
+
+/** A picked document's type, with the stand-in for a document the picker gave none. */
+export function documentMime(reported: string | null | undefined): string {
+  return reported || DEFAULT_MIME;
+}
+
+/** Raster pictures are re-encoded as JPEG; SVG is text and travels as a file. */
+export function isRasterImage(mime: string): boolean {
+  return mime.startsWith('image/') && mime !== 'image/svg+xml';
+}
+
+export function tooLarge(size: number | null | undefined): boolean {
+  return (size ?? 0) > MAX_DOCUMENT_BYTES;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
+
+export function extensionFor(mime: string): string {
+  return EXTENSIONS[mime] ?? 'png';
+}
+
+export function isDataUrl(address: string): boolean {
+  return address.startsWith('data:');
+}
+
+/** The MIME type and base64 payload of a data URL. */
+export function dataUrlParts(address: string): { mime: string; payload: string } {
+  const semicolon = address.indexOf(';');
+  const comma = address.indexOf(',');
+  return {
+    mime: semicolon < 0 ? '' : address.slice('data:'.length, semicolon),
+    payload: comma < 0 ? '' : address.slice(comma + 1),
+  };
+}
+
+/** Cache file name for an image on its way to the photo library or the share sheet. */
+export function imageFileName(address: string, now: number = Date.now()): string {
+  const ext = isDataUrl(address) ? extensionFor(dataUrlParts(address).mime) : 'png';
+  return `orvi-image-${now}.${ext}`;
+}
+
+export function isGeneratedFile(address: string): boolean {
+  return address.includes('/orvi-files/');
+}
+
+/**
+ * The file name a generated file is saved under: its last path segment, percent-decoded, with every
+ * character other than ASCII letters, digits, "_", ".", "-" and space replaced by "_".
+ * A malformed percent-escape throws. A name of dots only would name a directory, so it becomes "file".
+ */
+export function generatedFileName(address: string): string {
+  const path = address.split(/[?#]/, 1)[0];
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const name = decodeURIComponent(segment).replace(/[^A-Za-z0-9_. -]/g, '_');
+  return name === '' || /^\.+$/.test(name) ? 'file' : name;
+}
