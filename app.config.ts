@@ -42,7 +42,12 @@ const config: ExpoConfig = {
         cameraPermission: 'Orvina attaches the photos you take to your messages.',
       },
     ],
-    ['expo-media-library', { savePhotosPermission: 'Orvina saves images to your photo library.' }],
+    [
+      'expo-media-library',
+      { savePhotosPermission: 'Orvina saves images to your photo library.', granularPermissions: ['photo'] },
+    ],
+    // The app's own foreground service that keeps an answer streaming while another app is in front.
+    './modules/orvi-keep-alive/app.plugin.js',
   ],
   experiments: { typedRoutes: true },
   extra: {
