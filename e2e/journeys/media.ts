@@ -34,9 +34,16 @@ async function answered(page: Page, count: number): Promise<void> {
     .waitFor({ state: 'visible', timeout: ANSWER_MS });
 }
 
+type Logged = { method: string; path: string; headers: Record<string, string>; body: any };
+
+/** The devserver's request log for one path (prefix with a trailing "*"). */
+async function logged(t: JourneyContext, path: string): Promise<Logged[]> {
+  const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { requests: Logged[] }).requests;
+}
+
 async function completions(t: JourneyContext): Promise<any[]> {
-  const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent('/api/chat/completions')}`);
-  return ((await res.json()) as { requests: { body: any }[] }).requests.map((r) => r.body);
+  return (await logged(t, '/api/chat/completions')).map((r) => r.body);
 }
 
 async function chooseModel(page: Page, name: string): Promise<void> {
@@ -92,6 +99,18 @@ export const journeys = [
         { width: 1600, height: 533 },
       ]);
 
+      // The stored chat keeps the pictures (not the document) on the question, as the same JPEGs.
+      const saves = await logged(t, '/api/v1/chats/*');
+      const stored = saves.filter((r) => r.method === 'POST' && r.body?.chat?.history).at(-1)!.body.chat;
+      const node = Object.values<any>(stored.history.messages).find((m) => m.role === 'user');
+      assert.deepEqual(
+        node.files.map((f: any) => [f.type, f.name, jpegSize(fromDataUrl(f.url).bytes)]),
+        [
+          ['image', 'chart.png', { width: 1600, height: 1200 }],
+          ['image', 'wide.png', { width: 1600, height: 533 }],
+        ],
+      );
+
       // The sent pictures stay on the question; the first one opens in the viewer.
       await t.page.getByLabel('chart.png', { exact: true }).first().click();
       const viewer = t.page.getByTestId('image-viewer');
@@ -102,27 +121,39 @@ export const journeys = [
     { timeoutMs: 90_000 },
   ),
 
-  journey('refuses a pick holding a 15 MB document with the size message and attaches nothing', async (t) => {
-    await signIn(t);
-    await field(t.page, 'Message').fill('Keep this text');
-    await attach(t.page, 'Files', [
-      { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('fits') },
-      { name: 'footage.mov', mimeType: 'video/quicktime', buffer: Buffer.alloc(15 * 1024 * 1024, 7) },
-    ]);
+  journey(
+    'refuses a 15 MB document and an unreadable picture under "Couldn\'t attach", attaching nothing',
+    async (t) => {
+      await signIn(t);
+      await field(t.page, 'Message').fill('Keep this text');
+      await attach(t.page, 'Files', [
+        { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('fits') },
+        { name: 'footage.mov', mimeType: 'video/quicktime', buffer: Buffer.alloc(15 * 1024 * 1024, 7) },
+      ]);
 
-    const { title, text } = await answerDialog(t.page, 'OK');
-    assert.equal(title, "Couldn't attach");
-    assert.match(text, /footage\.mov is too large \(the limit is 14 MB\)\./);
-    assert.equal(await chips(t.page).count(), 0, 'no document of the refused pick is pending');
-    assert.equal(await draft(t.page), 'Keep this text');
+      const { title, text } = await answerDialog(t.page, 'OK');
+      assert.equal(title, "Couldn't attach");
+      assert.match(text, /footage\.mov is too large \(the limit is 14 MB\)\./);
+      assert.equal(await chips(t.page).count(), 0, 'no document of the refused pick is pending');
+      assert.equal(await draft(t.page), 'Keep this text');
 
-    // A document of the same pick on its own is fine.
-    await attach(t.page, 'Files', [
-      { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('fits') },
-    ]);
-    await chips(t.page).first().waitFor();
-    assert.deepEqual(await chipNames(t.page), ['small.txt']);
-  }),
+      // A picture the browser cannot decode fails the same way, with the decoder's message.
+      await attach(t.page, 'Photos', [
+        { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+      ]);
+      const broken = await answerDialog(t.page, 'OK');
+      assert.equal(broken.title, "Couldn't attach");
+      assert.match(broken.text, /This picture could not be read\./);
+      assert.equal(await chips(t.page).count(), 0);
+
+      // A document of the same pick on its own is fine.
+      await attach(t.page, 'Files', [
+        { name: 'small.txt', mimeType: 'text/plain', buffer: Buffer.from('fits') },
+      ]);
+      await chips(t.page).first().waitFor();
+      assert.deepEqual(await chipNames(t.page), ['small.txt']);
+    },
+  ),
 
   journey('opens a picture of an answer in the viewer and closes it with the draft kept', async (t) => {
     await signIn(t);
@@ -190,8 +221,7 @@ export const journeys = [
     assert.match(readFileSync(path, 'utf8'), /tulips/i);
 
     // The download went without the sign-in token, like any link a user could share.
-    const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent('/orvi-files/*')}`);
-    const [request] = ((await res.json()) as { requests: { headers: Record<string, string> }[] }).requests;
+    const [request] = await logged(t, '/orvi-files/*');
     assert.ok(request, 'the file was requested');
     assert.equal(request.headers.authorization, undefined);
 
