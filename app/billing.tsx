@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserBilling } from '@/account/UserBilling';
 
-export default function BillingRoute() {
-  return <NotBuilt title="Billing" />;
-}
+export default UserBilling;

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserHistory } from '@/account/HistoryScreen';
 
-export default function HistoryRoute() {
-  return <NotBuilt title="Chat history" />;
-}
+export default UserHistory;

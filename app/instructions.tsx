@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserInstructions } from '@/account/UserInstructions';
 
-export default function InstructionsRoute() {
-  return <NotBuilt title="Custom instructions" />;
-}
+export default UserInstructions;

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserKeys } from '@/account/UserKeys';
 
-export default function KeysRoute() {
-  return <NotBuilt title="App keys" />;
-}
+export default UserKeys;

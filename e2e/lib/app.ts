@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { SEED } from '../../devserver/seed';
+import { SEED, seedTotp } from '../../devserver/seed';
 
 import type { JourneyContext } from './journey';
 
@@ -79,4 +79,14 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = W
 /** The computed background colour of the element with a test id, as "rgb(r, g, b)". */
 export function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Signs in as the free-plan account, which passes the second step with an authenticator code. */
+export async function signInFreePlan(t: JourneyContext): Promise<void> {
+  await openSignIn(t);
+  await submitPassword(t.page, SEED.users.mfa);
+  await waitForText(t.page, 'Enter the 6-digit code from your authenticator app.');
+  await field(t.page, 'Verification code').fill(seedTotp());
+  await t.page.getByRole('button', { name: 'Verify', exact: true }).click();
+  await waitForNewChat(t.page);
 }

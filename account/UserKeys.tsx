@@ -1,0 +1,222 @@
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ApiError } from '@/api/errors';
+import { useClientMutation, useClientQuery } from '@/api/query';
+import { KEY_TIERS, keyLine, newKeyBody, readKeys } from '@/account/keysRules';
+import { useSession } from '@/session/store';
+import { useTheme } from '@/session/theme';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { confirmDestructive } from '@/ui/confirm';
+import { HeaderAction } from '@/ui/HeaderAction';
+import { IconButton } from '@/ui/IconButton';
+import { useInsets } from '@/ui/insets';
+import { Screen } from '@/ui/Screen';
+import { radius, space, type } from '@/ui/tokens';
+import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
+
+const PLAN_TEXT = 'App keys need a Team or Builders plan. Upgrade at Settings → Billing.';
+
+/** The account's app keys: spend against budget, a new key handed over once, delete. */
+export function UserKeys() {
+  const theme = useTheme();
+  const { api } = useSession();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [budget, setBudget] = useState('10');
+
+  const list = useClientQuery(api, ['keys'], async (client) => readKeys(await client.keys()));
+  // A 402 is the plan saying no: the plan text instead of an alert, and the keys shown stay.
+  const refused = list.error instanceof ApiError && list.error.status === 402;
+  useFailureAlert(refused ? null : list.error, 'App keys');
+  const keys = list.data?.keys ?? [];
+  const allowed = refused ? false : (list.data?.allowed ?? true);
+
+  const create = useClientMutation(
+    api,
+    (client, body: ReturnType<typeof newKeyBody>) => client.createKey(body),
+    {
+      invalidate: [['keys']],
+      onSuccess: async (created: { key?: string }) => {
+        setSheetOpen(false);
+        setName('');
+        try {
+          // The secret goes to the clipboard once and is kept nowhere else.
+          await Clipboard.setStringAsync(typeof created.key === 'string' ? created.key : '');
+          alert('Key created', 'The secret was copied to your clipboard. It won’t be shown again.');
+        } catch (e) {
+          alert('Could not create', failureText(e));
+        }
+      },
+      onError: (e: unknown) => alert('Could not create', failureText(e)),
+    },
+  );
+
+  const remove = useClientMutation(api, (client, alias: string) => client.deleteKey(alias), {
+    invalidate: [['keys']],
+    // A failed delete is not reported; the list stays as it was.
+    onError: () => undefined,
+  });
+
+  const submit = () => {
+    if (!api || name.trim() === '' || create.isPending) return;
+    create.mutate(newKeyBody(name, budget));
+  };
+
+  return (
+    <Screen
+      title="App keys"
+      right={
+        <IconButton
+          icon="add"
+          accessibilityLabel="New key"
+          onPress={() => setSheetOpen(true)}
+          disabled={!allowed}
+          color={allowed ? theme.accent : theme.dim}
+          size={28}
+        />
+      }
+    >
+      {!allowed ? <Text style={[styles.plan, { color: theme.muted }]}>{PLAN_TEXT}</Text> : null}
+      {list.isFetching && list.data == null ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={keys}
+          keyExtractor={(key) => key.alias}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={[styles.empty, { color: theme.muted }]}>No keys yet.</Text>}
+          renderItem={({ item }) => (
+            <View style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+              <View style={styles.cardText}>
+                <Text style={[styles.alias, { color: theme.text }]}>{item.alias}</Text>
+                <Text style={[styles.line, { color: theme.dim }]}>{keyLine(item)}</Text>
+              </View>
+              <Button
+                label="Delete"
+                variant="destructive"
+                accessibilityLabel={`Delete ${item.alias}`}
+                onPress={() =>
+                  confirmDestructive('Delete key?', item.alias, 'Delete', () => remove.mutate(item.alias))
+                }
+                style={styles.delete}
+              />
+            </View>
+          )}
+        />
+      )}
+      <NewKeySheet
+        visible={sheetOpen}
+        name={name}
+        budget={budget}
+        creating={create.isPending}
+        onName={setName}
+        onBudget={setBudget}
+        onCancel={() => setSheetOpen(false)}
+        onCreate={submit}
+      />
+    </Screen>
+  );
+}
+
+type SheetProps = {
+  visible: boolean;
+  name: string;
+  budget: string;
+  creating: boolean;
+  onName: (text: string) => void;
+  onBudget: (text: string) => void;
+  onCancel: () => void;
+  onCreate: () => void;
+};
+
+/** The full-screen new-key form; its fields outlive a close until the screen itself closes. */
+function NewKeySheet({ visible, name, budget, creating, onName, onBudget, onCancel, onCreate }: SheetProps) {
+  const theme = useTheme();
+  const insets = useInsets();
+  const fieldStyle = [
+    styles.field,
+    { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border },
+  ];
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} presentationStyle="fullScreen">
+      <View
+        role="dialog"
+        aria-label="New key"
+        style={[styles.sheet, { backgroundColor: theme.bg, paddingTop: insets.top + space.sm }]}
+      >
+        <View style={[styles.sheetHeader, { borderBottomColor: theme.border }]}>
+          <HeaderAction label="Cancel" tone="muted" onPress={onCancel} />
+          <Text role="heading" aria-level={1} style={[styles.sheetTitle, { color: theme.text }]}>
+            New key
+          </Text>
+          <HeaderAction label="Create" busy={creating} disabled={name.trim() === ''} onPress={onCreate} />
+        </View>
+        <View style={styles.form}>
+          <Text style={[styles.label, { color: theme.muted }]}>Name</Text>
+          <TextInput
+            value={name}
+            onChangeText={onName}
+            placeholder="my-app"
+            placeholderTextColor={theme.dim}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Name"
+            style={fieldStyle}
+          />
+          <Text style={[styles.label, { color: theme.muted }]}>Monthly budget (USD)</Text>
+          <TextInput
+            value={budget}
+            onChangeText={onBudget}
+            keyboardType="decimal-pad"
+            accessibilityLabel="Monthly budget (USD)"
+            style={fieldStyle}
+          />
+          <Text style={[styles.tiers, { color: theme.muted }]}>{`Tiers: ${KEY_TIERS.join(', ')}`}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  plan: { ...type.label, paddingHorizontal: space.lg, paddingTop: space.md },
+  spinner: { paddingVertical: space.xxxl, alignItems: 'center' },
+  list: { padding: space.lg, gap: space.md },
+  empty: { ...type.body, textAlign: 'center', paddingVertical: space.xxl },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  cardText: { flex: 1, gap: space.xs },
+  alias: { ...type.bodyLarge, fontWeight: '700' },
+  line: { ...type.small },
+  delete: { minWidth: 96 },
+  sheet: { flex: 1 },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.sm,
+    paddingBottom: space.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  sheetTitle: { ...type.title },
+  form: { padding: space.lg, gap: space.sm },
+  label: { ...type.small, fontWeight: '600', marginTop: space.sm },
+  field: {
+    ...type.bodyLarge,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
+  tiers: { ...type.small, marginTop: space.md },
+});

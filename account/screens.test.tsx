@@ -1,0 +1,219 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as DocumentPicker from 'expo-document-picker';
+import * as SecureStore from 'expo-secure-store';
+import type { ReactElement } from 'react';
+import { Alert } from 'react-native';
+
+import { HistoryScreen } from '@/account/HistoryScreen';
+import { ADMIN_HISTORY, USER_HISTORY } from '@/account/historyRules';
+import { UserInstructions } from '@/account/UserInstructions';
+import { UserKeys } from '@/account/UserKeys';
+import { ApiError } from '@/api/errors';
+import { QueryProvider } from '@/api/query';
+import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
+import { setTransport } from '@/api/transport';
+import { SessionProvider } from '@/session/store';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+
+const SESSION = {
+  server: 'https://chat.example.io',
+  token: 't',
+  name: 'Ada',
+  email: 'ada@example.io',
+  role: 'user',
+};
+
+let alerts: { title: string; message?: string }[] = [];
+beforeEach(async () => {
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message });
+    // Confirmations are answered with their destructive button.
+    buttons?.find((b) => b.style === 'destructive')?.onPress?.();
+  });
+  await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
+});
+afterEach(() => {
+  setTransport();
+  jest.restoreAllMocks();
+});
+
+type Route = (req: SentRequest) => FakeAnswer | undefined;
+function serve(route: Route) {
+  return fakeServer((req) => route(req) ?? { status: 404, body: { detail: 'Not found' } });
+}
+const path = (req: SentRequest) => new URL(req.url).pathname;
+
+async function show(element: ReactElement) {
+  render(
+    <SessionProvider>
+      <QueryProvider>{element}</QueryProvider>
+    </SessionProvider>,
+  );
+  await act(async () => {});
+}
+
+describe('custom instructions', () => {
+  it('after a failed first load Save stays off until the user types, so nothing wipes the kept text', async () => {
+    const sent = serve((req) =>
+      req.method === 'GET' ? { status: 503, body: { detail: 'Down for a moment' } } : { body: {} },
+    );
+    await show(<UserInstructions />);
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Instructions', message: 'Down for a moment' }]));
+    const save = screen.getByRole('button', { name: 'Save' });
+    expect(save.props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Custom instructions'), '\nBe brief.\n');
+    expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState.disabled).toBe(false);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await waitFor(() => expect(alerts.at(-1)?.title).toBe('Saved'));
+    expect(sent.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
+      { instructions: '\nBe brief.\n' },
+    ]);
+  });
+
+  it('loads the kept text and words a failed save', async () => {
+    serve((req) =>
+      req.method === 'GET'
+        ? { body: { instructions: 'Answer in Hindi.' } }
+        : { status: 500, body: { detail: 'Could not write' } },
+    );
+    await show(<UserInstructions />);
+    expect(await screen.findByDisplayValue('Answer in Hindi.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await waitFor(() =>
+      expect(alerts.at(-1)).toEqual({ title: 'Could not save', message: 'Could not write' }),
+    );
+    expect(screen.getByDisplayValue('Answer in Hindi.')).toBeTruthy();
+  });
+});
+
+describe('app keys', () => {
+  it('a 402 shows the plan text without an alert and turns "+" off', async () => {
+    serve((req) =>
+      path(req) === '/account/api/keys' ? { status: 402, body: { detail: 'Upgrade' } } : undefined,
+    );
+    await show(<UserKeys />);
+    expect(
+      await screen.findByText('App keys need a Team or Builders plan. Upgrade at Settings → Billing.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'New key' }).props.accessibilityState.disabled).toBe(true);
+    expect(alerts).toEqual([]);
+  });
+
+  it('creates a key, hands the secret to the clipboard once and lists it; a failure keeps the form', async () => {
+    let keys = [{ alias: 'old', tiers: ['claude'], spend: 1, budget: 5 }];
+    let failCreate = true;
+    const sent = serve((req) => {
+      if (path(req) !== '/account/api/keys') return undefined;
+      if (req.method === 'GET') return { body: { keys } };
+      if (failCreate) return { status: 400, body: { detail: 'Name taken' } };
+      keys = [...keys, { alias: 'my-app', tiers: ['chatgpt', 'claude', 'gemini'], spend: 0, budget: 12.5 }];
+      return { body: { key: 'sk-secret' } };
+    });
+    await show(<UserKeys />);
+    expect(await screen.findByText('claude · spend 1 / 5')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'New key' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), '  my-app ');
+    fireEvent.changeText(screen.getByLabelText('Monthly budget (USD)'), ' 12.5 ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Create' })));
+    await waitFor(() => expect(alerts.at(-1)).toEqual({ title: 'Could not create', message: 'Name taken' }));
+    expect(screen.getByDisplayValue('  my-app ')).toBeTruthy();
+
+    failCreate = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Create' })));
+    await waitFor(() => expect(alerts.at(-1)?.title).toBe('Key created'));
+    expect(alerts.at(-1)?.message).toBe('The secret was copied to your clipboard. It won’t be shown again.');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('sk-secret');
+    expect(sent.filter((r) => r.method === 'POST').at(-1)?.body).toEqual({
+      name: 'my-app',
+      tiers: ['chatgpt', 'claude', 'gemini'],
+      budget: 12.5,
+    });
+    expect(await screen.findByText('chatgpt, claude, gemini · spend 0 / 12.5')).toBeTruthy();
+    expect(screen.queryByText('sk-secret')).toBeNull();
+  });
+});
+
+describe('history import', () => {
+  const picked = DocumentPicker.getDocumentAsync as jest.Mock;
+
+  it('imports under "export.zip" when the file has no name, then reloads the count', async () => {
+    let held = 0;
+    picked.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///cache/x', name: '' }] });
+    const client = {
+      historyStats: jest.fn(async () => ({ conversations: held })),
+      historySearch: jest.fn(async () => ({ results: [] })),
+      historyImport: jest.fn(async () => {
+        held = 3;
+        return { imported: 3, skipped: 1 };
+      }),
+      historyClear: jest.fn(),
+    };
+    await show(<HistoryScreen client={client} variant={USER_HISTORY} />);
+    expect(await screen.findByText('Tap upload to import an export zip or conversations.json.')).toBeTruthy();
+    expect(screen.queryByText('Clear imported history')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Import an export' })));
+    await waitFor(() =>
+      expect(alerts.at(-1)).toEqual({ title: 'Imported', message: '3 conversations (1 skipped)' }),
+    );
+    expect(client.historyImport).toHaveBeenCalledWith('file:///cache/x', 'export.zip');
+    expect(
+      await screen.findByText(
+        'Import your ChatGPT data export (3 conversations). Search stays private to your account.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('No matches.')).toBeTruthy();
+    expect(screen.getByText('Clear imported history')).toBeTruthy();
+  });
+
+  it("a refused file shows the server's own words and keeps the last import", async () => {
+    picked.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/y', name: 'notes.txt' }],
+    });
+    const client = {
+      historyStats: jest.fn(async () => ({ conversations: 5 })),
+      historySearch: jest.fn(async () => ({ results: [] })),
+      historyImport: jest.fn(async () => {
+        throw new ApiError('That file is not a ChatGPT export.', 400);
+      }),
+      historyClear: jest.fn(),
+    };
+    await show(<HistoryScreen client={client} variant={USER_HISTORY} />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Import an export' })));
+    await waitFor(() =>
+      expect(alerts.at(-1)).toEqual({
+        title: 'Import failed',
+        message: 'That file is not a ChatGPT export.',
+      }),
+    );
+    expect(screen.getByText(/\(5 conversations\)/)).toBeTruthy();
+  });
+
+  it('the admin screen clears after its own confirmation and shows message counts', async () => {
+    let held = 2;
+    const client = {
+      historyStats: jest.fn(async () => ({ conversations: held })),
+      historySearch: jest.fn(async () => ({
+        results: held ? [{ id: 'a', title: 'Trip', message_count: 4 }] : [],
+      })),
+      historyImport: jest.fn(),
+      historyClear: jest.fn(async () => {
+        held = 0;
+      }),
+    };
+    await show(<HistoryScreen client={client} variant={ADMIN_HISTORY} />);
+    expect(await screen.findByText('4 messages')).toBeTruthy();
+    expect(screen.getByText('2 conversation(s) imported.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clear imported history' })));
+    expect(alerts[0]).toEqual({
+      title: 'Clear imported history?',
+      message: 'This only removes the Orvina import, not chatgpt.com.',
+    });
+    expect(await screen.findByText('Import a ChatGPT export zip or conversations.json.')).toBeTruthy();
+    expect(client.historySearch).toHaveBeenLastCalledWith('');
+  });
+});

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '@/session/theme';
+
+import { space, type } from './tokens';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** While its action runs: "…" at 40 % opacity, and disabled. */
+  busy?: boolean;
+  tone?: 'accent' | 'muted';
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** A text control at the end of a screen or sheet header ("Save", "Create", "Cancel"). */
+export function HeaderAction({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  tone = 'accent',
+  accessibilityLabel,
+  testID,
+}: Props) {
+  const theme = useTheme();
+  const inert = disabled || busy;
+  return (
+    <Pressable
+      onPress={inert ? undefined : onPress}
+      disabled={inert}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inert, busy }}
+      hitSlop={8}
+      testID={testID}
+      style={({ pressed }) => [styles.box, { opacity: busy ? 0.4 : disabled ? 0.45 : pressed ? 0.6 : 1 }]}
+    >
+      <Text style={[styles.label, { color: tone === 'accent' ? theme.accent : theme.muted }]}>
+        {busy ? '…' : label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.sm,
+  },
+  label: { ...type.bodyLarge, fontWeight: '700' },
+});
