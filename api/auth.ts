@@ -1,8 +1,8 @@
 import type { Session } from '@/session/session';
 
 import { DEFAULT_SERVER } from './buildSettings';
-import { ApiError, errorText } from './errors';
-import { isOk, send } from './transport';
+import { ApiError } from './errors';
+import { createTransport } from './transport';
 import type { SignInResult } from './types';
 
 const SCHEME = /^https?:\/\//i;
@@ -79,18 +79,11 @@ async function postUnauthenticated(typedServer: string, path: string, body: obje
   } catch (e) {
     throw new ApiError((e as Error).message, 400);
   }
-  const res = await send(`${server}${path}`, {
+  // No token yet: the transport sends no Authorization header, and a 401 is only a failed call.
+  const answer = await createTransport({ root: server }).request(path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!isOk(res.status)) throw new ApiError(await errorText(res), res.status);
-  let answer: unknown;
-  try {
-    answer = JSON.parse(await res.text());
-  } catch {
-    throw new ApiError('Unexpected answer from the server', 500);
-  }
   return signInResult(server, answer);
 }
 

@@ -1,6 +1,6 @@
 import type { ChatRecord } from '@/conversation/types';
 
-import { StreamingApi } from './streaming';
+import type { Transport } from './transport';
 import type {
   AccessGrant,
   ChatAnswer,
@@ -21,160 +21,136 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+export type ChatEndpoints = ReturnType<typeof chatEndpoints>;
+
 /** Chats, projects, users, knowledge collections and files of the chat server. */
-export class ChatEndpoints extends StreamingApi {
+export function chatEndpoints(t: Transport) {
   // Chat ids go into paths as they are; every other id is percent-encoded.
+  const { request } = t;
+  const done = async (answer: Promise<unknown>): Promise<void> => {
+    await answer;
+  };
 
-  chats(page: number): Promise<ChatSummary[]> {
-    return this.request(`/api/v1/chats/?page=${page}&include_pinned=true&include_folders=true`);
-  }
+  const updateChat = (id: string, chat: Partial<ChatRecord>): Promise<void> =>
+    done(request(`/api/v1/chats/${id}`, { method: 'POST', body: json({ chat }) }));
 
-  searchChats(text: string): Promise<ChatSummary[]> {
-    return this.request(`/api/v1/chats/search?text=${enc(text)}`);
-  }
+  const userInfo = (id: string): Promise<UserInfo> => request(`/api/v1/users/${enc(id)}/info`);
 
-  async pinnedIds(): Promise<Set<string>> {
-    const pinned = await this.request<{ id: string }[]>('/api/v1/chats/pinned');
-    return new Set((Array.isArray(pinned) ? pinned : []).map((c) => c.id));
-  }
+  return {
+    chats: (page: number): Promise<ChatSummary[]> =>
+      request(`/api/v1/chats/?page=${page}&include_pinned=true&include_folders=true`),
 
-  chat(id: string): Promise<ChatAnswer> {
-    return this.request(`/api/v1/chats/${id}`);
-  }
+    searchChats: (text: string): Promise<ChatSummary[]> => request(`/api/v1/chats/search?text=${enc(text)}`),
 
-  createChat(chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer> {
-    return this.request('/api/v1/chats/new', {
-      method: 'POST',
-      body: json(projectId ? { chat, folder_id: projectId } : { chat }),
-    });
-  }
+    pinnedIds: async (): Promise<Set<string>> => {
+      const pinned = await request<{ id: string }[]>('/api/v1/chats/pinned');
+      return new Set((Array.isArray(pinned) ? pinned : []).map((c) => c.id));
+    },
 
-  async updateChat(id: string, chat: Partial<ChatRecord>): Promise<void> {
-    await this.request(`/api/v1/chats/${id}`, { method: 'POST', body: json({ chat }) });
-  }
+    chat: (id: string): Promise<ChatAnswer> => request(`/api/v1/chats/${id}`),
 
-  renameChat(id: string, title: string): Promise<void> {
-    return this.updateChat(id, { title });
-  }
+    createChat: (chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer> =>
+      request('/api/v1/chats/new', {
+        method: 'POST',
+        body: json(projectId ? { chat, folder_id: projectId } : { chat }),
+      }),
 
-  async setChatFolder(id: string, projectId: string | null): Promise<void> {
-    await this.request(`/api/v1/chats/${id}/folder`, {
-      method: 'POST',
-      body: json({ folder_id: projectId }),
-    });
-  }
+    updateChat,
 
-  async togglePin(id: string): Promise<void> {
-    await this.request(`/api/v1/chats/${id}/pin`, { method: 'POST' });
-  }
+    renameChat: (id: string, title: string): Promise<void> => updateChat(id, { title }),
 
-  async deleteChat(id: string): Promise<void> {
-    await this.request(`/api/v1/chats/${id}`, { method: 'DELETE' });
-  }
+    setChatFolder: (id: string, projectId: string | null): Promise<void> =>
+      done(request(`/api/v1/chats/${id}/folder`, { method: 'POST', body: json({ folder_id: projectId }) })),
 
-  folderChats(projectId: string, page = 1): Promise<ChatSummary[]> {
-    return this.request(`/api/v1/chats/folder/${enc(projectId)}/list?page=${page}`);
-  }
+    togglePin: (id: string): Promise<void> => done(request(`/api/v1/chats/${id}/pin`, { method: 'POST' })),
 
-  projects(): Promise<Project[]> {
-    return this.request('/api/v1/folders/');
-  }
+    deleteChat: (id: string): Promise<void> => done(request(`/api/v1/chats/${id}`, { method: 'DELETE' })),
 
-  sharedProjects(): Promise<Project[]> {
-    return this.request('/api/v1/folders/shared');
-  }
+    folderChats: (projectId: string, page = 1): Promise<ChatSummary[]> =>
+      request(`/api/v1/chats/folder/${enc(projectId)}/list?page=${page}`),
 
-  project(id: string): Promise<Project> {
-    return this.request(`/api/v1/folders/${enc(id)}`);
-  }
+    projects: (): Promise<Project[]> => request('/api/v1/folders/'),
 
-  createProject(name: string, instructions = ''): Promise<Project> {
-    const prompt = instructions.trim();
-    return this.request('/api/v1/folders/', {
-      method: 'POST',
-      body: json({ name: name.trim(), data: prompt ? { system_prompt: prompt } : {} }),
-    });
-  }
+    sharedProjects: (): Promise<Project[]> => request('/api/v1/folders/shared'),
 
-  updateProject(id: string, changes: ProjectChanges): Promise<Project> {
-    const body: Record<string, unknown> = {};
-    if (typeof changes.name === 'string') body.name = changes.name;
-    if (changes.data !== undefined) body.data = changes.data;
-    if (isObject(changes.meta)) body.meta = changes.meta;
-    return this.request(`/api/v1/folders/${enc(id)}/update`, { method: 'POST', body: json(body) });
-  }
+    project: (id: string): Promise<Project> => request(`/api/v1/folders/${enc(id)}`),
 
-  async deleteProject(id: string, deleteContents = false): Promise<void> {
-    await this.request(`/api/v1/folders/${enc(id)}?delete_contents=${deleteContents ? 'true' : 'false'}`, {
-      method: 'DELETE',
-    });
-  }
+    createProject: (name: string, instructions = ''): Promise<Project> => {
+      const prompt = instructions.trim();
+      return request('/api/v1/folders/', {
+        method: 'POST',
+        body: json({ name: name.trim(), data: prompt ? { system_prompt: prompt } : {} }),
+      });
+    },
 
-  updateProjectAccess(id: string, grants: AccessGrant[], shareMode: unknown = null): Promise<Project> {
-    return this.request(`/api/v1/folders/${enc(id)}/access/update`, {
-      method: 'POST',
-      body: json({ access_grants: grants, share_mode: shareMode ?? null }),
-    });
-  }
+    updateProject: (id: string, changes: ProjectChanges): Promise<Project> => {
+      const body: Record<string, unknown> = {};
+      if (typeof changes.name === 'string') body.name = changes.name;
+      if (changes.data !== undefined) body.data = changes.data;
+      if (isObject(changes.meta)) body.meta = changes.meta;
+      return request(`/api/v1/folders/${enc(id)}/update`, { method: 'POST', body: json(body) });
+    },
 
-  searchUsers(query: string): Promise<ListAnswer<UserInfo, 'users'>> {
-    return this.request(`/api/v1/users/search?query=${enc(query)}&page=1`);
-  }
+    deleteProject: (id: string, deleteContents = false): Promise<void> =>
+      done(
+        request(`/api/v1/folders/${enc(id)}?delete_contents=${deleteContents ? 'true' : 'false'}`, {
+          method: 'DELETE',
+        }),
+      ),
 
-  userInfo(id: string): Promise<UserInfo> {
-    return this.request(`/api/v1/users/${enc(id)}/info`);
-  }
+    updateProjectAccess: (id: string, grants: AccessGrant[], shareMode: unknown = null): Promise<Project> =>
+      request(`/api/v1/folders/${enc(id)}/access/update`, {
+        method: 'POST',
+        body: json({ access_grants: grants, share_mode: shareMode ?? null }),
+      }),
 
-  /** The user's record, or one holding only the id when it cannot be read. */
-  async resolveUser(id: string): Promise<UserInfo> {
-    try {
-      return await this.userInfo(id);
-    } catch {
-      return { id };
-    }
-  }
+    searchUsers: (query: string): Promise<ListAnswer<UserInfo, 'users'>> =>
+      request(`/api/v1/users/search?query=${enc(query)}&page=1`),
 
-  listKnowledge(): Promise<ListAnswer<KnowledgeCollection, 'items'>> {
-    return this.request('/api/v1/knowledge/?page=1');
-  }
+    userInfo,
 
-  createKnowledge(name: string, description = ''): Promise<KnowledgeCollection> {
-    return this.request(
-      '/api/v1/knowledge/create',
-      { method: 'POST', body: json({ name, description, access_grants: [] }) },
-      undefined,
-      { signOutOn401: false },
-    );
-  }
+    /** The user's record, or one holding only the id when it cannot be read. */
+    resolveUser: async (id: string): Promise<UserInfo> => {
+      try {
+        return await userInfo(id);
+      } catch {
+        return { id };
+      }
+    },
 
-  knowledge(id: string): Promise<unknown> {
-    return this.request(`/api/v1/knowledge/${enc(id)}`);
-  }
+    listKnowledge: (): Promise<ListAnswer<KnowledgeCollection, 'items'>> =>
+      request('/api/v1/knowledge/?page=1'),
 
-  knowledgeFiles(id: string): Promise<ListAnswer<KnowledgeFile, 'items'>> {
-    return this.request(`/api/v1/knowledge/${enc(id)}/files?page=1`);
-  }
+    createKnowledge: (name: string, description = ''): Promise<KnowledgeCollection> =>
+      request('/api/v1/knowledge/create', {
+        method: 'POST',
+        body: json({ name, description, access_grants: [] }),
+        signOutOn401: false,
+      }),
 
-  async addFileToKnowledge(collectionId: string, fileId: string): Promise<void> {
-    await this.request(
-      `/api/v1/knowledge/${enc(collectionId)}/file/add`,
-      { method: 'POST', body: json({ file_id: fileId }) },
-      undefined,
-      { signOutOn401: false },
-    );
-  }
+    knowledge: (id: string): Promise<unknown> => request(`/api/v1/knowledge/${enc(id)}`),
 
-  fileMeta(id: string): Promise<unknown> {
-    return this.request(`/api/v1/files/${enc(id)}`);
-  }
+    knowledgeFiles: (id: string): Promise<ListAnswer<KnowledgeFile, 'items'>> =>
+      request(`/api/v1/knowledge/${enc(id)}/files?page=1`),
 
-  /** The file's extracted text; empty when the server has none. */
-  async fileText(id: string): Promise<string> {
-    const answer = await this.request<{ content?: unknown } | null>(`/api/v1/files/${enc(id)}/data/content`);
-    return typeof answer?.content === 'string' ? answer.content : '';
-  }
+    addFileToKnowledge: (collectionId: string, fileId: string): Promise<void> =>
+      done(
+        request(`/api/v1/knowledge/${enc(collectionId)}/file/add`, {
+          method: 'POST',
+          body: json({ file_id: fileId }),
+          signOutOn401: false,
+        }),
+      ),
 
-  async deleteFile(id: string): Promise<void> {
-    await this.request(`/api/v1/files/${enc(id)}`, { method: 'DELETE' });
-  }
+    fileMeta: (id: string): Promise<unknown> => request(`/api/v1/files/${enc(id)}`),
+
+    /** The file's extracted text; empty when the server has none. */
+    fileText: async (id: string): Promise<string> => {
+      const answer = await request<{ content?: unknown } | null>(`/api/v1/files/${enc(id)}/data/content`);
+      return typeof answer?.content === 'string' ? answer.content : '';
+    },
+
+    deleteFile: (id: string): Promise<void> =>
+      done(request(`/api/v1/files/${enc(id)}`, { method: 'DELETE' })),
+  };
 }

@@ -39,7 +39,7 @@ describe('request rule', () => {
 
   it('a GET without a body has no content type, and another base can be given', async () => {
     const sent = fakeServer();
-    await new Api(session, jest.fn()).request('/status', undefined, 'https://other.example.com');
+    await new Api(session, jest.fn()).request('/status', { base: 'https://other.example.com' });
     expect(sent[0]).toMatchObject({ url: 'https://other.example.com/status', method: 'GET' });
     expect(sent[0].headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok' });
   });
@@ -54,9 +54,7 @@ describe('request rule', () => {
     fakeServer(() => ({ status: 401, body: { detail: 'Not authenticated' } }));
     const onUnauthorized = jest.fn();
     const api = new Api(session, onUnauthorized);
-    await expect(api.request(path, {}, undefined, flags)).rejects.toEqual(
-      new ApiError('Not authenticated', 401),
-    );
+    await expect(api.request(path, flags)).rejects.toEqual(new ApiError('Not authenticated', 401));
     expect(onUnauthorized).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 

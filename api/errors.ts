@@ -1,4 +1,4 @@
-import type { HttpResponse } from './transport';
+import type { HttpResponse } from './http';
 
 /** A failed server call: `message` may be shown to the user as it is. */
 export class ApiError extends Error {

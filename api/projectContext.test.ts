@@ -1,4 +1,5 @@
 import { Api } from './client';
+import { fileBlock } from './projectContext';
 import { fakeServer, type FakeAnswer } from './testTransport';
 import { setTransport } from './transport';
 import type { Project, ProjectFile } from './types';
@@ -149,5 +150,20 @@ describe('projectContext', () => {
       40,
     );
     expect(text).toBe(`${'x'.repeat(30)}\n\n# Project files`);
+  });
+});
+
+describe('fileBlock', () => {
+  const text = 'x'.repeat(300);
+  it.each<[string, string, string, number, number, string | null]>([
+    ['a text that fits whole', 'a', 'hello', 0, 200, '## a\nhello'],
+    // 200 − 0 used − 1 title − 40 kept back
+    ['a long text, cut to leave 40 beside its title', 'a', text, 0, 200, `## a\n${'x'.repeat(159)}`],
+    ['a text with no room left keeps only its title', 'a', text, 190, 200, '## a\n'],
+    ['a title alone that no longer fits', 'long title', text, 195, 200, null],
+    ['an unindexed file gets the placeholder', 'a', '', 0, 200, `## a\n${PLACEHOLDER}`],
+    ['a placeholder is never cut, so it is left out', 'a', '', 170, 200, null],
+  ])('%s', (_name, title, body, used, budget, expected) => {
+    expect(fileBlock(title, body, used, budget)).toBe(expected);
   });
 });

@@ -59,8 +59,8 @@ export type ClientQueryOptions<T> = Omit<
  * Loads `key` with `load` for this client. Waits while there is no client; the full key starts with the
  * client's identity, so the same screen under another session never shows the earlier one's data.
  */
-export function useClientQuery<C extends object, T>(
-  client: C | null,
+export function useClientQuery<C, T>(
+  client: (C & object) | null,
   key: readonly unknown[],
   load: (client: C) => Promise<T>,
   options: ClientQueryOptions<T> = {},
@@ -87,8 +87,8 @@ export type ClientMutationOptions<V, R> = {
  * Runs a change for this client and then reloads the lists it touched. The mutation stays pending until
  * those reloads have ended, so a busy button is not released over a stale list.
  */
-export function useClientMutation<C extends object, V, R>(
-  client: C | null,
+export function useClientMutation<C, V, R>(
+  client: (C & object) | null,
   run: (client: C, vars: V) => Promise<R>,
   options: ClientMutationOptions<V, R> = {},
 ): UseMutationResult<R, Error, V, { client: C }> {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Api } from './client';
 import { ApiError } from './errors';
-import { setTransport, type Transport } from './transport';
+import { setTransport, type HttpClient } from './transport';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void | Promise<void>;
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setTransport(globalThis.fetch as unknown as Transport);
+  setTransport(globalThis.fetch as unknown as HttpClient);
 });
 
 afterAll(async () => {

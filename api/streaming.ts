@@ -1,8 +1,6 @@
-import { ApiCore } from './core';
 import { cutText } from './cutText';
-import { ApiError, errorText } from './errors';
 import { readCompletionStream, type StreamCallbacks } from './sse';
-import { isOk, send } from './transport';
+import type { Transport } from './transport';
 import type { ModelInfo, ModelMessage } from './types';
 
 export type { StreamCallbacks } from './sse';
@@ -39,91 +37,94 @@ export function titleFromReply(content: string): string | undefined {
   return cutText(title.trim(), 80);
 }
 
-/** Models, streamed answers and titles. */
-export class StreamingApi extends ApiCore {
-  /** The models the account may use, in the server's order, without hidden, pipe and arena entries. */
-  async models(): Promise<ModelInfo[]> {
-    const answer = await this.request<{ data?: unknown } | null>('/api/models');
-    // Entries without a text id can't be picked or sent, and a name that isn't text can't be drawn.
-    const entries = (Array.isArray(answer?.data) ? answer.data : []).filter(
-      (m): m is ModelEntry => typeof m?.id === 'string' && m.id !== '',
-    );
-    return entries
-      .filter((m) => m.info?.meta?.hidden !== true && !m.pipe && m.id !== 'arena-model')
-      .map((m) => {
-        const description = m.info?.meta?.description;
-        return {
-          id: m.id,
-          name: typeof m.name === 'string' && m.name ? m.name : m.id,
-          ...(typeof description === 'string' ? { description } : {}),
-        };
-      });
-  }
+export type ModelEndpoints = ReturnType<typeof modelEndpoints>;
 
+/** Models, streamed answers and titles. */
+export function modelEndpoints(t: Transport) {
   /** One attempt at a streamed answer; completes when the body has ended. */
-  async streamOnce(
+  const streamOnce = async (
     model: string,
     messages: ModelMessage[],
     callbacks: StreamCallbacks,
     signal?: AbortSignal,
-  ): Promise<void> {
-    const res = await send(`${this.session.server}/api/chat/completions`, {
+  ): Promise<void> => {
+    // Every 401 of a stream ends the session, whatever the path.
+    const res = await t.send('/api/chat/completions', {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'text/event-stream',
-        Authorization: `Bearer ${this.session.token}`,
-      },
+      headers: { Accept: 'text/event-stream' },
       body: JSON.stringify({ model, messages, stream: true }),
       signal,
+      exemptPaths: false,
     });
-    if (res.status === 401) this.onUnauthorized();
-    if (!isOk(res.status) || !res.body) throw new ApiError(await errorText(res), res.status);
+    if (!res.body) throw await t.failure(res);
     await readCompletionStream(res.body, callbacks, signal);
-  }
+  };
 
-  /**
-   * A streamed answer, tried a second time only when the connection dropped before anything arrived,
-   * so no piece ever reaches the caller twice.
-   */
-  async stream(
-    model: string,
-    messages: ModelMessage[],
-    callbacks: StreamCallbacks,
-    signal?: AbortSignal,
-  ): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      let arrived = false;
-      try {
-        await this.streamOnce(
-          model,
-          messages,
-          {
-            onText: (piece) => {
-              arrived = true;
-              callbacks.onText(piece);
+  return {
+    /** The models the account may use, in the server's order, without hidden, pipe and arena entries. */
+    models: async (): Promise<ModelInfo[]> => {
+      const answer = await t.request<{ data?: unknown } | null>('/api/models');
+      // Entries without a text id can't be picked or sent, and a name that isn't text can't be drawn.
+      const entries = (Array.isArray(answer?.data) ? answer.data : []).filter(
+        (m): m is ModelEntry => typeof m?.id === 'string' && m.id !== '',
+      );
+      return entries
+        .filter((m) => m.info?.meta?.hidden !== true && !m.pipe && m.id !== 'arena-model')
+        .map((m) => {
+          const description = m.info?.meta?.description;
+          return {
+            id: m.id,
+            name: typeof m.name === 'string' && m.name ? m.name : m.id,
+            ...(typeof description === 'string' ? { description } : {}),
+          };
+        });
+    },
+
+    streamOnce,
+
+    /**
+     * A streamed answer, tried a second time only when the connection dropped before anything arrived,
+     * so no piece ever reaches the caller twice.
+     */
+    stream: async (
+      model: string,
+      messages: ModelMessage[],
+      callbacks: StreamCallbacks,
+      signal?: AbortSignal,
+    ): Promise<void> => {
+      for (let attempt = 1; ; attempt++) {
+        let arrived = false;
+        try {
+          await streamOnce(
+            model,
+            messages,
+            {
+              onText: (piece) => {
+                arrived = true;
+                callbacks.onText(piece);
+              },
+              onReasoning: (piece) => {
+                arrived = true;
+                callbacks.onReasoning(piece);
+              },
             },
-            onReasoning: (piece) => {
-              arrived = true;
-              callbacks.onReasoning(piece);
-            },
-          },
-          signal,
-        );
-        return;
-      } catch (failure) {
-        if (signal?.aborted || arrived || attempt >= 2 || !isDroppedConnection(failure)) throw failure;
+            signal,
+          );
+          return;
+        } catch (failure) {
+          if (signal?.aborted || arrived || attempt >= 2 || !isDroppedConnection(failure)) throw failure;
+        }
       }
-    }
-  }
+    },
 
-  /** A short title for a conversation, or none when the model gave no usable one. */
-  async title(model: string, messages: ModelMessage[]): Promise<string | undefined> {
-    const answer = await this.request<{ choices?: { message?: { content?: unknown } }[] }>(
-      '/api/v1/tasks/title/completions',
-      { method: 'POST', body: JSON.stringify({ model, messages, stream: false }) },
-    );
-    const content = answer?.choices?.[0]?.message?.content;
-    return titleFromReply(typeof content === 'string' ? content : '');
-  }
+    /** A short title for a conversation, or none when the model gave no usable one. */
+    title: async (model: string, messages: ModelMessage[]): Promise<string | undefined> => {
+      const answer = await t.request<{ choices?: { message?: { content?: unknown } }[] }>(
+        '/api/v1/tasks/title/completions',
+        { method: 'POST', body: JSON.stringify({ model, messages, stream: false }) },
+      );
+      const content = answer?.choices?.[0]?.message?.content;
+      return titleFromReply(typeof content === 'string' ? content : '');
+    },
+  };
 }

@@ -1,6 +1,6 @@
 // The conversation flow against the devserver, over real sockets and Node's own streaming fetch.
 import { Api } from '@/api/client';
-import { setTransport, type Transport } from '@/api/transport';
+import { setTransport, type HttpClient } from '@/api/transport';
 import { SEED } from '@/devserver/seed';
 import { startTestServer, type TestServer } from '@/devserver/testkit';
 
@@ -12,7 +12,7 @@ let token: string;
 beforeAll(async () => {
   dev = await startTestServer();
   token = await dev.signIn();
-  setTransport(globalThis.fetch as unknown as Transport);
+  setTransport(globalThis.fetch as unknown as HttpClient);
 });
 
 afterAll(async () => {
