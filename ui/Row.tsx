@@ -14,6 +14,10 @@ type Props = {
   detail?: string;
   /** A short count or state beside the label ("3", "New"). */
   badge?: string;
+  /** "alert": white on the danger colour, for counts that wait on the user. */
+  badgeTone?: 'soft' | 'alert';
+  /** A menu row: the icon in the accent colour and the label in bold. */
+  emphasis?: boolean;
   /** Shown by default when the row has an action and is not destructive. */
   chevron?: boolean;
   onPress?: () => void;
@@ -37,6 +41,8 @@ export function Row({
   label,
   detail,
   badge,
+  badgeTone = 'soft',
+  emphasis = false,
   chevron,
   onPress,
   onLongPress,
@@ -61,15 +67,26 @@ export function Row({
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && actionable ? { backgroundColor: theme.raised } : null]}
     >
-      {icon ? <Glyph name={icon} size={22} color={destructive ? theme.danger : theme.muted} /> : null}
+      {icon ? (
+        <Glyph
+          name={icon}
+          size={22}
+          color={destructive ? theme.danger : emphasis ? theme.accent : theme.muted}
+        />
+      ) : null}
       <View style={styles.text}>
         <View style={styles.labelLine}>
-          <Text style={[styles.label, { color }]} numberOfLines={1}>
+          <Text style={[styles.label, emphasis && styles.strong, { color }]} numberOfLines={1}>
             {label}
           </Text>
           {badge ? (
-            <View style={[styles.badge, { backgroundColor: theme.accentSoft }]}>
-              <Text style={[styles.badgeText, { color: theme.accent2 }]} numberOfLines={1}>
+            <View
+              style={[styles.badge, { backgroundColor: badgeTone === 'alert' ? theme.danger : theme.accentSoft }]}
+            >
+              <Text
+                style={[styles.badgeText, { color: badgeTone === 'alert' ? '#ffffff' : theme.accent2 }]}
+                numberOfLines={1}
+              >
                 {badge}
               </Text>
             </View>
@@ -99,6 +116,7 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   labelLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   label: { ...type.bodyLarge, fontWeight: '500', flexShrink: 1 },
+  strong: { fontWeight: '700' },
   badge: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: space.xxs },
   badgeText: { ...type.caption, fontWeight: '700' },
   detail: { ...type.small, marginTop: space.xxs },

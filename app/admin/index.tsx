@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminHome } from '@/admin/AdminHome';
 
-export default function AdminHomeRoute() {
-  return <NotBuilt title="Admin" />;
-}
+export default AdminHome;

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminLogin } from '@/admin/AdminLogin';
 
-export default function AdminLoginRoute() {
-  return <NotBuilt title="Admin sign-in" />;
-}
+export default AdminLogin;

@@ -1,0 +1,93 @@
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useSession } from '@/session/store';
+import { useTheme } from '@/session/theme';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { Screen } from '@/ui/Screen';
+import { radius, space, type } from '@/ui/tokens';
+import { failureText } from '@/ui/useFailureAlert';
+
+import { useAdmin } from './AdminProvider';
+
+/** The chat server address as the sign-in text shows it: without its scheme. */
+export function shownServer(server: string | undefined): string {
+  return (server ?? '').replace(/^https?:\/\//i, '');
+}
+
+/** The owner's sign-in to the admin service, with the web console's credentials. */
+export function AdminLogin() {
+  const theme = useTheme();
+  const { session } = useSession();
+  const { admin, signInAdmin } = useAdmin();
+  const [username, setUsername] = useState('admin');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (admin) router.replace('/admin');
+  }, [admin]);
+
+  const submit = async () => {
+    setBusy(true);
+    try {
+      // The password is sent exactly as typed and kept nowhere.
+      await signInAdmin(username.trim(), password);
+    } catch (e) {
+      alert('Could not sign in', failureText(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const fieldStyle = [styles.field, { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border }];
+  return (
+    <Screen title="Admin sign-in" leave="close" onBack={() => router.back()} contentStyle={styles.content}>
+      <Text style={[styles.intro, { color: theme.muted }]}>
+        {`Use the same username and password as Orvina Admin on the web (\`UI_USERNAME\` / \`UI_PASSWORD\`). Server: ${shownServer(session?.server)}`}
+      </Text>
+      <View style={styles.form}>
+        <Text style={[styles.label, { color: theme.muted }]}>Username</Text>
+        <TextInput
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Username"
+          style={fieldStyle}
+        />
+        <Text style={[styles.label, { color: theme.muted }]}>Password</Text>
+        <TextInput
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void submit()}
+          accessibilityLabel="Password"
+          style={fieldStyle}
+        />
+        <Button
+          label="Sign in"
+          busy={busy}
+          disabled={password === ''}
+          onPress={() => void submit()}
+          style={[styles.button, (busy || password === '') && styles.half]}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: space.lg, gap: space.lg },
+  intro: { ...type.label },
+  form: { gap: space.sm },
+  label: { ...type.small, fontWeight: '600', marginTop: space.sm },
+  field: { ...type.bodyLarge, borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.md, padding: space.md },
+  button: { marginTop: space.lg },
+  half: { opacity: 0.5 },
+});
