@@ -11,14 +11,30 @@ import { radius, space, type } from '@/ui/tokens';
 import { useAdmin } from './AdminProvider';
 import { useAdminClient } from './useAdminClient';
 
-type AdminRoute = '/admin/schedules' | '/admin/approvals' | '/admin/sites' | '/admin/connectors' | '/admin/history';
+type AdminRoute =
+  '/admin/schedules' | '/admin/approvals' | '/admin/sites' | '/admin/connectors' | '/admin/history';
 
 const ROWS: { icon: IconName; label: string; detail: string; route: AdminRoute }[] = [
-  { icon: 'calendar', label: 'Schedules', detail: 'Timed Work, Research and chat jobs', route: '/admin/schedules' },
-  { icon: 'checkmark-circle', label: 'Approvals', detail: 'Publish sites or send scheduled results', route: '/admin/approvals' },
+  {
+    icon: 'calendar',
+    label: 'Schedules',
+    detail: 'Timed Work, Research and chat jobs',
+    route: '/admin/schedules',
+  },
+  {
+    icon: 'checkmark-circle',
+    label: 'Approvals',
+    detail: 'Publish sites or send scheduled results',
+    route: '/admin/approvals',
+  },
   { icon: 'globe', label: 'Sites', detail: 'Stable public pages from Work outputs', route: '/admin/sites' },
   { icon: 'mail', label: 'Connectors', detail: 'Link Gmail and Drive', route: '/admin/connectors' },
-  { icon: 'time', label: 'ChatGPT history', detail: 'Import and search a data export', route: '/admin/history' },
+  {
+    icon: 'time',
+    label: 'ChatGPT history',
+    detail: 'Import and search a data export',
+    route: '/admin/history',
+  },
 ];
 
 /** The badge text for a pending count: none for 0, "99+" above 99. */

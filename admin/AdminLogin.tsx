@@ -42,7 +42,10 @@ export function AdminLogin() {
     }
   };
 
-  const fieldStyle = [styles.field, { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border }];
+  const fieldStyle = [
+    styles.field,
+    { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border },
+  ];
   return (
     <Screen title="Admin sign-in" leave="close" onBack={() => router.back()} contentStyle={styles.content}>
       <Text style={[styles.intro, { color: theme.muted }]}>
@@ -87,7 +90,12 @@ const styles = StyleSheet.create({
   intro: { ...type.label },
   form: { gap: space.sm },
   label: { ...type.small, fontWeight: '600', marginTop: space.sm },
-  field: { ...type.bodyLarge, borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.md, padding: space.md },
+  field: {
+    ...type.bodyLarge,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
   button: { marginTop: space.lg },
   half: { opacity: 0.5 },
 });

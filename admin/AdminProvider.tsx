@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { Session } from '@/session/session';
 import { useSession } from '@/session/store';
@@ -22,32 +31,19 @@ export type AdminValue = {
 
 const AdminContext = createContext<AdminValue | null>(null);
 
+type Current = { admin: AdminSession; adminApi: AdminApi };
+
 /** Holds the owner's admin session beside the chat session, for as long as it belongs to it. */
 export function AdminProvider({ children }: { children: ReactNode }) {
   const { session } = useSession();
   const [ready, setReady] = useState(false);
-  const [admin, setAdmin] = useState<AdminSession | null>(null);
-  const adminRef = useRef<AdminSession | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void loadAdminSession().then((stored) => {
-      if (!live) return;
-      // A sign-in that finished while the record was being read wins over the record.
-      if (adminRef.current == null) {
-        adminRef.current = stored;
-        setAdmin(stored);
-      }
-      setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // One client per admin session: they are made and dropped together.
+  const [current, setCurrent] = useState<Current | null>(null);
+  const currentRef = useRef<Current | null>(null);
 
   const signOutAdmin = useCallback(async () => {
-    adminRef.current = null;
-    setAdmin(null);
+    currentRef.current = null;
+    setCurrent(null);
     try {
       await clearAdminSession();
     } catch {
@@ -55,29 +51,46 @@ export function AdminProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const apply = useCallback(
+    (admin: AdminSession | null) => {
+      if (!admin) return;
+      const made: Current = {
+        admin,
+        // A late 401 for an earlier admin session must not end the one that replaced it.
+        adminApi: createAdminApi(admin, () => {
+          if (currentRef.current === made) void signOutAdmin();
+        }),
+      };
+      currentRef.current = made;
+      setCurrent(made);
+    },
+    [signOutAdmin],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void loadAdminSession().then((stored) => {
+      if (!live) return;
+      // A sign-in that finished while the record was being read wins over the record.
+      if (currentRef.current == null) apply(stored);
+      setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [apply]);
+
   const signInAdmin = useCallback(
     async (username: string, password: string) => {
       if (!session) throw new Error('Sign in to Orvina chat first');
-      const record = await adminLogin(session.server, username, password, accountOf(session));
-      adminRef.current = record;
-      setAdmin(record);
+      apply(await adminLogin(session.server, username, password, accountOf(session)));
     },
-    [session],
+    [session, apply],
   );
 
-  const adminApi = useMemo(
-    () =>
-      admin
-        ? createAdminApi(admin, () => {
-            // A late 401 for an earlier admin session must not end the one that replaced it.
-            if (adminRef.current === admin) void signOutAdmin();
-          })
-        : null,
-    [admin, signOutAdmin],
-  );
-
-  // The chat session seen when the stored records were read: not a sign-in of its own.
+  // The chat session seen when the stored records were read is not a sign-in of its own.
   const restored = useRef<Session | null | undefined>(undefined);
+  const admin = current?.admin ?? null;
   useEffect(() => {
     if (!ready) return;
     if (restored.current === undefined) restored.current = session;
@@ -86,8 +99,8 @@ export function AdminProvider({ children }: { children: ReactNode }) {
   }, [ready, session, admin, signOutAdmin]);
 
   const value = useMemo<AdminValue>(
-    () => ({ ready, admin, adminApi, signInAdmin, signOutAdmin }),
-    [ready, admin, adminApi, signInAdmin, signOutAdmin],
+    () => ({ ready, admin, adminApi: current?.adminApi ?? null, signInAdmin, signOutAdmin }),
+    [ready, admin, current, signInAdmin, signOutAdmin],
   );
   return <AdminContext.Provider value={value}>{children}</AdminContext.Provider>;
 }

@@ -9,9 +9,13 @@ export type UploadCopy = {
   remove(): void;
 };
 
-/** Copies a local file into the cache directory under its "orvi-upload-…" name. */
-export async function makeUploadCopy(source: string, name: string | undefined): Promise<UploadCopy> {
-  const copy = new File(Paths.cache, uploadCopyName(name));
+/** Copies a local file into the cache directory under its "orvi-upload-…" (or the given prefix's) name. */
+export async function makeUploadCopy(
+  source: string,
+  name: string | undefined,
+  prefix?: string,
+): Promise<UploadCopy> {
+  const copy = new File(Paths.cache, uploadCopyName(name, Date.now(), prefix));
   const remove = () => {
     try {
       if (copy.exists) copy.delete();

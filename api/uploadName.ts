@@ -4,8 +4,12 @@ export function safeUploadName(name: string | undefined): string {
 }
 
 /** Name of the temporary copy of a file on its way to the server. */
-export function uploadCopyName(name: string | undefined, now: number = Date.now()): string {
-  return `orvi-upload-${now}-${safeUploadName(name)}`;
+export function uploadCopyName(
+  name: string | undefined,
+  now: number = Date.now(),
+  prefix = 'orvi-upload',
+): string {
+  return `${prefix}-${now}-${safeUploadName(name)}`;
 }
 
 /** The file name the form part carries: the caller's own name, or "file" when there is none. */

@@ -17,9 +17,9 @@ export async function postFileCopy<T>(
   path: string,
   source: string,
   name: string | undefined,
-  call: Omit<CallOptions, 'body' | 'method'> = {},
+  { copyPrefix, ...call }: Omit<CallOptions, 'body' | 'method'> & { copyPrefix?: string } = {},
 ): Promise<T> {
-  const copy = await makeUploadCopy(source, name);
+  const copy = await makeUploadCopy(source, name, copyPrefix);
   try {
     const form = new FormData();
     copy.appendTo(form, 'file');

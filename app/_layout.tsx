@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/api/background';
 import { QueryProvider } from '@/api/query';
 import { SessionProvider, useSession } from '@/session/store';
@@ -53,9 +54,8 @@ function Root() {
 
   const signedIn = session != null;
   return (
-    // NOT YET BUILT: the chat list cache (ChatsProvider) wraps everything below,
-    // and inside it the admin session holder (AdminProvider).
-    <>
+    // NOT YET BUILT: the chat list cache (ChatsProvider) wraps everything below.
+    <AdminProvider>
       <UpdateGate />
       <StatusBar style={palette.dark ? 'light' : 'dark'} />
       <Stack
@@ -98,6 +98,6 @@ function Root() {
         </Stack.Protected>
       </Stack>
       <DialogHost theme={palette} />
-    </>
+    </AdminProvider>
   );
 }

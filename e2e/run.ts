@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 
+import { E2E_ADMIN } from './lib/app';
 import { launchChromium } from './lib/browser';
 import { buildWeb } from './lib/build';
 import type { Journey } from './lib/journey';
@@ -91,7 +92,12 @@ async function main(): Promise<number> {
     await buildWeb(ROOT, WEB, serverUrl, process.env.E2E_REUSE_BUILD === '1');
     console.log(`built in ${seconds(started)}`);
 
-    devserver = await startDevServer({ port, quiet: true });
+    devserver = await startDevServer({
+      port,
+      quiet: true,
+      adminUser: E2E_ADMIN.user,
+      adminPassword: E2E_ADMIN.password,
+    });
     web = await serveStatic(WEB);
     browser = await launchChromium();
     console.log(`app ${web.url} · devserver ${devserver.url} · chromium ${browser.version()}\n`);

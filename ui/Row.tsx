@@ -81,7 +81,10 @@ export function Row({
           </Text>
           {badge ? (
             <View
-              style={[styles.badge, { backgroundColor: badgeTone === 'alert' ? theme.danger : theme.accentSoft }]}
+              style={[
+                styles.badge,
+                { backgroundColor: badgeTone === 'alert' ? theme.danger : theme.accentSoft },
+              ]}
             >
               <Text
                 style={[styles.badgeText, { color: badgeTone === 'alert' ? '#ffffff' : theme.accent2 }]}

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminHistory } from '@/admin/AdminHistory';
 
-export default function AdminHistoryRoute() {
-  return <NotBuilt title="Admin history" />;
-}
+export default AdminHistory;

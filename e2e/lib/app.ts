@@ -8,6 +8,9 @@ export type SeedUser = { email: string; password: string; name: string };
 
 const WAIT_MS = 15_000;
 
+/** The admin console's credentials the journeys' devserver is started with. */
+export const E2E_ADMIN = { user: 'owner', password: 'journey-admin-pass' };
+
 /** A text field by its accessible label. */
 export function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
