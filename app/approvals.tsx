@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserApprovals } from '@/account/UserApprovals';
 
-export default function ApprovalsRoute() {
-  return <NotBuilt title="Approvals" />;
-}
+export default UserApprovals;

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserSchedules } from '@/account/UserSchedules';
 
-export default function SchedulesRoute() {
-  return <NotBuilt title="Schedules" />;
-}
+export default UserSchedules;

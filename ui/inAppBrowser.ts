@@ -6,3 +6,8 @@ import { background } from '@/api/background';
 export function openInAppBrowser(url: string): void {
   background(() => WebBrowser.openBrowserAsync(url));
 }
+
+/** Opens a page in the in-app browser and settles when the user has closed it; fails when it can't open. */
+export async function browseUntilClosed(url: string): Promise<void> {
+  await WebBrowser.openBrowserAsync(url);
+}

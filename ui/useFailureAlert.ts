@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { alert } from './alert';
 
@@ -9,7 +9,11 @@ export function failureText(e: unknown): string {
 
 /** Shows each new failure of a load once, in a one-button alert with the screen's title. */
 export function useFailureAlert(error: unknown, title: string): void {
+  // A failure already in the cache when the screen opened was shown on the earlier visit.
+  const shown = useRef(error);
   useEffect(() => {
-    if (error != null) alert(title, failureText(error));
+    if (error == null || error === shown.current) return;
+    shown.current = error;
+    alert(title, failureText(error));
   }, [error, title]);
 }

@@ -1,0 +1,180 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { clientId, useClientMutation, useClientQuery } from '@/api/query';
+import type { ApprovalDecision, ApprovalList } from '@/api/types';
+import { useTheme } from '@/session/theme';
+import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { IconButton } from '@/ui/IconButton';
+import { Screen } from '@/ui/Screen';
+import { EmptyState, ErrorState, LoadingState } from '@/ui/ScreenState';
+import { radius, space, type } from '@/ui/tokens';
+import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
+
+import {
+  APPROVAL_FILTERS,
+  approvalLine,
+  canDecide,
+  filterLabel,
+  publishedSlug,
+  type ApprovalFilter,
+  type ApprovalVariant,
+} from './approvalRules';
+
+type Id = string | number;
+
+/** What the approvals screen asks of its client; the user's `Api` and the admin client both answer it. */
+export interface ApprovalsClient {
+  approvals(status: string): Promise<ApprovalList>;
+  decideApproval(id: Id, approve: boolean, note?: string): Promise<ApprovalDecision>;
+}
+
+type Props = { client: ApprovalsClient | null; variant: ApprovalVariant };
+
+/** Every approvals list of the client starts with this key, so a decision reloads them all. */
+export const APPROVALS_KEY = ['approvals'] as const;
+
+type Decision = { id: Id; approve: boolean };
+
+/** The approvals by status, with Approve and Deny on the pending ones, for a user or for the admin. */
+export function ApprovalsScreen({ client, variant }: Props) {
+  const theme = useTheme();
+  const queryClient = useQueryClient();
+  const [filter, setFilter] = useState<ApprovalFilter>('pending');
+  const key = [...APPROVALS_KEY, filter];
+
+  const list = useClientQuery(client, key, (c) => c.approvals(filter));
+  useFailureAlert(list.error, 'Approvals');
+
+  const decide = useClientMutation(client, (c, d: Decision) => c.decideApproval(d.id, d.approve, ''), {
+    invalidate: [APPROVALS_KEY],
+    onSuccess: (answer, d) => {
+      const slug = publishedSlug(answer, d.approve, variant);
+      if (slug != null) alert('Published', `Site: ${slug}`);
+      // The decided card leaves at once; the reload that follows brings the service's own list.
+      if (client) {
+        queryClient.setQueryData<ApprovalList>([clientId(client), ...key], (old) =>
+          old ? { ...old, approvals: (old.approvals ?? []).filter((a) => a.id !== d.id) } : old,
+        );
+      }
+    },
+    onError: (error) => {
+      alert('Failed', failureText(error));
+      void list.refetch();
+    },
+  });
+
+  const approvals = list.data?.approvals ?? [];
+  const loading = list.isFetching || (client != null && list.isPending && !list.isError);
+  const deciding = (id: Id, approve: boolean) =>
+    decide.isPending && decide.variables?.id === id && decide.variables.approve === approve;
+
+  let body;
+  if (loading) body = <LoadingState rows={3} />;
+  else if (!list.data && list.isError) {
+    body = (
+      <ErrorState
+        title="Couldn't load approvals"
+        message={failureText(list.error)}
+        onRetry={() => void list.refetch()}
+      />
+    );
+  } else if (approvals.length === 0)
+    body = <EmptyState icon="checkmark-done-outline" title="Nothing here." />;
+  else {
+    body = (
+      <View style={styles.list}>
+        {approvals.map((a) => (
+          <Card key={String(a.id)} title={a.title} testID={`approval-${a.title}`}>
+            <Text style={[styles.line, { color: theme.accent2 }]}>{approvalLine(a)}</Text>
+            {a.summary ? (
+              <Text style={[styles.summary, { color: theme.text }]} numberOfLines={5}>
+                {a.summary}
+              </Text>
+            ) : null}
+            {canDecide(a) ? (
+              <View style={styles.buttons}>
+                <Button
+                  label="Approve"
+                  busy={deciding(a.id, true)}
+                  disabled={decide.isPending}
+                  onPress={() => decide.mutate({ id: a.id, approve: true })}
+                  style={styles.button}
+                />
+                <Button
+                  label="Deny"
+                  variant="destructive"
+                  busy={deciding(a.id, false)}
+                  disabled={decide.isPending}
+                  onPress={() => decide.mutate({ id: a.id, approve: false })}
+                  style={styles.button}
+                />
+              </View>
+            ) : null}
+          </Card>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <Screen
+      title="Approvals"
+      scroll
+      testID="approvals-screen"
+      right={
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="Refresh"
+          color={theme.accent2}
+          onPress={() => void list.refetch()}
+        />
+      }
+      contentStyle={styles.content}
+    >
+      <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: theme.surface }]}>
+        {APPROVAL_FILTERS.map((value) => {
+          const selected = value === filter;
+          return (
+            <Pressable
+              key={value}
+              onPress={() => setFilter(value)}
+              accessibilityRole="tab"
+              accessibilityLabel={filterLabel(value)}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              style={[styles.tab, selected && { backgroundColor: theme.accentSoft }]}
+            >
+              <Text
+                style={[
+                  styles.tabText,
+                  { color: selected ? theme.accent2 : theme.muted },
+                  selected && styles.tabSelected,
+                ]}
+              >
+                {filterLabel(value)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { gap: space.md },
+  tabs: { flexDirection: 'row', borderRadius: radius.lg, padding: space.xs, gap: space.xs },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 40, borderRadius: radius.sm },
+  tabText: { ...type.label },
+  tabSelected: { fontWeight: '700' },
+  line: { ...type.small, fontWeight: '600' },
+  summary: { ...type.body },
+  buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.xs },
+  button: { flex: 1 },
+});
