@@ -31,7 +31,6 @@ import {
   selectedTier,
   type AdminNewSchedule,
   type ScheduleForm,
-  type ScheduleVariant,
 } from './scheduleRules';
 
 type Id = string | number;
@@ -161,7 +160,7 @@ export function SchedulesScreen(props: Props) {
     body = (
       <View style={styles.list}>
         {schedules.map((s) => (
-          <Card key={String(s.id)} title={s.name}>
+          <Card key={String(s.id)} title={s.name} testID={`schedule-${s.name}`}>
             <Text style={[styles.detail, { color: theme.accent2 }]}>{scheduleDetail(s, variant)}</Text>
             <Text style={[styles.prompt, { color: theme.text }]} numberOfLines={3}>
               {s.prompt}
