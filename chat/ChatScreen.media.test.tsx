@@ -1,8 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
 import { chatServer, type ChatServer } from './flow/testServer';
@@ -16,6 +17,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
   ImageManipulator: {
@@ -240,8 +242,31 @@ describe('the image viewer on the chat screen', () => {
       ),
     );
 
+    (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('No app can share this'));
+    fireEvent.press(within(screen.getByTestId('image-viewer')).getByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith("Couldn't share", 'No app can share this', undefined),
+    );
+
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('image-viewer')).toBeNull());
     expect(draft()).toBe('half a thought');
+  });
+});
+
+describe('links of an answer on the chat screen', () => {
+  it('a link that cannot be opened says so under "Couldn\'t open"', async () => {
+    server.answers({ pieces: [{ text: 'Try [this](javascript:alert(1)) now.' }] });
+    await openApp();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Give me a link');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.press(await screen.findByText('this'));
+    await waitFor(() =>
+      expect(alerts).toHaveBeenCalledWith(
+        "Couldn't open",
+        'Only web links can be opened from a chat.',
+        undefined,
+      ),
+    );
   });
 });
