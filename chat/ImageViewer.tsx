@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,8 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { useInsets } from '@/ui/insets';
+import { Glyph } from '@/ui/Glyph';
+import { IconButton } from '@/ui/IconButton';
 import type { IconName } from '@/ui/icon';
+import { useInsets } from '@/ui/insets';
+import { radius, space, type } from '@/ui/tokens';
 
 export type ImageViewerProps = {
   /** The picture shown (a data URL or a web address); the viewer is open while it is set. */
@@ -24,6 +26,9 @@ export type ImageViewerProps = {
 };
 
 type Running = 'save' | 'share' | null;
+
+// The viewer is dark in both appearances, like a photo viewer: its colours do not follow the palette.
+const WHITE = '#ffffff';
 
 export const WATERMARK_NOTE =
   'Provider watermarks (for example Grok) are part of the file and cannot be removed in Orvina.';
@@ -64,15 +69,7 @@ export function ImageViewer({ src, onClose, onSave, onShare }: ImageViewerProps)
         style={[styles.root, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}
       >
         <View style={styles.bar}>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={8}
-            style={styles.close}
-          >
-            <Ionicons name="close" size={26} color="#ffffff" />
-          </Pressable>
+          <IconButton icon="close" size={26} color={WHITE} accessibilityLabel="Close" onPress={onClose} />
           <View style={styles.spacer} />
           <Action
             label="Save"
@@ -130,10 +127,10 @@ function Action(props: {
       ]}
     >
       {props.busy ? (
-        <ActivityIndicator color="#ffffff" />
+        <ActivityIndicator color={WHITE} />
       ) : (
         <>
-          <Ionicons name={props.icon} size={18} color="#ffffff" />
+          <Glyph name={props.icon} size={18} color={WHITE} />
           <Text style={styles.actionLabel}>{props.label}</Text>
         </>
       )}
@@ -143,21 +140,31 @@ function Action(props: {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.95)' },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, minHeight: 44 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.sm,
+    minHeight: 44,
+  },
   spacer: { flex: 1 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.xs,
     minWidth: 84,
     height: 36,
-    paddingHorizontal: 14,
-    borderRadius: 18,
+    paddingHorizontal: space.md,
+    borderRadius: radius.xl,
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
   },
-  actionLabel: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  actionLabel: { ...type.label, color: WHITE, fontWeight: '600' },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12, textAlign: 'center', paddingHorizontal: 24 },
+  note: {
+    ...type.caption,
+    color: 'rgba(255, 255, 255, 0.6)',
+    textAlign: 'center',
+    paddingHorizontal: space.xxl,
+  },
 });
