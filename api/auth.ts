@@ -2,6 +2,7 @@ import type { Session } from '@/session/session';
 
 import { DEFAULT_SERVER } from './buildSettings';
 import { ApiError } from './errors';
+import { hostRewritten } from './hostRewrite';
 import { createTransport } from './transport';
 import type { SignInResult } from './types';
 
@@ -28,6 +29,7 @@ export function normalizeServer(typed: string): string {
     throw addressError();
   }
   if (url.username || url.password || !acceptableHost(url.hostname)) throw addressError();
+  if (hostRewritten(text, url.hostname)) throw addressError();
   return `${url.protocol}//${url.host}`.replace(/\/+$/, '');
 }
 
