@@ -84,9 +84,28 @@ describe('request rule', () => {
     });
   });
 
-  it('network failures reach the caller unwrapped', async () => {
-    const failure = new TypeError('Network request failed');
+  it.each([
+    ['the phone', new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host "x.io"')],
+    ['the browser', new TypeError('Failed to fetch')],
+  ])('a network failure on %s reaches the caller as "Network request failed"', async (_, failure) => {
     setTransport(() => Promise.reject(failure));
-    await expect(new Api(session, jest.fn()).request('/api/models')).rejects.toBe(failure);
+    await expect(new Api(session, jest.fn()).request('/api/models')).rejects.toMatchObject({
+      name: 'NetworkError',
+      message: 'Network request failed',
+      stage: 'request',
+    });
+  });
+
+  it('a body cut while it is read reaches the caller as a closed connection', async () => {
+    setTransport(async () => ({
+      status: 200,
+      text: () => Promise.reject(new TypeError('network error')),
+      body: null,
+    }));
+    await expect(new Api(session, jest.fn()).request('/api/models')).rejects.toMatchObject({
+      name: 'NetworkError',
+      message: 'The connection closed before the answer finished.',
+      stage: 'body',
+    });
   });
 });

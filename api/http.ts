@@ -1,5 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { classifyFailure } from './networkFailure';
+
 /** What the client reads from an answer; both expo/fetch and the standard fetch give it. */
 export type HttpResponse = {
   status: number;
@@ -25,11 +27,52 @@ let current: HttpClient = defaultClient;
 
 /**
  * The one place where a request leaves the app: every transport sends through here, so this is where a
- * failure to reach the server (no connection, refused, cut) is seen first. Such failures are passed on
- * unchanged today; callers test their text.
+ * failure to reach the server (no connection, refused, cut) is classified, once for every transport: it
+ * comes out as a `NetworkError`, struck before the answer began or while its body was read.
  */
-export function perform(url: string, init: HttpInit): Promise<HttpResponse> {
-  return current(url, init);
+export async function perform(url: string, init: HttpInit): Promise<HttpResponse> {
+  let res: HttpResponse;
+  try {
+    res = await current(url, init);
+  } catch (failure) {
+    throw classifyFailure(failure, 'request', init.signal);
+  }
+  return classified(res, init.signal);
+}
+
+function classified(res: HttpResponse, signal?: AbortSignal): HttpResponse {
+  const rethrow = (failure: unknown): never => {
+    throw classifyFailure(failure, 'body', signal);
+  };
+  let body: ReadableStream<Uint8Array> | null | undefined;
+  return {
+    status: res.status,
+    text: () => res.text().catch(rethrow),
+    // Made on first use: taking a reader locks the original, which text() then could not read.
+    get body() {
+      if (body === undefined) body = res.body && classifiedBody(res.body, signal);
+      return body;
+    },
+  };
+}
+
+/** The same bytes, with a failed read classified; cancelling it cancels the original. */
+function classifiedBody(body: ReadableStream<Uint8Array>, signal?: AbortSignal): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (failure) {
+        controller.error(classifyFailure(failure, 'body', signal));
+        return;
+      }
+      if (chunk.done) controller.close();
+      else controller.enqueue(chunk.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
 }
 
 /** Replaces the HTTP client (tests); without an argument the default comes back. */

@@ -169,11 +169,12 @@ describe('stream over HTTP', () => {
   it('a second dropped connection reaches the caller', async () => {
     handler = (req) => void req.socket.destroy();
     const { api, callbacks } = client();
-    await expect(api.stream('m', messages, callbacks)).rejects.toThrow(/fetch failed/i);
+    // Node's "fetch failed" arrives as the standard text, which the retry rule knows.
+    await expect(api.stream('m', messages, callbacks)).rejects.toThrow('Network request failed');
     expect(requests).toHaveLength(2);
   });
 
-  it('a drop after the first piece is not retried', async () => {
+  it('a drop after the first piece is not retried and reads as a closed connection', async () => {
     handler = async (req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.write(event({ content: 'partial' }));
@@ -181,7 +182,11 @@ describe('stream over HTTP', () => {
       req.socket.destroy();
     };
     const { api, got, callbacks } = client();
-    await expect(api.stream('m', messages, callbacks)).rejects.toBeDefined();
+    // Node says "terminated" here; the wording table reads the classified text as cut off.
+    await expect(api.stream('m', messages, callbacks)).rejects.toMatchObject({
+      stage: 'body',
+      message: 'The connection closed before the answer finished.',
+    });
     expect(got).toEqual(['text:partial']);
     expect(requests).toHaveLength(1);
   });

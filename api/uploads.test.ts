@@ -160,7 +160,9 @@ describe('uploadFile', () => {
   it('a server that cannot be reached leaves no copy either', async () => {
     const failure = new TypeError('Network request failed');
     setTransport(() => Promise.reject(failure));
-    await expect(new Api(session, jest.fn()).uploadFile(SOURCE, 'report.pdf')).rejects.toBe(failure);
+    await expect(new Api(session, jest.fn()).uploadFile(SOURCE, 'report.pdf')).rejects.toMatchObject({
+      message: 'Network request failed',
+    });
     expect(cacheCopies()).toEqual([]);
   });
 
