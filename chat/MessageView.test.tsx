@@ -136,6 +136,22 @@ describe('an answer', () => {
     expect(onMenu).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['with a retry', true],
+    ['without one', false],
+  ])('stopped before any text, offers the menu and %s Regenerate', (_, retry) => {
+    const onRetry = jest.fn();
+    const message = answer({ content: '' });
+    const { onMenu } = show({ message, modelName: 'GPT', ...(retry ? { onRetry } : {}) });
+    expect(screen.queryByLabelText('Copy')).toBeNull();
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+    if (retry) fireEvent.press(screen.getByLabelText('Regenerate'));
+    else expect(screen.queryByLabelText('Regenerate')).toBeNull();
+    expect(onRetry).toHaveBeenCalledTimes(retry ? 1 : 0);
+    fireEvent(screen.getByText('GPT'), 'longPress');
+    expect(onMenu).toHaveBeenCalledWith(message);
+  });
+
   it('opens the menu on a long press, with a medium haptic', () => {
     const haptic = jest.spyOn(Haptics, 'impactAsync');
     const message = answer();

@@ -104,6 +104,9 @@ function AssistantMessage({
 }: MessageViewProps) {
   const { content, reasoning, reasoningSeconds, error } = message;
   const hasContent = content !== '';
+  // An answer stopped before its first word has neither text nor error; it still needs its actions.
+  const stoppedEmpty = !streaming && !hasContent && !error;
+  const hasMenu = hasContent || stoppedEmpty;
   const copied = useCopiedFlag();
 
   const openMenu = () => {
@@ -128,14 +131,14 @@ function AssistantMessage({
   return (
     <FadeIn enabled={animate}>
       <Pressable
-        onLongPress={hasContent ? openMenu : undefined}
+        onLongPress={hasMenu ? openMenu : undefined}
         delayLongPress={350}
         // The block holds its own buttons and links; as one accessible element it would hide them.
         accessible={false}
         style={styles.assistant}
       >
         {/* The block itself is not one accessible element, so the menu is offered on the model row. */}
-        <View style={styles.author} {...(hasContent ? { accessible: true, ...menuAction(openMenu) } : null)}>
+        <View style={styles.author} {...(hasMenu ? { accessible: true, ...menuAction(openMenu) } : null)}>
           <LinearGradient
             colors={theme.gradient}
             start={{ x: 0, y: 0 }}
@@ -186,15 +189,19 @@ function AssistantMessage({
           </View>
         ) : null}
 
-        {!streaming && hasContent ? (
+        {!streaming && hasMenu ? (
           <View style={styles.actions}>
-            <IconButton
-              label="Copy"
-              icon={copied.on ? 'checkmark' : 'copy-outline'}
-              color={copied.on ? theme.accent2 : theme.dim}
-              onPress={copy}
-            />
-            <IconButton label="Share" icon="share-outline" color={theme.dim} onPress={share} />
+            {hasContent ? (
+              <>
+                <IconButton
+                  label="Copy"
+                  icon={copied.on ? 'checkmark' : 'copy-outline'}
+                  color={copied.on ? theme.accent2 : theme.dim}
+                  onPress={copy}
+                />
+                <IconButton label="Share" icon="share-outline" color={theme.dim} onPress={share} />
+              </>
+            ) : null}
             {onRetry ? (
               <IconButton label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
             ) : null}
