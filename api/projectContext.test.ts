@@ -151,6 +151,27 @@ describe('projectContext', () => {
     );
     expect(text).toBe(`${'x'.repeat(30)}\n\n# Project files`);
   });
+
+  it.each([
+    ['items that is not a list', { items: { id: 'k1' } }, ''],
+    ['items that is null', { items: null }, ''],
+    [
+      'a list with null and id-less entries',
+      [null, { filename: 'x' }, 7, { id: 'k1', filename: 'k.txt' }],
+      '\n\n## k.txt\nknown',
+    ],
+  ])('a collection answer with %s keeps the rest', async (_name, listing, rest) => {
+    const { api } = serve({ k1: 'known', f1: 'kept' }, { kb: { body: listing } });
+    const files = [
+      null,
+      { id: 'kb', type: 'collection', name: 'KB' },
+      { name: 'no id' },
+      { id: 'f1', name: 42, filename: 'f.txt' },
+    ] as unknown as ProjectFile[];
+    await expect(api.projectContext(project(files))).resolves.toBe(
+      `# Project files\n\n## Knowledge collection: KB${rest}\n\n## f.txt\nkept`,
+    );
+  });
 });
 
 describe('fileBlock', () => {

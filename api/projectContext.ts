@@ -21,6 +21,16 @@ export function fileBlock(title: string, text: string, used: number, budget: num
   return used + block.length > budget ? null : block;
 }
 
+// Stored lists come from other clients too: an entry that is not a record with a text id is skipped.
+function hasTextId<T>(entry: T): entry is T & { id: string } {
+  const id = (entry as { id?: unknown } | null)?.id;
+  return typeof id === 'string' && id !== '';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** The reads the context needs, one request each. */
 export type ContextReads = Pick<ChatEndpoints, 'fileText' | 'knowledgeFiles'>;
 
@@ -37,7 +47,7 @@ export async function projectContext(
   const prompt = project.data?.system_prompt;
   const instructions = typeof prompt === 'string' ? prompt.trim() : '';
   if (instructions) sections.push(instructions);
-  const files = filesOf(project);
+  const files = filesOf(project).filter(hasTextId);
   if (files.length === 0) return sections.join('\n\n');
 
   const readText = async (id: string) => {
@@ -61,21 +71,24 @@ export async function projectContext(
 
   walk: for (const entry of files) {
     if (entry.type === 'collection') {
-      blocks.push(`## Knowledge collection: ${entry.name || entry.id}`);
+      blocks.push(`## Knowledge collection: ${text(entry.name) || entry.id}`);
       used += HEADING_ALLOWANCE;
       let listed: KnowledgeFile[];
       try {
         const answer = await reads.knowledgeFiles(entry.id);
-        listed = Array.isArray(answer) ? answer : (answer?.items ?? []);
+        const items: unknown = Array.isArray(answer) ? answer : answer?.items;
+        listed = Array.isArray(items) ? items.filter(hasTextId) : [];
       } catch {
         continue;
       }
       for (const file of listed) {
         // A full collection stops only itself.
-        if (!addFile(file.filename || file.meta?.name || file.id, await readText(file.id))) break;
+        const title = text(file.filename) || text(file.meta?.name) || file.id;
+        if (!addFile(title, await readText(file.id))) break;
       }
     } else {
-      if (!addFile(entry.name || entry.filename || entry.id, await readText(entry.id))) break walk;
+      const title = text(entry.name) || text(entry.filename) || entry.id;
+      if (!addFile(title, await readText(entry.id))) break walk;
     }
   }
   sections.push(blocks.join('\n\n'));

@@ -154,6 +154,20 @@ describe('a new chat', () => {
     expect(deps.onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'chat-1', folder_id: 'p 1' }));
   });
 
+  it("a route moved to a project that can't be read drops the old project's name and context", async () => {
+    server.projects.set('p1', { id: 'p1', name: 'Garden', data: { system_prompt: 'Answer as a gardener.' } });
+    const { flow } = await openFlow({ folder: 'p1' });
+    expect(flow.getSnapshot().projectName).toBe('Garden');
+
+    server.fail(/^GET \/api\/v1\/folders\/p2$/, 500);
+    await flow.applyRouteFolder('p2');
+    expect(flow.getSnapshot()).toMatchObject({ folder: 'p2', projectName: undefined });
+
+    await flow.send('Hello?');
+    await settle();
+    expect(completions()[0].body.messages).toEqual([{ role: 'user', content: 'Hello?' }]);
+  });
+
   it('refuses to send without a model and shows the notice', async () => {
     server.setModels([]);
     const { flow, deps } = await openFlow({}, undefined);

@@ -225,6 +225,12 @@ export class ConversationFlow {
     const api = this.deps.api;
     if (!api) return;
     const load = ++this.projectLoad;
+    // Another project's name and context go at once: if this one can't be read, the model must not get
+    // the old project's files.
+    if (folder !== this.folder) {
+      this.projectName = undefined;
+      this.projectContext = '';
+    }
     // The chat belongs to the project even when its details can't be read, so it is saved there.
     this.folder = folder;
     this.publish();
