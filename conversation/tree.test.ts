@@ -360,6 +360,19 @@ describe('forModel', () => {
     ]);
   });
 
+  it.each([
+    ['with a picture', [picture], [{ type: 'image_url', image_url: { url: picture.dataUrl } }]],
+    ['alone', [], undefined],
+  ])('a file without data (a stored question edited and resent) is left out, %s', (_, others, parts) => {
+    const chat = emptyChat('m');
+    const stored = { kind: 'file' as const, name: 'plan.pdf', mime: '', dataUrl: '' };
+    const q = question('again', [stored, ...others]);
+    say(chat, q);
+    expect(forModel(chat, { [q.id]: [stored, ...others] })).toEqual([
+      { role: 'user', content: parts ? [{ type: 'text', text: 'again' }, ...parts] : 'again' },
+    ]);
+  });
+
   it('a picture without text gives a content list holding only the picture', () => {
     const chat = emptyChat('m');
     say(chat, question('', [picture]));

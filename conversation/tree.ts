@@ -297,9 +297,11 @@ export function forModel(
     } else if (node.role === 'user') {
       const view = toMessage(node);
       const kept = isRecord(attachments) && hasOwn(attachments, view.id) ? attachments[view.id] : undefined;
-      const sent = Array.isArray(kept)
-        ? kept
-        : (view.attachments ?? []).filter((attachment) => attachment.dataUrl);
+      // A file known only by its name (restored from a stored chat) has no data to send: it keeps its chip
+      // in the composer but is left out here, never sent as an empty file.
+      const sent = (Array.isArray(kept) ? kept : (view.attachments ?? [])).filter(
+        (attachment) => attachment.dataUrl,
+      );
       if (!sent.length) {
         result.push({ role: 'user', content: view.content });
       } else {
