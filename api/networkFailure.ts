@@ -64,3 +64,12 @@ export function classifyFailure(failure: unknown, stage: 'request' | 'body', sig
 export function outcomeUnknown(failure: unknown): boolean {
   return failure instanceof NetworkError;
 }
+
+/** The text to show for a failed call: the server's own text, or the connection sentence. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof NetworkError && failure.stage === 'request') {
+    return "Can't reach the server. Check your connection.";
+  }
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}

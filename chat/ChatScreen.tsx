@@ -119,18 +119,30 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const send = useCallback(
     (text: string) => {
       const accepted = flow.acceptsQuestion;
-      void actions.send(text);
+      // Without a model the flow loads the list once more first; the question is refused only after that.
+      const loadsModels =
+        !accepted && flow.openChat != null && !answering && !selectedModel && models.length === 0;
+      const sent = actions.send(text);
       // The composer clears its draft right after handing it over; a refused question (chat still loading,
       // load failed, no model) goes back into the draft after that, so nothing typed is lost.
-      if (!accepted && text) setTimeout(() => composer.current?.setText(text), 0);
+      if (!text) return;
+      if (loadsModels) {
+        void sent.then((answer) => {
+          if (answer === undefined && !flow.getSnapshot().answering) composer.current?.setText(text);
+        });
+      } else if (!accepted) {
+        setTimeout(() => composer.current?.setText(text), 0);
+      }
     },
-    [actions, flow],
+    [actions, flow, answering, selectedModel, models.length],
   );
 
   const onModel = useCallback(() => {
     tap();
     setModelSheet(true);
-  }, [setModelSheet]);
+    // A list that failed or came back empty is asked for again whenever the sheet opens.
+    if (flow.needsModels) void flow.loadModels();
+  }, [setModelSheet, flow]);
 
   const onAttach = useCallback(
     async (source: AttachSource) => {
@@ -283,6 +295,9 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         theme={theme}
         onSelect={actions.selectModel}
         onClose={() => setModelSheet(false)}
+        error={conversation.modelsError}
+        loading={conversation.modelsLoading}
+        onRetry={() => void flow.loadModels()}
       />
       <ActionSheet
         theme={theme}

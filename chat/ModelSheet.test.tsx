@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ModelInfo } from '@/api/types';
 import { DARK } from '@/session/palette';
 
-import { MODEL_HINT, ModelSheet, NO_MODELS } from './ModelSheet';
+import { MODEL_HINT, MODELS_FAILED, ModelSheet, NO_MODELS } from './ModelSheet';
 
 const MODELS: ModelInfo[] = [
   { id: 'gpt-5', name: 'GPT-5', description: 'Fast everyday model' },
@@ -118,4 +118,45 @@ describe('ModelSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSelect).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['and no list', [] as ModelInfo[], false, ['Model', MODELS_FAILED, 'HTTP 502', 'Try again', MODEL_HINT]],
+    [
+      'while loading again',
+      [] as ModelInfo[],
+      true,
+      ['Model', MODELS_FAILED, 'HTTP 502', 'Try again', MODEL_HINT],
+    ],
+    [
+      'over an older list',
+      MODELS.slice(0, 1),
+      false,
+      ['Model', MODELS_FAILED, 'HTTP 502', 'Try again', 'ChatGPT', 'GPT-5', 'Fast everyday model', MODEL_HINT],
+    ],
+  ])(
+    'a failed load shows its error with "Try again" %s, never the no-models text',
+    (_, models, loading, texts) => {
+      const onRetry = jest.fn();
+      render(
+        <ModelSheet
+          visible
+          models={models}
+          theme={DARK}
+          onSelect={jest.fn()}
+          onClose={jest.fn()}
+          error="HTTP 502"
+          loading={loading}
+          onRetry={onRetry}
+        />,
+      );
+      expect(
+        screen
+          .getAllByText(/.+/)
+          .map((node) => node.props.children)
+          .filter((text) => typeof text === 'string'),
+      ).toEqual(texts);
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(onRetry).toHaveBeenCalledTimes(loading ? 0 : 1);
+    },
+  );
 });

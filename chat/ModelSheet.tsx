@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ModelInfo } from '@/api/types';
 import type { Palette } from '@/session/palette';
@@ -15,14 +15,31 @@ export type ModelSheetProps = {
   theme: Palette;
   onSelect: (id: string) => void;
   onClose: () => void;
+  /** Why the last load of the list failed; shown with "Try again" instead of the no-models text. */
+  error?: string;
+  /** The list is being loaded again. */
+  loading?: boolean;
+  onRetry?: () => void;
 };
+
+export const MODELS_FAILED = "Couldn't load the models.";
 
 export const NO_MODELS = 'No models are available to your account. Ask the Orvina owner to give you access.';
 export const MODEL_HINT =
   'Everyday chat is read-only. Pick a model marked Files (Work) to generate PDF, Word or Excel downloads.';
 
 /** The bottom sheet in which the model of the chat is picked, grouped by family. */
-export function ModelSheet({ visible, models, selected, theme, onSelect, onClose }: ModelSheetProps) {
+export function ModelSheet({
+  visible,
+  models,
+  selected,
+  theme,
+  onSelect,
+  onClose,
+  error,
+  loading = false,
+  onRetry,
+}: ModelSheetProps) {
   const groups = useMemo(() => groupModels(models), [models]);
 
   const pick = (id: string) => {
@@ -42,6 +59,35 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
         Model
       </Text>
       <ScrollView contentContainerStyle={styles.list}>
+        {error !== undefined ? (
+          <View style={[styles.failed, { borderColor: theme.danger }]} accessibilityRole="alert">
+            <View style={styles.failedLine}>
+              <Ionicons name="alert-circle-outline" size={18} color={theme.danger} />
+              <View style={styles.rowText}>
+                <Text style={[styles.name, { color: theme.text }]}>{MODELS_FAILED}</Text>
+                <Text style={[styles.description, { color: theme.muted }]}>{error}</Text>
+              </View>
+            </View>
+            <Pressable
+              onPress={onRetry}
+              disabled={loading}
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              accessibilityState={{ disabled: loading, busy: loading }}
+              style={[styles.retry, { borderColor: theme.border }]}
+            >
+              {loading ? (
+                <ActivityIndicator size="small" color={theme.text} />
+              ) : (
+                <Ionicons name="refresh" size={14} color={theme.text} />
+              )}
+              <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {error === undefined && loading && models.length === 0 ? (
+          <ActivityIndicator style={styles.loading} color={theme.muted} accessibilityLabel="Loading models" />
+        ) : null}
         {groups.map((group) => (
           <View key={group.family} style={styles.group}>
             {group.family === 'Auto' ? null : (
@@ -96,7 +142,9 @@ export function ModelSheet({ visible, models, selected, theme, onSelect, onClose
             })}
           </View>
         ))}
-        {models.length === 0 ? <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text> : null}
+        {models.length === 0 && error === undefined && !loading ? (
+          <Text style={[styles.note, { color: theme.muted }]}>{NO_MODELS}</Text>
+        ) : null}
         <Text style={[styles.hint, { color: theme.dim }]}>{MODEL_HINT}</Text>
       </ScrollView>
     </BottomSheet>
@@ -141,5 +189,19 @@ const styles = StyleSheet.create({
   },
   description: { fontSize: 13, lineHeight: 18 },
   note: { fontSize: 14, lineHeight: 20, paddingHorizontal: 10, paddingVertical: 12 },
+  failed: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10, marginTop: 6, marginHorizontal: 4 },
+  failedLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  retryText: { fontSize: 14, fontWeight: '600' },
+  loading: { paddingVertical: 16 },
   hint: { fontSize: 12, lineHeight: 17, paddingHorizontal: 10, paddingTop: 12 },
 });

@@ -168,6 +168,35 @@ describe('a new chat', () => {
     expect(completions()[0].body.messages).toEqual([{ role: 'user', content: 'Hello?' }]);
   });
 
+  it.each([
+    ['the list loads the second time: the question goes', 1, undefined],
+    ['it fails again: the failure is told, not "No model"', 2, ["Couldn't load models", 'Server is busy']],
+  ] as const)('a failed model list is asked for again on send; %s', async (_, failures, notice) => {
+    server.fail(/^GET \/api\/models$/, 502, failures);
+    // No model remembered either ('' — undefined would give the default one).
+    const { flow, deps } = await openFlow({}, '');
+    expect(flow.getSnapshot()).toMatchObject({
+      models: [],
+      modelsError: 'Server is busy',
+      modelsLoading: false,
+    });
+
+    const answer = await flow.send('Hello?');
+    await settle();
+
+    if (notice) {
+      expect(answer).toBeUndefined();
+      expect(deps.notify).toHaveBeenCalledWith(...notice);
+      expect(completions()).toHaveLength(0);
+    } else {
+      expect(deps.notify).not.toHaveBeenCalled();
+      expect(flow.getSnapshot()).toMatchObject({ modelsError: undefined, selectedModel: 'm1' });
+      expect(texts(flow)[0]).toBe('user:Hello?');
+      expect(completions()).toHaveLength(1);
+    }
+    expect(server.requests(/^GET \/api\/models$/)).toHaveLength(2);
+  });
+
   it('refuses to send without a model and shows the notice', async () => {
     server.setModels([]);
     const { flow, deps } = await openFlow({}, undefined);

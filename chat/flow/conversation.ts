@@ -1,5 +1,6 @@
 // The conversation flow of one chat screen: opening, sending, streaming answers, branches and saving.
 // It knows nothing of how the screen is drawn; the screen reads `snapshot` and calls the operations.
+import { failureText } from '@/api/networkFailure';
 import type { StreamCallbacks } from '@/api/sse';
 import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
 import { friendlyError } from '@/conversation/friendlyError';
@@ -64,6 +65,9 @@ export type FlowState = {
   loading: boolean;
   loadError: string | undefined;
   models: ModelInfo[];
+  /** Why the last load of the model list failed, until one succeeds. */
+  modelsError: string | undefined;
+  modelsLoading: boolean;
   selectedModel: string | undefined;
   folder: string | undefined;
   projectName: string | undefined;
@@ -77,6 +81,7 @@ export type FlowState = {
 
 const NO_MODEL_TITLE = 'No model';
 const NO_MODEL_MESSAGE = 'There are no models available to your account yet.';
+const MODELS_FAILED_TITLE = "Couldn't load models";
 
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
@@ -96,6 +101,8 @@ export class ConversationFlow {
   private loading: boolean;
   private loadError: string | undefined;
   private models: ModelInfo[] = [];
+  private modelsError: string | undefined;
+  private modelsLoad: { api: FlowApi; done: Promise<void> } | null = null;
   private selected: string | undefined;
   private folder: string | undefined;
   private projectName: string | undefined;
@@ -170,6 +177,8 @@ export class ConversationFlow {
       loading: this.loading,
       loadError: this.loadError,
       models: this.models,
+      modelsError: this.modelsError,
+      modelsLoading: this.modelsLoad !== null,
       selectedModel: this.selected,
       folder: this.folder,
       projectName: this.projectName,
@@ -193,20 +202,41 @@ export class ConversationFlow {
 
   // ---- loading
 
-  /** Loads the model list for the current client; a failure keeps the old list and selection. */
-  async loadModels(): Promise<void> {
+  /**
+   * Loads the model list for the current client; a failure keeps the old list and selection and is kept
+   * as `modelsError` for the sheet. A load already under way is joined, not repeated.
+   */
+  loadModels(): Promise<void> {
     const api = this.deps.api;
-    if (!api) return;
-    let models: ModelInfo[];
-    try {
-      models = await api.models();
-    } catch {
-      return;
-    }
-    if (api !== this.deps.api) return;
-    this.models = models;
-    this.selected = pickModel(models, this.selected);
+    if (!api) return Promise.resolve();
+    if (this.modelsLoad?.api === api) return this.modelsLoad.done;
+    const load = {
+      api,
+      done: this.fetchModels(api).finally(() => {
+        if (this.modelsLoad === load) this.modelsLoad = null;
+        this.publish();
+      }),
+    };
+    this.modelsLoad = load;
     this.publish();
+    return load.done;
+  }
+
+  private async fetchModels(api: FlowApi): Promise<void> {
+    try {
+      const models = await api.models();
+      if (api !== this.deps.api) return;
+      this.models = models;
+      this.modelsError = undefined;
+      this.selected = pickModel(models, this.selected);
+    } catch (failure) {
+      if (api === this.deps.api) this.modelsError = failureText(failure);
+    }
+  }
+
+  /** Whether the list has nothing to offer, so opening the sheet or sending should load it again. */
+  get needsModels(): boolean {
+    return this.models.length === 0 || this.modelsError !== undefined;
   }
 
   /** Follows the route's project: loads its context, or forgets it while no chat is open. */
@@ -279,9 +309,16 @@ export class ConversationFlow {
   async send(text: string): Promise<ChatMessage | undefined> {
     const chat = this.chat;
     if (!chat || this.working) return undefined;
-    const model = this.selected;
+    let model = this.selected;
+    if (!model && this.models.length === 0) {
+      // The list may have failed to load: ask once more before telling the user there is none.
+      await this.loadModels();
+      if (this.chat !== chat || this.working) return undefined;
+      model = this.selected;
+    }
     if (!model) {
-      this.deps.notify(NO_MODEL_TITLE, NO_MODEL_MESSAGE);
+      if (this.modelsError !== undefined) this.deps.notify(MODELS_FAILED_TITLE, this.modelsError);
+      else this.deps.notify(NO_MODEL_TITLE, NO_MODEL_MESSAGE);
       return undefined;
     }
     const attachments = this.pending;
