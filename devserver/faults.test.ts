@@ -151,6 +151,18 @@ describe('answer faults', () => {
     expect((await t.call('/api/models')).status).toBe(200);
   });
 
+  it('cut-answer lets the route store the chat, then cuts its answer halfway', async () => {
+    await t.arm({ kind: 'cut-answer', path: '/api/v1/chats/new', method: 'POST' });
+    const body = { chat: { title: 'Kept anyway', history: { messages: {}, currentId: null } } };
+    await expect(t.call('/api/v1/chats/new', { body })).rejects.toThrow(/terminated|fetch failed/);
+    const list = (await t.call('/api/v1/chats/?page=1')).body as { title: string }[];
+    expect(list.filter((c) => c.title === 'Kept anyway')).toHaveLength(1);
+    const [rec] = await t.requests('/api/v1/chats/new');
+    expect(rec.status).toBe(200);
+    // Used once: the next create answers whole.
+    expect((await t.call('/api/v1/chats/new', { body })).status).toBe(200);
+  });
+
   it('delay holds the answer back until it is due', async () => {
     await t.arm({ kind: 'delay', path: '/api/models', ms: 300 });
     const pending = t.call('/api/models');

@@ -22,11 +22,13 @@ export type Fault =
   /** Hold the answer back this long. */
   | (Common & { kind: 'delay'; ms: number })
   /** Time between stream writes. */
-  | (Common & { kind: 'pace'; ms: number });
+  | (Common & { kind: 'pace'; ms: number })
+  /** Let the route run (and store what it stores), then cut its answer halfway through the body. */
+  | (Common & { kind: 'cut-answer' });
 
 export type ArmedFault = Fault & { id: number; left: number };
 
-const KINDS = ['drop', 'drop-after', 'stream-error', 'status', 'delay', 'pace'];
+const KINDS = ['drop', 'drop-after', 'stream-error', 'status', 'delay', 'pace', 'cut-answer'];
 
 const bare = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
 
@@ -58,6 +60,9 @@ export function checkFault(raw: unknown): Fault | string {
       if (!(typeof f.status === 'number' && f.status >= 200 && f.status <= 599))
         return 'status needs a status between 200 and 599';
       if (!f.path) return 'status needs a path';
+      break;
+    case 'cut-answer':
+      if (!f.path) return 'cut-answer needs a path';
       break;
     case 'delay':
     case 'pace':

@@ -90,6 +90,19 @@ function faultAnswer(f: Extract<Fault, { kind: 'status' }>): Response {
   return new Response(body, { status: f.status, headers });
 }
 
+/** Sends the status, the headers and half of the body the route made, then closes the connection. */
+async function cutAnswer(c: C): Promise<Response> {
+  const body = Buffer.from(await c.res.arrayBuffer());
+  const out = c.env.outgoing;
+  const headers: Record<string, string> = Object.fromEntries(c.res.headers);
+  headers['content-length'] = String(Math.max(body.length, 2));
+  out.writeHead(c.res.status, headers);
+  out.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+    setTimeout(() => c.env.incoming.socket.destroy(), 20);
+  });
+  return RESPONSE_ALREADY_SENT;
+}
+
 export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: number }, quiet: boolean): App {
   const app = new Hono<Env>({ strict: false });
   const svc = services(ctx);
@@ -139,9 +152,11 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
       rec.status = status.status;
       return faultAnswer(status);
     }
+    const cut = ctx.faults.take(['cut-answer'], method, path);
     await next();
     rec.status = c.res.status;
     if (!quiet) console.log(`${method} ${path} ${rec.status} ${Date.now() - started}ms`);
+    if (cut) return cutAnswer(c);
   });
 
   app.use('/api/*', async (c, next) =>
