@@ -19,6 +19,8 @@ import {
   type MessageCache,
 } from './rules';
 import { createSaveQueue } from './saveQueue';
+import { createOnce, type SaveApi } from '../unsaved/createOnce';
+import { LOCAL_PREFIX, type Owner, type UnsavedChat, type UnsavedChats } from '../unsaved/store';
 
 /** The calls of the server client the flow makes. */
 export type FlowApi = {
@@ -35,7 +37,7 @@ export type FlowApi = {
   title(model: string, messages: ModelMessage[]): Promise<string | undefined>;
   createChat(chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer>;
   updateChat(id: string, chat: ChatRecord): Promise<void>;
-};
+} & SaveApi;
 
 /** What the saved-chat hook is told after every successful save. */
 export type SavedChat = { id: string; title: string; updated_at: number; folder_id?: string };
@@ -56,6 +58,12 @@ export type FlowDeps = {
    */
   onAnswer?: () => (() => void) | void;
   onSaved?: (chat: SavedChat) => void;
+  /**
+   * Where a chat whose save failed is kept until one succeeds, and whose it is. Without both, a failed save
+   * is only marked.
+   */
+  unsaved?: UnsavedChats;
+  owner?: Owner;
 };
 
 export type FlowState = {
@@ -77,6 +85,8 @@ export type FlowState = {
   editing: boolean;
   /** Messages that must not fade in when first shown. */
   shownBefore: ReadonlySet<string>;
+  /** The last save of the chat failed; it is kept on the device and saved again. */
+  unsaved: boolean;
 };
 
 const NO_MODEL_TITLE = 'No model';
@@ -116,6 +126,13 @@ export class ConversationFlow {
   private streaming: ChatMessage | null = null;
   private abort: AbortController | null = null;
   private redraw: ReturnType<typeof setTimeout> | null = null;
+
+  // Saving: the key the chat is kept under while unsaved, and a create whose outcome is unknown.
+  private unsaved = false;
+  private localKey = LOCAL_PREFIX + newId();
+  private keptKey: string | undefined;
+  private createTried: number | undefined;
+  private disposed = false;
 
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
@@ -187,6 +204,7 @@ export class ConversationFlow {
       attachments: this.pending,
       editing: this.edit !== null,
       shownBefore: this.shownBefore,
+      unsaved: this.unsaved,
     };
   }
 
@@ -282,14 +300,23 @@ export class ConversationFlow {
     const api = this.deps.api;
     if (this.opened || !api) return;
     this.opened = true;
+    await this.deps.unsaved?.load();
     if (this.routeId === 'new') {
+      // A chat the server never got (its create failed before a reload) comes back on the new-chat screen.
+      const kept = this.keptChats().find((e) => !e.chatId && this.claim(e.key));
+      if (kept) {
+        this.restore(kept, fromServer(undefined, kept.record));
+        return;
+      }
       this.chat = emptyChat(this.deps.lastModel ?? '');
       this.changed();
       return;
     }
+    const kept = this.keptChats().find((e) => e.key === this.routeId && this.claim(e.key));
     try {
       const answer = await api.chat(this.routeId);
-      const chat = fromServer(answer.id, answer.chat);
+      // What the device kept is newer than the server's copy: its saves are the ones that failed.
+      const chat = kept ? fromServer(answer.id, kept.record) : fromServer(answer.id, answer.chat);
       for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
       // An empty entry names no model; the model list's choice stands.
       if (chat.models[0]) this.selected = chat.models[0];
@@ -297,10 +324,46 @@ export class ConversationFlow {
       if (folder && !this.routeFolder) await this.loadProject(folder);
       this.chat = chat;
     } catch (failure) {
+      if (kept) {
+        // The server can't be read, but the device has the chat: show it and keep trying to save it.
+        this.loading = false;
+        this.restore(kept, fromServer(this.routeId, kept.record));
+        return;
+      }
       this.loadError = messageOf(failure);
     }
     this.loading = false;
+    if (kept && this.chat) {
+      this.keptKey = kept.key;
+      this.unsaved = true;
+      this.changed();
+      void this.save();
+      return;
+    }
     this.changed();
+  }
+
+  private keptChats(): UnsavedChat[] {
+    const { unsaved, owner } = this.deps;
+    return unsaved && owner ? unsaved.list(owner) : [];
+  }
+
+  private claim(key: string): boolean {
+    return !this.disposed && (this.deps.unsaved?.claim(key, this) ?? false);
+  }
+
+  /** Shows a chat kept on the device and saves it again. */
+  private restore(kept: UnsavedChat, chat: Chat): void {
+    for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+    if (chat.models[0]) this.selected = chat.models[0];
+    if (!chat.id) this.localKey = kept.key;
+    if (kept.folder && !this.routeFolder) void this.loadProject(kept.folder);
+    this.createTried = kept.createTried;
+    this.keptKey = kept.key;
+    this.chat = chat;
+    this.unsaved = true;
+    this.changed();
+    void this.save();
   }
 
   // ---- sending and answering
@@ -504,33 +567,86 @@ export class ConversationFlow {
 
   /** The screen goes away: the answer under way is stopped, and still finished and saved. */
   dispose(): void {
+    this.disposed = true;
     this.stop();
+    // A chat still unsaved stays kept; the background resume may take it over now.
+    for (const key of [this.keptKey, this.localKey]) if (key) this.deps.unsaved?.release(key, this);
+  }
+
+  /** Saves again a chat whose last save failed (the mark's retry, the app back in the foreground). */
+  retrySave(): void {
+    if (this.unsaved) void this.save();
   }
 
   // ---- saving
 
-  /** Queues a save of the whole chat; it reads the chat only when its turn comes. */
+  /**
+   * Queues a save of the whole chat; it reads the chat only when its turn comes. A failed save marks the
+   * chat unsaved and keeps it on the device; a later save that goes through clears both.
+   */
   save(): Promise<void> {
     return this.queue.push(async () => {
       const api = this.deps.api;
       const chat = this.chat;
       if (!api || !chat) return;
-      if (chat.id) {
-        await api.updateChat(chat.id, serialize(chat));
-      } else {
-        const folder = this.folder;
-        const created = await api.createChat(serialize(chat), folder);
-        if (typeof created?.id !== 'string' || !created.id) throw new Error('The new chat has no id');
-        chat.id = created.id;
-        this.deps.setRouteParams(folder ? { id: created.id, folder } : { id: created.id });
+      try {
+        await this.write(api, chat);
+      } catch (failure) {
+        this.keep(chat);
+        throw failure;
+      }
+      if (this.unsaved || this.keptKey) {
+        const keys = [this.keptKey, this.localKey, chat.id].filter((k): k is string => !!k);
+        this.keptKey = undefined;
+        this.unsaved = false;
+        void this.deps.unsaved?.remove(...keys);
         this.publish();
       }
       this.deps.onSaved?.({
-        id: chat.id,
+        id: chat.id!,
         title: chat.title,
         updated_at: nowSeconds(),
         ...(this.folder ? { folder_id: this.folder } : {}),
       });
     });
+  }
+
+  private async write(api: FlowApi, chat: Chat): Promise<void> {
+    if (chat.id) {
+      await api.updateChat(chat.id, serialize(chat));
+      return;
+    }
+    const folder = this.folder;
+    const id = await createOnce(api, serialize(chat), folder, this.createTried, (sentAt) => {
+      this.createTried ??= sentAt;
+    });
+    chat.id = id;
+    this.createTried = undefined;
+    this.deps.setRouteParams(folder ? { id, folder } : { id });
+    this.publish();
+  }
+
+  /** Marks the chat unsaved and keeps its latest state on the device under its id (or local key). */
+  private keep(chat: Chat): void {
+    const { unsaved, owner } = this.deps;
+    const key = chat.id ?? this.localKey;
+    const previous = this.keptKey;
+    this.unsaved = true;
+    this.publish();
+    if (!unsaved || !owner) return;
+    this.keptKey = key;
+    if (!this.disposed) unsaved.claim(key, this);
+    void unsaved.put(
+      {
+        key,
+        owner,
+        ...(chat.id ? { chatId: chat.id } : {}),
+        ...(this.folder ? { folder: this.folder } : {}),
+        record: serialize(chat),
+        ...(this.createTried !== undefined ? { createTried: this.createTried } : {}),
+        keptAt: Date.now(),
+      },
+      previous,
+    );
   }
 }

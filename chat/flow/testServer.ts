@@ -74,6 +74,9 @@ export function chatServer() {
   const titles: (string | { status: number })[] = [];
   const failures: { path: RegExp; status: number; times: number }[] = [];
   const gates: { path: RegExp; opened: Promise<void> }[] = [];
+  const cuts: { path: RegExp; times: number }[] = [];
+  const updated = new Map<string, number>();
+  let clock = Math.floor(Date.now() / 1000);
   let models: { id: string; name?: string }[] = [{ id: 'm1', name: 'Model One' }];
   let nextChat = 1;
 
@@ -94,6 +97,21 @@ export function chatServer() {
 
     if (path === '/api/models') return json({ data: models });
 
+    // The route runs and stores what it stores, then its answer is cut halfway through the body.
+    const cut = cuts.find((c) => c.times > 0 && c.path.test(`${method} ${path}`));
+    const answer = (res: HttpResponse): HttpResponse => {
+      if (!cut) return res;
+      cut.times -= 1;
+      return { status: res.status, text: () => Promise.reject(new TypeError('network error')), body: null };
+    };
+
+    if (pathname === '/api/v1/chats/' && method === 'GET') {
+      const list = [...chats.values()]
+        .map((c) => ({ id: c.id, title: c.chat?.title ?? 'New Chat', updated_at: updated.get(c.id) ?? 0 }))
+        .sort((a, b) => b.updated_at - a.updated_at);
+      return json(list);
+    }
+
     if (path === '/api/chat/completions') {
       const script = answers.shift() ?? { pieces: [{ text: 'Hello ' }, { text: 'there.' }] };
       if ('reject' in script) throw new TypeError(script.reject);
@@ -110,15 +128,19 @@ export function chatServer() {
       const id = `chat-${nextChat++}`;
       const stored = { id, chat: JSON.parse(JSON.stringify(body.chat)), folder_id: body.folder_id ?? null };
       chats.set(id, stored);
-      return json(stored);
+      updated.set(id, clock++);
+      return answer(json(stored));
     }
 
     const chat = /^\/api\/v1\/chats\/([^/?]+)$/.exec(pathname);
     if (chat) {
       const stored = chats.get(chat[1]);
       if (!stored) return json({ detail: 'Not found' }, 404);
-      if (method === 'POST') stored.chat = JSON.parse(JSON.stringify(body.chat));
-      return json(stored);
+      if (method === 'POST') {
+        stored.chat = JSON.parse(JSON.stringify(body.chat));
+        updated.set(stored.id, clock++);
+      }
+      return answer(json(stored));
     }
 
     const folder = /^\/api\/v1\/folders\/([^/?]+)$/.exec(pathname);
@@ -141,6 +163,8 @@ export function chatServer() {
     setModels: (list: { id: string; name?: string }[]) => void (models = list),
     /** The next `times` requests whose "METHOD path" matches fail with the status. */
     fail: (path: RegExp, status = 500, times = 1) => void failures.push({ path, status, times }),
+    /** The next `times` matching requests are carried out, but their answers are cut off. */
+    cutAfterStore: (path: RegExp, times = 1) => void cuts.push({ path, times }),
     /** Holds the matching requests sent from now on until the returned function is called. */
     hold: (path: RegExp): (() => void) => {
       let open = () => {};
