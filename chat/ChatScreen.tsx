@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { router, useNavigation } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { background } from '@/api/background';
@@ -26,6 +26,8 @@ import { useConversation } from './flow/useConversation';
 import { holdWhileAnswering } from './keepAlive';
 import { ChatHeader } from './screen/ChatHeader';
 import { MessageList, type MessageListHandle } from './screen/MessageList';
+import { UnsavedMark } from './screen/UnsavedMark';
+import { unsavedChats } from './unsaved/store';
 import { MENU, headerTitle, menuActions, modelName, type MenuAction } from './screen/rules';
 import { Welcome } from './screen/Welcome';
 
@@ -77,10 +79,17 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [navigation],
   );
 
+  const owner = useMemo(
+    () => (session ? { server: session.server, email: session.email } : undefined),
+    [session],
+  );
+
   const conversation = useConversation({
     id,
     folder,
     api,
+    unsaved: unsavedChats,
+    owner,
     lastModel,
     setLastModel,
     setRouteParams,
@@ -269,6 +278,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <View style={styles.root}>{body}</View>
         <View style={{ paddingBottom: insets.bottom }}>
+          {conversation.unsaved ? <UnsavedMark theme={theme} onRetry={actions.retrySave} /> : null}
           <Composer
             ref={composer}
             theme={theme}

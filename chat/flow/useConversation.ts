@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 import { ConversationFlow, type FlowDeps, type FlowState } from './conversation';
 import { routeChatId, routeFolder } from './rules';
@@ -20,6 +21,7 @@ export type ConversationActions = Pick<
   | 'selectModel'
   | 'addAttachments'
   | 'removeAttachment'
+  | 'retrySave'
 >;
 
 export type Conversation = FlowState & { actions: ConversationActions; flow: ConversationFlow };
@@ -34,6 +36,7 @@ function bound(flow: ConversationFlow): ConversationActions {
     selectModel: (model) => flow.selectModel(model),
     addAttachments: (list) => flow.addAttachments(list),
     removeAttachment: (index) => flow.removeAttachment(index),
+    retrySave: () => flow.retrySave(),
   };
 }
 
@@ -65,6 +68,14 @@ export function useConversation({ id, folder, ...deps }: ConversationInput): Con
   }, [flow, api]);
 
   useEffect(() => () => flow.dispose(), [flow]);
+
+  // An unsaved chat is saved again whenever the app comes back to the foreground.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') flow.retrySave();
+    });
+    return () => subscription.remove();
+  }, [flow]);
 
   const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
   return { ...state, actions, flow };
