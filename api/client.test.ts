@@ -14,6 +14,19 @@ const session = {
 afterEach(() => setTransport());
 
 describe('request rule', () => {
+  it('calls refused with 401 at once, streamed answer included, end the session once', async () => {
+    fakeServer(() => ({ status: 401, body: { detail: 'Not authenticated' } }));
+    const onUnauthorized = jest.fn();
+    const api = new Api(session, onUnauthorized);
+    const results = await Promise.allSettled([
+      api.updateChat('c1', {} as never),
+      api.stream('m', [], { onText: jest.fn(), onReasoning: jest.fn() }),
+      api.request('/account/api/me'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+
   it('sends the headers in order, with the caller replacing one by name in any case', async () => {
     const sent = fakeServer(() => ({ body: { ok: 1 } }));
     const api = new Api(session, jest.fn());

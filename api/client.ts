@@ -38,8 +38,16 @@ export type Api = ChatEndpoints &
  * have a transport with the session's token and sign-out; the endpoint groups are laid over them.
  */
 export function createApi(session: Session, onUnauthorized: () => void): Api {
+  // One expired token fails every call under way (a question's save, its stream, the answer's save);
+  // the session ends once.
+  let ended = false;
+  const endOnce = () => {
+    if (ended) return;
+    ended = true;
+    onUnauthorized();
+  };
   const over = (root: string): Transport =>
-    createTransport({ root, token: session.token, onUnauthorized, exempt401: keepsSessionOn401 });
+    createTransport({ root, token: session.token, onUnauthorized: endOnce, exempt401: keepsSessionOn401 });
   const chatServer = over(session.server);
   const accountService = over(`${session.server}/account`);
   const chat = chatEndpoints(chatServer);

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/api/background';
 import { QueryProvider } from '@/api/query';
+import { useResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
@@ -38,6 +39,7 @@ function Root() {
   const { ready, session, api } = useSession();
   const palette = useTheme();
   useApprovalsWatch(api);
+  useResumeUnsaved(api, session);
 
   useEffect(() => {
     background(() => SystemUI.setBackgroundColorAsync(palette.bg));

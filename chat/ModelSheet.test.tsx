@@ -131,7 +131,16 @@ describe('ModelSheet', () => {
       'over an older list',
       MODELS.slice(0, 1),
       false,
-      ['Model', MODELS_FAILED, 'HTTP 502', 'Try again', 'ChatGPT', 'GPT-5', 'Fast everyday model', MODEL_HINT],
+      [
+        'Model',
+        MODELS_FAILED,
+        'HTTP 502',
+        'Try again',
+        'ChatGPT',
+        'GPT-5',
+        'Fast everyday model',
+        MODEL_HINT,
+      ],
     ],
   ])(
     'a failed load shows its error with "Try again" %s, never the no-models text',

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
+import { Text } from 'react-native';
 
 import { DEFAULT_SERVER } from '@/api/buildSettings';
 import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
@@ -136,9 +137,12 @@ describe('Login', () => {
     expect(await SecureStore.getItemAsync('orvi.session')).toBeNull();
   });
 
-  it('says the server cannot be reached when the network fails', async () => {
+  it.each([
+    ['the phone', 'fetch failed: java.net.UnknownHostException: Unable to resolve host "chat.example.com"'],
+    ['the browser', 'Failed to fetch'],
+  ])('says the server cannot be reached when the network fails on %s', async (_, text) => {
     fakeServer(() => {
-      throw new TypeError('Network request failed');
+      throw new TypeError(text);
     });
     await showLogin();
     await fillFirstStep();
@@ -284,5 +288,64 @@ describe('Login', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+  });
+});
+
+describe('a session the server ended', () => {
+  function Home() {
+    const { api, signOut } = useSession();
+    const expire = () =>
+      // Three calls refused at once, as a question's save, its stream and the answer's save would be.
+      void Promise.allSettled([
+        api!.request('/api/models'),
+        api!.chats(1),
+        api!.updateChat('c1', {} as never),
+      ]);
+    return (
+      <>
+        <Text onPress={expire}>expire</Text>
+        <Text onPress={() => void signOut()}>sign out</Text>
+      </>
+    );
+  }
+  function Gate() {
+    const { ready, session } = useSession();
+    if (!ready) return null;
+    return session ? <Home /> : <Login />;
+  }
+
+  it('is said on the sign-in screen once, and a plain sign-out says nothing', async () => {
+    const session = {
+      server: 'https://chat.example.com',
+      token: 't1',
+      name: 'Ada',
+      email: 'a@x.io',
+      role: 'user',
+    };
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    const deletes = (SecureStore.deleteItemAsync as jest.Mock).mock.calls.length;
+    server({
+      '/api/models': { status: 401, body: { detail: 'Not authenticated' } },
+      '/api/v1/chats/?page=1&include_pinned=true&include_folders=true': {
+        status: 401,
+        body: { detail: 'x' },
+      },
+      '/api/v1/chats/c1': { status: 401, body: { detail: 'x' } },
+      [SIGNIN]: { body: { token: 't2', name: 'Ada', email: 'a@x.io' } },
+    });
+    render(
+      <SessionProvider>
+        <Gate />
+      </SessionProvider>,
+    );
+    fireEvent.press(await screen.findByText('expire'));
+    expect(await screen.findByText('Your session has ended. Sign in again.')).toBeTruthy();
+    expect((SecureStore.deleteItemAsync as jest.Mock).mock.calls.length - deletes).toBe(1);
+
+    await fillFirstStep('a@x.io');
+    fireEvent.press(submitButton('Sign in'));
+    fireEvent.press(await screen.findByText('sign out'));
+    await screen.findByText('Welcome to Orvina');
+    expect(screen.queryByText('Your session has ended. Sign in again.')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { forwardRef, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -24,6 +24,7 @@ import {
   formProblem,
   keepDigits,
   PENDING_NOTICE,
+  SESSION_ENDED,
   resetPageUrl,
   shownServer,
 } from '@/session/loginForm';
@@ -43,7 +44,7 @@ const PASSWORD_AUTOFILL = Platform.select({ android: 'password', default: 'curre
 export function Login() {
   const theme = useTheme();
   const insets = useInsets();
-  const { lastServer, signIn: storeSession } = useSession();
+  const { lastServer, signIn: storeSession, sessionEnded, acknowledgeSessionEnded } = useSession();
 
   const [serverText, setServerText] = useState(lastServer ?? DEFAULT_SERVER);
   const [advancedOpen, setAdvancedOpen] = useState(false);
@@ -54,7 +55,11 @@ export function Login() {
   const [code, setCode] = useState('');
   const [recovery, setRecovery] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  // Said once, when the server ended the last session: the user sees why they are here.
+  const [message, setMessage] = useState<string | null>(sessionEnded ? SESSION_ENDED : null);
+  useEffect(() => {
+    if (sessionEnded) acknowledgeSessionEnded();
+  }, [sessionEnded, acknowledgeSessionEnded]);
   // A second tap can arrive before the busy state has been drawn.
   const running = useRef(false);
   const passwordField = useRef<TextInput>(null);

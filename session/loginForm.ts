@@ -62,6 +62,7 @@ export function failureMessage(failure: unknown): string {
   return /network request failed/i.test(text) ? "Can't reach the server. Check your connection." : text;
 }
 
+export const SESSION_ENDED = 'Your session has ended. Sign in again.';
 export const PENDING_NOTICE = 'Your account is waiting for the Orvina owner to approve it.';
 export const ENROLL_NOTICE =
   'Your account needs two-step verification. Set it up in the Orvina web chat first, then sign in here.';

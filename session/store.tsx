@@ -28,6 +28,10 @@ export type SessionValue = {
   lastServer: string | undefined;
   signIn: (session: Session) => Promise<void>;
   signOut: () => Promise<void>;
+  /** The server ended the last session (a 401), so the sign-in screen says so once. */
+  sessionEnded: boolean;
+  /** The sign-in screen has told the user. */
+  acknowledgeSessionEnded: () => void;
   setAppearance: (appearance: Appearance) => void;
   setLastModel: (model: string) => void;
 };
@@ -45,6 +49,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [prefs, setPrefs] = useState<AppPrefs>(DEFAULT_PREFS);
   // Updated synchronously so quick successive updates build on each other.
   const prefsRef = useRef<AppPrefs>(DEFAULT_PREFS);
+  const [sessionEnded, setSessionEnded] = useState(false);
 
   const signOut = useCallback(async () => {
     currentRef.current = null;
@@ -62,7 +67,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         session,
         // A 401 arriving late for an earlier session's client must not end the session that replaced it.
         api: new Api(session, () => {
-          if (currentRef.current === signed) void signOut();
+          if (currentRef.current !== signed) return;
+          setSessionEnded(true);
+          void signOut();
         }),
       };
       currentRef.current = signed;
@@ -129,6 +136,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     async (next: Session) => {
       await storage.set(SESSION_KEY, JSON.stringify(next));
       updatePrefs({ server: next.server });
+      setSessionEnded(false);
       applySession(next);
     },
     [updatePrefs, applySession],
@@ -136,6 +144,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const setAppearance = useCallback((appearance: Appearance) => updatePrefs({ appearance }), [updatePrefs]);
   const setLastModel = useCallback((model: string) => updatePrefs({ model }), [updatePrefs]);
+  const acknowledgeSessionEnded = useCallback(() => setSessionEnded(false), []);
 
   const value = useMemo<SessionValue>(
     () => ({
@@ -147,10 +156,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       lastServer: prefs.server,
       signIn,
       signOut,
+      sessionEnded,
+      acknowledgeSessionEnded,
       setAppearance,
       setLastModel,
     }),
-    [ready, current, prefs, signIn, signOut, setAppearance, setLastModel],
+    [
+      ready,
+      current,
+      prefs,
+      signIn,
+      signOut,
+      sessionEnded,
+      acknowledgeSessionEnded,
+      setAppearance,
+      setLastModel,
+    ],
   );
 
   // The palette travels in its own context: choosing a model or signing in redraws nothing themed.

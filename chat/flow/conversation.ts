@@ -133,6 +133,8 @@ export class ConversationFlow {
   private keptKey: string | undefined;
   private createTried: number | undefined;
   private disposed = false;
+  // The account the chat was written under, kept after sign-out so a save that fails then still keeps it.
+  private owner: Owner | undefined;
 
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
@@ -150,6 +152,7 @@ export class ConversationFlow {
     this.deps = deps;
     this.loading = routeId !== 'new';
     this.selected = deps.lastModel;
+    this.owner = deps.owner;
     this.folder = routeFolder;
     this.state = this.build();
   }
@@ -157,6 +160,7 @@ export class ConversationFlow {
   /** Swaps the client and callbacks; the flow reads them afresh at every use. */
   setDeps(deps: FlowDeps): void {
     this.deps = deps;
+    if (deps.owner) this.owner = deps.owner;
   }
 
   // ---- reading
@@ -312,7 +316,9 @@ export class ConversationFlow {
       this.changed();
       return;
     }
-    const kept = this.keptChats().find((e) => e.key === this.routeId && this.claim(e.key));
+    // The kept copy is used even while the background resume saves it: it is the newest there is.
+    const kept = this.keptChats().find((e) => e.key === this.routeId);
+    if (kept) this.claim(kept.key);
     try {
       const answer = await api.chat(this.routeId);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
@@ -588,8 +594,10 @@ export class ConversationFlow {
     return this.queue.push(async () => {
       const api = this.deps.api;
       const chat = this.chat;
-      if (!api || !chat) return;
+      if (!chat) return;
       try {
+        // Signed out meanwhile (the token expired): nothing can be sent, so the chat is kept for later.
+        if (!api) throw new Error('Signed out');
         await this.write(api, chat);
       } catch (failure) {
         this.keep(chat);
@@ -628,7 +636,8 @@ export class ConversationFlow {
 
   /** Marks the chat unsaved and keeps its latest state on the device under its id (or local key). */
   private keep(chat: Chat): void {
-    const { unsaved, owner } = this.deps;
+    const { unsaved } = this.deps;
+    const owner = this.owner;
     const key = chat.id ?? this.localKey;
     const previous = this.keptKey;
     this.unsaved = true;
