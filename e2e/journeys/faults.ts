@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { SEED } from '../../devserver/seed';
+import { field, openSignIn, submitPassword, signIn, waitForNewChat, waitForText } from '../lib/app';
+import { journey, type JourneyContext } from '../lib/journey';
+
+const ANSWER_MS = 20_000;
+const ADA = SEED.users.normal;
+
+async function dev(t: JourneyContext, path: string, init: RequestInit = {}): Promise<any> {
+  const res = await fetch(`${t.server}${path}`, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+  });
+  assert.ok(res.ok, `${path}: ${res.status} ${await res.clone().text()}`);
+  return res.json();
+}
+
+const arm = (t: JourneyContext, ...faults: object[]) =>
+  dev(t, '/__dev/faults', { method: 'POST', body: JSON.stringify(faults) });
+const clearFaults = (t: JourneyContext) => dev(t, '/__dev/faults', { method: 'DELETE' });
+
+/** Runs a journey's steps with faults armed, and clears them whatever happens. */
+async function withFaults(t: JourneyContext, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } finally {
+    await clearFaults(t);
+  }
+}
+
+type StoredNode = { role: string; content: string; parentId: string | null; error?: unknown };
+
+/** The account's stored chats that hold a question, read through the API with a token of its own. */
+async function storedChatsWith(t: JourneyContext, question: string): Promise<Record<string, StoredNode>[]> {
+  const { token } = await dev(t, '/api/v1/auths/signin', {
+    method: 'POST',
+    body: JSON.stringify({ email: ADA.email, password: ADA.password }),
+  });
+  const auth = { headers: { Authorization: `Bearer ${token}` } };
+  const list: { id: string }[] = await dev(t, '/api/v1/chats/?page=1', auth);
+  const found: Record<string, StoredNode>[] = [];
+  for (const summary of list.slice(0, 20)) {
+    const { chat } = await dev(t, `/api/v1/chats/${summary.id}`, auth);
+    const messages: Record<string, StoredNode> = chat?.history?.messages ?? {};
+    if (Object.values(messages).some((m) => m.content === question)) found.push(messages);
+  }
+  return found;
+}
+
+/** Waits until exactly one stored chat holds the question and a finished answer to it without error. */
+async function storedExchange(t: JourneyContext, question: string): Promise<StoredNode> {
+  let chats: Record<string, StoredNode>[] = [];
+  for (let i = 0; i < 60; i++) {
+    chats = await storedChatsWith(t, question);
+    const answer = chats[0] && Object.values(chats[0]).find((m) => m.role === 'assistant' && m.content);
+    if (chats.length === 1 && answer) {
+      assert.equal(answer.error, undefined);
+      return answer;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.fail(`one stored chat with the question and its answer (found ${chats.length})`);
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  await field(page, 'Message').fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+async function answered(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
+  await page
+    .getByRole('button', { name: 'Stop', exact: true })
+    .waitFor({ state: 'detached', timeout: ANSWER_MS });
+}
+
+export const journeys = [
+  journey(
+    'faults: a token that expires mid-answer ends on sign-in, and the whole exchange is saved after signing in again',
+    async (t) =>
+      withFaults(t, async () => {
+        const question = 'Which birds migrate the farthest? (expiring token)';
+        await signIn(t);
+        await arm(t, { kind: 'pace', ms: 120 });
+        await ask(t.page, question);
+        await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+        await arm(t, { kind: 'expire-token', email: ADA.email });
+
+        await waitForText(t.page, 'Your session has ended. Sign in again.', ANSWER_MS);
+        await t.screenshot('session-ended');
+        await submitPassword(t.page, ADA);
+        await waitForNewChat(t.page);
+
+        const answer = await storedExchange(t, question);
+        assert.match(answer.content, /birds|migrate/i);
+      }),
+  ),
+
+  journey(
+    'faults: saves that fail show "Not saved yet", survive a reload, and are saved once the server recovers',
+    async (t) =>
+      withFaults(t, async () => {
+        const question = 'How do glaciers carve valleys? (failing saves)';
+        await signIn(t);
+        await arm(t, {
+          kind: 'status',
+          path: '/api/v1/chats/*',
+          method: 'POST',
+          status: 500,
+          sticky: true,
+          body: { detail: 'Database is down' },
+        });
+        await ask(t.page, question);
+        await answered(t.page);
+        await waitForText(t.page, 'Not saved yet');
+        await t.screenshot('not-saved-yet');
+
+        await t.page.reload();
+        await waitForText(t.page, question);
+        await answered(t.page);
+        await waitForText(t.page, 'Not saved yet');
+        assert.equal((await storedChatsWith(t, question)).length, 0, 'nothing reached the server yet');
+
+        await clearFaults(t);
+        await t.page.getByRole('button', { name: 'Retry saving' }).click();
+        await t.page.getByText('Not saved yet').waitFor({ state: 'detached', timeout: 10_000 });
+        const answer = await storedExchange(t, question);
+        assert.match(answer.content, /glacier|valley/i);
+      }),
+  ),
+
+  journey(
+    'faults: a model list that fails shows its error with "Try again" in the sheet, then the models',
+    async (t) =>
+      withFaults(t, async () => {
+        const question = 'Explain tides in one paragraph (model list)';
+        await arm(t, { kind: 'status', path: '/api/models', status: 502, sticky: true });
+        await signIn(t);
+        await t.page.getByRole('button', { name: 'Choose model' }).click();
+        await waitForText(t.page, "Couldn't load the models.");
+        await waitForText(t.page, 'HTTP 502');
+        assert.equal(await t.page.getByText(/No models are available/).count(), 0);
+        await t.screenshot('model-list-failed');
+
+        await clearFaults(t);
+        await t.page.getByRole('button', { name: 'Try again', exact: true }).click();
+        await t.page.getByRole('button', { name: 'GPT-4.1', exact: true }).click();
+        await waitForText(t.page, 'GPT-4.1');
+        await ask(t.page, question);
+        await answered(t.page);
+        await storedExchange(t, question);
+      }),
+  ),
+
+  journey(
+    "faults: an unreachable server at sign-in says it can't be reached, and the right one signs in",
+    async (t) => {
+      await openSignIn(t);
+      await submitPassword(t.page, ADA, { server: 'http://127.0.0.1:1' });
+      await waitForText(t.page, "Can't reach the server. Check your connection.");
+      await t.screenshot('server-unreachable');
+
+      const question = 'Name a calm sea (after an unreachable server)';
+      await field(t.page, 'Server').fill(t.server);
+      await t.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await waitForNewChat(t.page);
+      await t.page.getByRole('button', { name: 'Choose model' }).click();
+      await t.page.getByRole('button', { name: 'GPT-4.1', exact: true }).click();
+      await ask(t.page, question);
+      await answered(t.page);
+      await storedExchange(t, question);
+    },
+  ),
+];
