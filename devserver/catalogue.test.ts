@@ -235,13 +235,17 @@ describe('sign-in and the second step', () => {
   });
 
   it('an unknown or expired token gets 401 everywhere, and signs out but for knowledge and files', async () => {
+    const calls = [(a: Api) => a.chats(1), (a: Api) => a.schedules(), (a: Api) => a.title('gpt-4.1', [])];
+    for (const call of calls) {
+      const expired = await client();
+      await t.arm({ kind: 'expire-token', token: expired.session.token });
+      expect(await failure(call(expired))).toMatchObject({ status: 401 });
+      // A second refusal of the same client's token ends nothing more: one sign-out per session.
+      expect(await failure(call(expired))).toMatchObject({ status: 401 });
+      expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    }
     const api = await client();
     await t.arm({ kind: 'expire-token', token: api.session.token });
-    for (const call of [() => api.chats(1), () => api.schedules(), () => api.title('gpt-4.1', [])]) {
-      expect(await failure(call())).toMatchObject({ status: 401 });
-    }
-    expect(onUnauthorized).toHaveBeenCalledTimes(3);
-    onUnauthorized.mockClear();
     expect(await failure(api.knowledgeFiles(ids.productDocs))).toMatchObject({ status: 401 });
     expect(await failure(api.fileText(ids.briefFile))).toMatchObject({ status: 401 });
     expect(onUnauthorized).not.toHaveBeenCalled();
