@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminProvider } from '@/admin/AdminProvider';
@@ -13,6 +12,7 @@ import { useResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
+import { GestureRoot } from '@/ui/GestureRoot';
 import { useApprovalsWatch } from '@/update/approvalsWatch';
 import { ensureNotifications, installForegroundPresentation } from '@/update/notifications';
 import { UpdateGate } from '@/update/UpdateGate';
@@ -23,7 +23,7 @@ installForegroundPresentation();
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <SessionProvider>
           <QueryProvider>
@@ -31,7 +31,7 @@ export default function RootLayout() {
           </QueryProvider>
         </SessionProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

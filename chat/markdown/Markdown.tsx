@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
@@ -6,7 +6,8 @@ import type { Palette } from '@/session/palette';
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
 import { inline } from './inline';
-import { parse, type ListBlock, type MarkdownBlock, type TableBlock } from './parse';
+import { parse, type ListBlock, type ListItem, type MarkdownBlock, type TableBlock } from './parse';
+import { keepUnchanged } from './stableBlocks';
 
 type Props = {
   text: string;
@@ -15,31 +16,94 @@ type Props = {
   onImage: (src: string) => void;
 };
 
+type Base = { color: string };
+
 const HEADING_SIZES = [22, 20, 18, 17, 16, 16];
 const INDENT = 18;
 const CELL_WIDTH = 150;
 
 /**
  * An answer drawn from its markdown. Memoised: the text is compared by value and the rest by identity,
- * so a finished answer is not parsed again when the list around it redraws.
+ * so a finished answer is not parsed again when the list around it redraws. While it streams, the blocks
+ * that did not change keep their objects, so their memoised views are skipped and a redraw costs only the
+ * growing last block.
  */
 export const Markdown = memo(function Markdown({ text, theme, onLink, onImage }: Props) {
-  const blocks = useMemo(() => parse(text), [text]);
-  const base = { color: theme.text };
+  const [shown, setShown] = useState(() => ({ text, blocks: parse(text) }));
+  let blocks = shown.blocks;
+  if (shown.text !== text) {
+    // A new text is parsed once; the earlier blocks are handed back wherever they did not change.
+    blocks = keepUnchanged(shown.blocks, parse(text));
+    setShown({ text, blocks });
+  }
+  const base = useMemo(() => ({ color: theme.text }), [theme.text]);
   return (
     <View style={styles.root}>
       {blocks.map((block, index) => (
-        // Blocks have no identity of their own; while streaming only the last one changes.
-        <View key={index}>{drawBlock(block, theme, base, onLink, onImage)}</View>
+        // Answers only grow, so a position names the same block from one redraw to the next; the type in
+        // the key gives a block that turns into another kind (a paragraph into a table) a fresh view.
+        <MarkdownBlockView
+          key={`${index}:${block.type}`}
+          block={block}
+          theme={theme}
+          base={base}
+          onLink={onLink}
+          onImage={onImage}
+        />
       ))}
     </View>
   );
 });
 
+type BlockProps = {
+  block: MarkdownBlock;
+  theme: Palette;
+  base: Base;
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+};
+
+/** One block; drawn again only when its block object or a callback changes. */
+export const MarkdownBlockView = memo(function MarkdownBlockView({
+  block,
+  theme,
+  base,
+  onLink,
+  onImage,
+}: BlockProps) {
+  return <View>{drawBlock(block, theme, base, onLink, onImage)}</View>;
+});
+
+/** The inline pieces of a text, built once per text (and palette and link callback). */
+function useInline(text: string, theme: Palette, onLink: (href: string) => void): ReactNode[] {
+  return useMemo(() => inline(text, theme, onLink), [text, theme, onLink]);
+}
+
+function InlineRun({
+  text,
+  style,
+  theme,
+  onLink,
+  role,
+}: {
+  text: string;
+  style: object;
+  theme: Palette;
+  onLink: (href: string) => void;
+  role?: 'header';
+}) {
+  const pieces = useInline(text, theme, onLink);
+  return (
+    <Text accessibilityRole={role} style={style}>
+      {pieces}
+    </Text>
+  );
+}
+
 function drawBlock(
   block: MarkdownBlock,
   theme: Palette,
-  base: { color: string },
+  base: Base,
   onLink: (href: string) => void,
   onImage: (src: string) => void,
 ): ReactNode {
@@ -47,16 +111,17 @@ function drawBlock(
     case 'heading': {
       const size = HEADING_SIZES[Math.min(Math.max(block.level, 1), 6) - 1];
       return (
-        <Text
-          accessibilityRole="header"
+        <InlineRun
+          role="header"
+          text={block.text}
+          theme={theme}
+          onLink={onLink}
           style={[styles.base, base, styles.heading, { fontSize: size, lineHeight: Math.round(size * 1.35) }]}
-        >
-          {inline(block.text, theme, onLink)}
-        </Text>
+        />
       );
     }
     case 'paragraph':
-      return <Text style={[styles.base, base]}>{inline(block.text, theme, onLink)}</Text>;
+      return <InlineRun text={block.text} theme={theme} onLink={onLink} style={[styles.base, base]} />;
     case 'code':
       return <CodeBlock lang={block.lang} text={block.text} theme={theme} />;
     case 'image':
@@ -66,7 +131,12 @@ function drawBlock(
     case 'quote':
       return (
         <View style={[styles.quote, { borderLeftColor: theme.accent }]}>
-          <Text style={[styles.base, { color: theme.muted }]}>{inline(block.text, theme, onLink)}</Text>
+          <InlineRun
+            text={block.text}
+            theme={theme}
+            onLink={onLink}
+            style={[styles.base, { color: theme.muted }]}
+          />
         </View>
       );
     case 'list':
@@ -78,27 +148,46 @@ function drawBlock(
   }
 }
 
-function drawList(block: ListBlock, theme: Palette, base: { color: string }, onLink: (href: string) => void) {
+function drawList(block: ListBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
   return (
     <View style={styles.list}>
       {block.items.map((item, index) => (
-        <View key={index} style={[styles.item, { paddingLeft: item.depth * INDENT }]}>
-          <Text style={[styles.base, styles.bullet, { color: theme.muted }]}>
-            {block.ordered && item.depth === 0 ? `${item.n}.` : '•'}
-          </Text>
-          <Text style={[styles.base, base, styles.itemText]}>{inline(item.text, theme, onLink)}</Text>
-        </View>
+        <ListRow key={index} item={item} ordered={block.ordered} theme={theme} base={base} onLink={onLink} />
       ))}
     </View>
   );
 }
 
-function drawTable(
-  block: TableBlock,
-  theme: Palette,
-  base: { color: string },
-  onLink: (href: string) => void,
-) {
+/** One list item; a growing list draws again only its changed items. */
+const ListRow = memo(function ListRow({
+  item,
+  ordered,
+  theme,
+  base,
+  onLink,
+}: {
+  item: ListItem;
+  ordered: boolean;
+  theme: Palette;
+  base: Base;
+  onLink: (href: string) => void;
+}) {
+  return (
+    <View style={[styles.item, { paddingLeft: item.depth * INDENT }]}>
+      <Text style={[styles.base, styles.bullet, { color: theme.muted }]}>
+        {ordered && item.depth === 0 ? `${item.n}.` : '•'}
+      </Text>
+      <InlineRun
+        text={item.text}
+        theme={theme}
+        onLink={onLink}
+        style={[styles.base, base, styles.itemText]}
+      />
+    </View>
+  );
+});
+
+function drawTable(block: TableBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
   // Every row shows exactly the header's columns: short rows get empty cells, extra cells are dropped.
   const width = block.head.length;
   const rows = [block.head, ...block.rows];
@@ -106,24 +195,52 @@ function drawTable(
     <ScrollView horizontal showsHorizontalScrollIndicator={false}>
       <View style={[styles.table, { borderColor: theme.border }]} testID="markdown-table">
         {rows.map((row, r) => (
-          <View
+          <TableRow
             key={r}
-            style={[styles.row, r === 0 ? { backgroundColor: theme.raised } : null]}
-            testID="markdown-row"
-          >
-            {Array.from({ length: width }, (_, c) => (
-              <View key={c} style={[styles.cell, { borderColor: theme.border }]} testID="markdown-cell">
-                <Text style={[styles.base, base, r === 0 ? styles.headCell : null]}>
-                  {inline(row[c] ?? '', theme, onLink)}
-                </Text>
-              </View>
-            ))}
-          </View>
+            row={row}
+            head={r === 0}
+            width={width}
+            theme={theme}
+            base={base}
+            onLink={onLink}
+          />
         ))}
       </View>
     </ScrollView>
   );
 }
+
+/** One table row; a growing table draws again only its changed rows. */
+const TableRow = memo(function TableRow({
+  row,
+  head,
+  width,
+  theme,
+  base,
+  onLink,
+}: {
+  row: string[];
+  head: boolean;
+  width: number;
+  theme: Palette;
+  base: Base;
+  onLink: (href: string) => void;
+}) {
+  return (
+    <View style={[styles.row, head ? { backgroundColor: theme.raised } : null]} testID="markdown-row">
+      {Array.from({ length: width }, (_, c) => (
+        <View key={c} style={[styles.cell, { borderColor: theme.border }]} testID="markdown-cell">
+          <InlineRun
+            text={row[c] ?? ''}
+            theme={theme}
+            onLink={onLink}
+            style={[styles.base, base, head ? styles.headCell : null]}
+          />
+        </View>
+      ))}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { gap: 10 },
