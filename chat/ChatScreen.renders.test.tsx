@@ -1,9 +1,10 @@
 // Rendering cost of a streamed answer: earlier messages are not drawn again, the streaming one at most once
-// per 50 ms redraw window, and its markdown is parsed only when it is drawn.
+// per 50 ms redraw window, its markdown is parsed only when it is drawn, and of its blocks only the growing
+// last one is drawn again at a redraw.
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent } from '@testing-library/react-native';
-import { parse } from '@/chat/markdown/parse';
+import { parse, type MarkdownBlock } from '@/chat/markdown/parse';
 
 import { chatServer, type ChatServer } from './flow/testServer';
 import { chatRoutes } from './screen/testRoutes';
@@ -22,6 +23,21 @@ jest.mock('@/chat/MessageView', () => {
     return draw(props);
   }
   return { ...actual, MessageView: memo(Counted, actual.MessageView.compare) };
+});
+
+// Every draw of a markdown block, with the number of parses done when it was drawn (which redraw it is).
+const mockBlockDraws: { parses: number; block: MarkdownBlock }[] = [];
+
+jest.mock('@/chat/markdown/MarkdownBlock', () => {
+  const actual = jest.requireActual('@/chat/markdown/MarkdownBlock');
+  const { memo } = jest.requireActual('react');
+  const draw = actual.MarkdownBlockView.type;
+  function Counted(props: { block: MarkdownBlock }) {
+    const parses = (jest.requireMock('@/chat/markdown/parse').parse as jest.Mock).mock.calls.length;
+    mockBlockDraws.push({ parses, block: props.block });
+    return draw(props);
+  }
+  return { ...actual, MarkdownBlockView: memo(Counted, actual.MarkdownBlockView.compare) };
 });
 
 jest.mock('@/chat/markdown/parse', () => {
@@ -73,10 +89,18 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-it('a stream of 200 pieces over 2 seconds redraws only the streaming message, once per 50 ms at most', async () => {
+it('a stream of 200 pieces over 2 seconds redraws only the streaming message, once per 50 ms at most, and only its growing block', async () => {
+  // Paragraphs of twenty words, a heading now and then, and lists whose items arrive one by one.
   server.answers({
     pieces: Array.from({ length: PIECES }, (_, i) => ({
-      text: i % 20 === 19 ? `word${i}\n\n` : `word${i} `,
+      text:
+        i % 50 === 0
+          ? `## Step ${i}\n\n`
+          : i % 50 > 40
+            ? `- item${i}${i % 50 === 49 ? '\n\n' : '\n'}`
+            : i % 20 === 19
+              ? `word${i}\n\n`
+              : `word${i} `,
     })),
     gapMs: GAP_MS,
   });
@@ -92,6 +116,7 @@ it('a stream of 200 pieces over 2 seconds redraws only the streaming message, on
   const earlier = ['q1', 'a1', question];
   const before = new Map(earlier.map((id) => [id, mockRenders.get(id) ?? 0]));
   const parseCalls = (parse as jest.Mock).mock.calls.length;
+  const drawsBefore = mockBlockDraws.length;
 
   for (let t = 0; t <= PIECES * GAP_MS; t += GAP_MS) {
     await act(async () => {
@@ -101,19 +126,39 @@ it('a stream of 200 pieces over 2 seconds redraws only the streaming message, on
   const [streamingId, streamingRenders] = [...mockLiveRenders.entries()][0];
   const parses = (parse as jest.Mock).mock.calls.length - parseCalls;
 
+  // A block is finished at a redraw when the redraw before already had a block after it.
+  const parsed = (parse as jest.Mock).mock.results.map((result) => result.value as MarkdownBlock[]);
+  let finishedBlockDraws = 0;
+  let growingBlockDraws = 0;
+  for (const { parses, block } of mockBlockDraws.slice(drawsBefore)) {
+    const now = parsed[parses - 1];
+    const before = parses - 2 >= parseCalls ? parsed[parses - 2] : [];
+    const index = now.findIndex((candidate) => JSON.stringify(candidate) === JSON.stringify(block));
+    expect(index).toBeGreaterThanOrEqual(0);
+    if (index < before.length - 1) finishedBlockDraws++;
+    else growingBlockDraws++;
+  }
+  const blocksAtEnd = parsed[parsed.length - 1].length;
+
   const earlierRenders = earlier.map((id) => (mockRenders.get(id) ?? 0) - before.get(id)!);
   const finishedRenders = mockRenders.get(streamingId) ?? 0;
   // The figures go in the issue; the bounds below are what must hold.
   console.log(
     `${PIECES} pieces over ${PIECES * GAP_MS} ms (${(PIECES * GAP_MS) / WINDOW_MS} windows of ${WINDOW_MS} ms):` +
       ` earlier messages drawn ${earlierRenders.join('/')} times; streaming message drawn ${streamingRenders} times` +
-      ` while streaming and ${finishedRenders} once finished; markdown parsed ${parses} times`,
+      ` while streaming and ${finishedRenders} once finished; markdown parsed ${parses} times;` +
+      ` ${blocksAtEnd} blocks at the end, finished blocks drawn ${finishedBlockDraws} times,` +
+      ` the growing block ${growingBlockDraws} times`,
   );
 
-  expect(await screen.findByText(/word199/)).toBeTruthy();
+  expect(await screen.findByText(/item199/)).toBeTruthy();
   expect(earlierRenders).toEqual([0, 0, 0]);
   expect(streamingRenders).toBeGreaterThan(PIECES / 20);
   expect(streamingRenders).toBeLessThanOrEqual((PIECES * GAP_MS) / WINDOW_MS + 1);
   expect(finishedRenders).toBe(1);
   expect(parses).toBeLessThanOrEqual(streamingRenders + finishedRenders);
+  expect(blocksAtEnd).toBeGreaterThan(10);
+  expect(finishedBlockDraws).toBe(0);
+  // At most the growing block and the one it has just pushed out, once per parse.
+  expect(growingBlockDraws).toBeLessThanOrEqual(2 * parses);
 });

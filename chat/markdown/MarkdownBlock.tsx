@@ -1,0 +1,223 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+import { CodeBlock } from './CodeBlock';
+import { InlineImage } from './InlineImage';
+import { inline } from './inline';
+import type { ListBlock, ListItem, MarkdownBlock, TableBlock } from './parse';
+
+type Base = { color: string };
+
+const HEADING_SIZES = [22, 20, 18, 17, 16, 16];
+const INDENT = 18;
+const CELL_WIDTH = 150;
+
+type BlockProps = {
+  block: MarkdownBlock;
+  theme: Palette;
+  base: Base;
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+};
+
+/** One block; drawn again only when its block object or a callback changes. */
+export const MarkdownBlockView = memo(function MarkdownBlockView({
+  block,
+  theme,
+  base,
+  onLink,
+  onImage,
+}: BlockProps) {
+  return <View>{drawBlock(block, theme, base, onLink, onImage)}</View>;
+});
+
+/** The inline pieces of a text, built once per text (and palette and link callback). */
+function useInline(text: string, theme: Palette, onLink: (href: string) => void): ReactNode[] {
+  return useMemo(() => inline(text, theme, onLink), [text, theme, onLink]);
+}
+
+function InlineRun({
+  text,
+  style,
+  theme,
+  onLink,
+  role,
+}: {
+  text: string;
+  style: object;
+  theme: Palette;
+  onLink: (href: string) => void;
+  role?: 'header';
+}) {
+  const pieces = useInline(text, theme, onLink);
+  return (
+    <Text accessibilityRole={role} style={style}>
+      {pieces}
+    </Text>
+  );
+}
+
+function drawBlock(
+  block: MarkdownBlock,
+  theme: Palette,
+  base: Base,
+  onLink: (href: string) => void,
+  onImage: (src: string) => void,
+): ReactNode {
+  switch (block.type) {
+    case 'heading': {
+      const size = HEADING_SIZES[Math.min(Math.max(block.level, 1), 6) - 1];
+      return (
+        <InlineRun
+          role="header"
+          text={block.text}
+          theme={theme}
+          onLink={onLink}
+          style={[styles.base, base, styles.heading, { fontSize: size, lineHeight: Math.round(size * 1.35) }]}
+        />
+      );
+    }
+    case 'paragraph':
+      return <InlineRun text={block.text} theme={theme} onLink={onLink} style={[styles.base, base]} />;
+    case 'code':
+      return <CodeBlock lang={block.lang} text={block.text} theme={theme} />;
+    case 'image':
+      return <InlineImage src={block.src} alt={block.alt} theme={theme} onPress={() => onImage(block.src)} />;
+    case 'rule':
+      return <View testID="markdown-rule" style={[styles.rule, { backgroundColor: theme.border }]} />;
+    case 'quote':
+      return (
+        <View style={[styles.quote, { borderLeftColor: theme.accent }]}>
+          <InlineRun
+            text={block.text}
+            theme={theme}
+            onLink={onLink}
+            style={[styles.base, { color: theme.muted }]}
+          />
+        </View>
+      );
+    case 'list':
+      return drawList(block, theme, base, onLink);
+    case 'table':
+      return drawTable(block, theme, base, onLink);
+    default:
+      return null;
+  }
+}
+
+function drawList(block: ListBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
+  return (
+    <View style={styles.list}>
+      {block.items.map((item, index) => (
+        <ListRow key={index} item={item} ordered={block.ordered} theme={theme} base={base} onLink={onLink} />
+      ))}
+    </View>
+  );
+}
+
+/** One list item; a growing list draws again only its changed items. */
+const ListRow = memo(function ListRow({
+  item,
+  ordered,
+  theme,
+  base,
+  onLink,
+}: {
+  item: ListItem;
+  ordered: boolean;
+  theme: Palette;
+  base: Base;
+  onLink: (href: string) => void;
+}) {
+  return (
+    <View style={[styles.item, { paddingLeft: item.depth * INDENT }]}>
+      <Text style={[styles.base, styles.bullet, { color: theme.muted }]}>
+        {ordered && item.depth === 0 ? `${item.n}.` : '•'}
+      </Text>
+      <InlineRun
+        text={item.text}
+        theme={theme}
+        onLink={onLink}
+        style={[styles.base, base, styles.itemText]}
+      />
+    </View>
+  );
+});
+
+function drawTable(block: TableBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
+  // Every row shows exactly the header's columns: short rows get empty cells, extra cells are dropped.
+  const width = block.head.length;
+  const rows = [block.head, ...block.rows];
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <View style={[styles.table, { borderColor: theme.border }]} testID="markdown-table">
+        {rows.map((row, r) => (
+          <TableRow
+            key={r}
+            row={row}
+            head={r === 0}
+            width={width}
+            theme={theme}
+            base={base}
+            onLink={onLink}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** One table row; a growing table draws again only its changed rows. */
+const TableRow = memo(function TableRow({
+  row,
+  head,
+  width,
+  theme,
+  base,
+  onLink,
+}: {
+  row: string[];
+  head: boolean;
+  width: number;
+  theme: Palette;
+  base: Base;
+  onLink: (href: string) => void;
+}) {
+  return (
+    <View style={[styles.row, head ? { backgroundColor: theme.raised } : null]} testID="markdown-row">
+      {Array.from({ length: width }, (_, c) => (
+        <View key={c} style={[styles.cell, { borderColor: theme.border }]} testID="markdown-cell">
+          <InlineRun
+            text={row[c] ?? ''}
+            theme={theme}
+            onLink={onLink}
+            style={[styles.base, base, head ? styles.headCell : null]}
+          />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  base: { fontSize: 16, lineHeight: 24 },
+  heading: { fontWeight: '700' },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  quote: { borderLeftWidth: 3, paddingLeft: 12 },
+  list: { gap: 4 },
+  item: { flexDirection: 'row' },
+  bullet: { width: 22 },
+  itemText: { flex: 1 },
+  table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth },
+  row: { flexDirection: 'row' },
+  cell: {
+    width: CELL_WIDTH,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  headCell: { fontWeight: '700' },
+});
