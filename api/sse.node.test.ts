@@ -1,4 +1,4 @@
-import { readCompletionStream } from './sse';
+import { handleLine, readCompletionStream } from './sse';
 
 const event = (delta: object) => `data: ${JSON.stringify({ choices: [{ delta }] })}\n\n`;
 const long = `![chart](data:image/png;base64,${'iVBORw0KGgo'.repeat(2000)})`;
@@ -46,4 +46,26 @@ describe('readCompletionStream', () => {
       expect(got).toEqual(expected);
     },
   );
+});
+
+describe('handleLine', () => {
+  const payload = JSON.stringify({ choices: [{ delta: { content: 'x' } }] });
+  // Every character that trimming removes, so the line rule is exactly "trim, then the payload trimmed".
+  const spaces = '\t\n\v\f\r \u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+  it.each<[string, string, boolean]>([
+    ['a plain event', `data: ${payload}`, true],
+    ['no space after the colon', `data:${payload}`, true],
+    ['every kind of white space around line and payload', `${spaces}data:${spaces}${payload}${spaces}`, true],
+    ['a carriage return at the end', `data: ${payload}\r`, true],
+    ['a character that is not white space in front', `\u200bdata: ${payload}`, false],
+    ['another field', `event: ${payload}`, false],
+    ['the field name alone', 'data', false],
+    ['an empty payload', `data:${spaces}`, false],
+    ['the end marker', 'data: [DONE] ', false],
+    ['a payload that is not JSON', 'data: {"choices"', false],
+  ])('%s', (_name, line, delivered) => {
+    const got: string[] = [];
+    handleLine(line, { onText: (piece) => got.push(piece), onReasoning: (piece) => got.push(piece) });
+    expect(got).toEqual(delivered ? ['x'] : []);
+  });
 });

@@ -22,15 +22,45 @@ function errorMessage(error: unknown): string {
   return typeof message === 'string' ? message : JSON.stringify(error);
 }
 
+/** The characters that `String.prototype.trim` removes, by code unit. */
+function isTrimmed(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+const DATA = 'data:';
+
 /**
- * Handles one line of the event stream; throws an `ApiError` (status 500) for an error event.
- * Lines other than "data:" lines, empty payloads, "[DONE]" and payloads that are not JSON are skipped.
+ * Handles the line `text[start, end)` without copying it: only the payload is cut out. Same rules as
+ * trimming the line and then its payload, and every character is looked at a fixed number of times.
  */
-export function handleLine(rawLine: string, callbacks: StreamCallbacks): void {
-  const line = rawLine.trim();
-  if (!line.startsWith('data:')) return;
-  const payload = line.slice(5).trim();
-  if (payload === '' || payload === '[DONE]') return;
+function handleSpan(text: string, start: number, end: number, callbacks: StreamCallbacks): void {
+  let from = start;
+  while (from < end && isTrimmed(text.charCodeAt(from))) from++;
+  if (end - from < DATA.length || !text.startsWith(DATA, from)) return;
+  from += DATA.length;
+  let to = end;
+  while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
+  while (from < to && isTrimmed(text.charCodeAt(from))) from++;
+  if (from === to) return;
+  const payload = from === 0 && to === text.length ? text : text.slice(from, to);
+  if (payload === '[DONE]') return;
+  handlePayload(payload, callbacks);
+}
+
+/** Handles the payload of one "data:" line (already trimmed, not "[DONE]"). */
+export function handlePayload(payload: string, callbacks: StreamCallbacks): void {
   let event: CompletionEvent;
   try {
     event = JSON.parse(payload) as CompletionEvent;
@@ -43,6 +73,14 @@ export function handleLine(rawLine: string, callbacks: StreamCallbacks): void {
   const reasoning = delta.reasoning_content ?? delta.reasoning;
   if (typeof reasoning === 'string' && reasoning !== '') callbacks.onReasoning(reasoning);
   if (typeof delta.content === 'string' && delta.content !== '') callbacks.onText(delta.content);
+}
+
+/**
+ * Handles one line of the event stream; throws an `ApiError` (status 500) for an error event.
+ * Lines other than "data:" lines, empty payloads, "[DONE]" and payloads that are not JSON are skipped.
+ */
+export function handleLine(line: string, callbacks: StreamCallbacks): void {
+  handleSpan(line, 0, line.length, callbacks);
 }
 
 function abortFailure(signal: AbortSignal): unknown {
@@ -90,10 +128,14 @@ export async function readCompletionStream(
       let start = 0;
       let end = text.indexOf('\n');
       while (end !== -1) {
-        const rest = text.slice(start, end);
-        const line = pending.length > 0 ? pending.join('') + rest : rest;
-        pending = [];
-        handleLine(line, guarded);
+        if (pending.length > 0) {
+          const line = pending.join('') + text.slice(start, end);
+          pending = [];
+          handleSpan(line, 0, line.length, guarded);
+        } else if (end > start) {
+          // Blank separators (most lines of a stream) are skipped without being cut out.
+          handleSpan(text, start, end, guarded);
+        }
         if (signal?.aborted) throw abortFailure(signal);
         start = end + 1;
         end = text.indexOf('\n', start);

@@ -1,10 +1,12 @@
-// Throughput of our completion-event reader against eventsource-parser and a bare TextDecoder + indexOf loop,
-// all reading the same 10 MB event stream cut into small random chunks, and then one long event (an inline
-// image of 4 MB) cut into chunks of up to 8 KB. Run: npm run bench:sse
+// Throughput of our completion-event reader against eventsource-parser and a bare TextDecoder + indexOf loop
+// (linear: it searches only the new text for a line feed), all reading the same 10 MB event stream cut into
+// small random chunks, and then one long event (an inline image of 4 MB) cut into chunks of up to 8 KB.
+// Every reader decodes, splits lines, parses the same JSON and hands on the same pieces.
+// Run: npm run bench:sse (also part of npm run bench)
 import { createParser } from 'eventsource-parser';
-import { performance } from 'node:perf_hooks';
 
-import { readCompletionStream, type StreamCallbacks } from '../api/sse';
+import { handlePayload, readCompletionStream, type StreamCallbacks } from '../api/sse';
+import { compare, report, type Figures } from './lib/compare';
 
 // Deterministic stream, so runs compare.
 let seed = 7;
@@ -109,12 +111,10 @@ function counting(): { totals: Totals; callbacks: StreamCallbacks } {
   };
 }
 
-function handlePayload(data: string, callbacks: StreamCallbacks) {
-  if (data === '' || data === '[DONE]') return;
-  const delta = JSON.parse(data).choices?.[0]?.delta ?? {};
-  const reasoning = delta.reasoning_content ?? delta.reasoning;
-  if (reasoning) callbacks.onReasoning(reasoning);
-  if (delta.content) callbacks.onText(delta.content);
+// Every reader hands its payloads to the same event handling as ours (JSON, error events, delta pieces),
+// so what differs is only the decoding and the line framing.
+function onPayload(data: string, callbacks: StreamCallbacks) {
+  if (data !== '' && data !== '[DONE]') handlePayload(data, callbacks);
 }
 
 async function ours(): Promise<Totals> {
@@ -125,7 +125,7 @@ async function ours(): Promise<Totals> {
 
 async function withEventsourceParser(): Promise<Totals> {
   const { totals, callbacks } = counting();
-  const parser = createParser({ onEvent: (event) => handlePayload(event.data, callbacks) });
+  const parser = createParser({ onEvent: (event) => onPayload(event.data, callbacks) });
   const reader = body().getReader();
   const decoder = new TextDecoder();
   for (;;) {
@@ -136,23 +136,28 @@ async function withEventsourceParser(): Promise<Totals> {
   return totals;
 }
 
+/** The shortest correct reader: new text searched for line feeds, an unfinished line kept as pieces. */
 async function bare(): Promise<Totals> {
   const { totals, callbacks } = counting();
   const reader = body().getReader();
   const decoder = new TextDecoder();
-  let buffer = '';
+  let pending: string[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    buffer += decoder.decode(value, { stream: true });
+    const text = decoder.decode(value, { stream: true });
     let start = 0;
     let end: number;
-    while ((end = buffer.indexOf('\n', start)) !== -1) {
-      const line = buffer.slice(start, end);
+    while ((end = text.indexOf('\n', start)) !== -1) {
+      let line = text.slice(start, end);
+      if (pending.length) {
+        line = pending.join('') + line;
+        pending = [];
+      }
       start = end + 1;
-      if (line.startsWith('data: ')) handlePayload(line.slice(6), callbacks);
+      if (line.startsWith('data:')) onPayload(line.slice(5).trim(), callbacks);
     }
-    buffer = buffer.slice(start);
+    if (start < text.length) pending.push(text.slice(start));
   }
   return totals;
 }
@@ -165,34 +170,69 @@ const readers: Reader[] = [
   { name: 'bare TextDecoder + indexOf', run: bare },
 ];
 
-async function measure(scenario: Scenario, reader: Reader) {
-  const started = performance.now();
-  const totals = await reader.run();
-  const ms = performance.now() - started;
-  if (totals.text !== scenario.text || totals.reasoning !== scenario.reasoning) {
-    throw new Error(
-      `${reader.name} delivered ${totals.text}/${totals.reasoning} characters, expected ${scenario.text}/${scenario.reasoning}`,
-    );
-  }
-  return { name: reader.name, ms, mbPerS: scenario.bytes.length / 1024 / 1024 / (ms / 1000) };
-}
-
-async function main() {
-  console.log(`node ${process.version}`);
-  for (const scenario of [manyDeltas(), oneLongEvent()]) {
-    chunks = scenario.chunks;
-    console.log(`\nstream: ${scenario.label}`);
-    // One untimed pass each first, so no reader pays for the JIT warming up.
-    for (const reader of readers) await reader.run();
-    const results = [];
-    for (const reader of readers) results.push(await measure(scenario, reader));
-    const base = results[0].mbPerS;
-    for (const r of results) {
-      console.log(
-        `${r.name.padEnd(30)} ${r.ms.toFixed(0).padStart(6)} ms  ${r.mbPerS.toFixed(1).padStart(6)} MB/s  ${(r.mbPerS / base).toFixed(2)}x of ours`,
+/** Runs a reader once and checks that it handed on every character. */
+function checked(scenario: Scenario, reader: Reader) {
+  return async () => {
+    const totals = await reader.run();
+    if (totals.text !== scenario.text || totals.reasoning !== scenario.reasoning) {
+      throw new Error(
+        `${reader.name} delivered ${totals.text}/${totals.reasoning} characters, expected ${scenario.text}/${scenario.reasoning}`,
       );
     }
+  };
+}
+
+/** The event reader against its anchors on both streams; returns the figures for the summary. */
+export async function benchSse(rounds = 11): Promise<{ scenario: string; figures: Figures[] }[]> {
+  const all = [];
+  for (const scenario of [manyDeltas(), oneLongEvent()]) {
+    chunks = scenario.chunks;
+    const figures = await compare(
+      readers.map((reader) => ({ name: reader.name, run: checked(scenario, reader) })),
+      { rounds, warmup: 2 },
+    );
+    const mb = scenario.bytes.length / 1024 / 1024;
+    report(`event reader, ${scenario.label}:`, figures, (f) => `${(mb / (f.median / 1000)).toFixed(0)} MB/s`);
+    all.push({ scenario: scenario.label, figures });
+  }
+  return all;
+}
+
+// Hostile streams: the cost per MB must stay flat as they grow (a quadratic reader would take 4x per MB at
+// four times the size).
+const HOSTILE: [string, (mb: number) => string][] = [
+  ['one line of spaces that never ends', (mb) => 'data:' + ' '.repeat(mb * 1024 * 1024)],
+  [
+    'spaces around a payload',
+    (mb) => `data:${' '.repeat(mb * 512 * 1024)}{}${' '.repeat(mb * 512 * 1024)}\n`,
+  ],
+  ['carriage returns only', (mb) => '\r'.repeat(mb * 1024 * 1024)],
+  ['line feeds only', (mb) => '\n'.repeat(mb * 1024 * 1024)],
+  ['an unclosed payload', (mb) => 'data: {"choices":[{"delta":{"content":"' + 'x'.repeat(mb * 1024 * 1024)],
+];
+
+export async function benchHostile(rounds = 5): Promise<void> {
+  console.log('\nevent reader on hostile streams, ms per MB at 1 MB and at 4 MB (flat means linear):');
+  for (const [name, make] of HOSTILE) {
+    const sized = [1, 4].map((mb) => ({ mb, chunks: cut(encoder.encode(make(mb)), 8192) }));
+    const figures = await compare(
+      sized.map(({ mb, chunks: these }) => ({
+        name: `${mb} MB`,
+        run: async () => {
+          chunks = these;
+          await readCompletionStream(body(), { onText: () => {}, onReasoning: () => {} });
+        },
+      })),
+      { rounds, warmup: 1 },
+    );
+    const perMb = figures.map((f, i) => f.median / sized[i].mb);
+    console.log(
+      `  ${name.padEnd(36)} ${perMb.map((ms) => `${ms.toFixed(2)} ms/MB`).join('  ')}  (${(perMb[1] / perMb[0]).toFixed(2)}x per MB)`,
+    );
   }
 }
 
-void main();
+if (require.main === module) {
+  console.log(`node ${process.version}`);
+  void benchSse().then(() => benchHostile());
+}
