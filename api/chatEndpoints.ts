@@ -1,3 +1,4 @@
+import { chatBodyJson } from '@/conversation/recordJson';
 import type { ChatRecord } from '@/conversation/types';
 
 import type { Transport } from './transport';
@@ -32,7 +33,7 @@ export function chatEndpoints(t: Transport) {
   };
 
   const updateChat = (id: string, chat: Partial<ChatRecord>): Promise<void> =>
-    done(request(`/api/v1/chats/${id}`, { method: 'POST', body: json({ chat }) }));
+    done(request(`/api/v1/chats/${id}`, { method: 'POST', body: chatBodyJson({ chat }) }));
 
   const userInfo = (id: string): Promise<UserInfo> => request(`/api/v1/users/${enc(id)}/info`);
 
@@ -52,7 +53,7 @@ export function chatEndpoints(t: Transport) {
     createChat: (chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer> =>
       request('/api/v1/chats/new', {
         method: 'POST',
-        body: json(projectId ? { chat, folder_id: projectId } : { chat }),
+        body: chatBodyJson(projectId ? { chat, folder_id: projectId } : { chat }),
       }),
 
     updateChat,

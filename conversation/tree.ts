@@ -250,7 +250,20 @@ export function finish(chat: Chat, message: ChatMessage): void {
   };
 }
 
+// Nodes are replaced, never changed in place, so one reduced form per node object serves every save (and
+// keeps its written text reusable, see recordJson).
+const reducedForms = new WeakMap<MessageNode, BranchNode>();
+
 function reduced(node: MessageNode): BranchNode {
+  let form = reducedForms.get(node);
+  if (!form) {
+    form = reducedForm(node);
+    reducedForms.set(node, form);
+  }
+  return form;
+}
+
+function reducedForm(node: MessageNode): BranchNode {
   return {
     id: node.id,
     parentId: node.parentId,
