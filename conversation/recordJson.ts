@@ -3,12 +3,11 @@
 // the JSON text of a node object can be kept and reused: a save writes out only the nodes that are new.
 import type { ChatRecord } from './types';
 
-// Keyed by the node object itself, so a replaced node is written afresh and a dropped one is forgotten.
-const nodeText = new WeakMap<object, string>();
-
-// Runs of BLOCK consecutive entries are also kept as one text, keyed by the run's first node: joining ten
-// thousand node texts at every save costs more than a frame, joining a hundred runs does not. A run is
-// reused only when every key and node in it is the same as when it was written.
+// Runs of BLOCK consecutive entries are kept as one text, keyed by the run's first node object (so a
+// dropped chat's texts are forgotten with it): joining ten thousand node texts at every save costs more
+// than a frame, joining a hundred runs does not. A run is reused only when every key and node in it is the
+// same object as when it was written; a changed run is written again whole, which keeps one copy of the
+// text in memory rather than one per node and one per run.
 const BLOCK = 128;
 type Run = { keys: string[] | null; nodes: unknown[]; text: string };
 const runs = new WeakMap<object, Run>();
@@ -84,14 +83,7 @@ function writePlain(out: string[], value: unknown): boolean {
   return true;
 }
 
-function nodeJson(node: object): string {
-  let text = nodeText.get(node);
-  if (text === undefined) {
-    text = JSON.stringify(node) as string;
-    nodeText.set(node, text);
-  }
-  return text;
-}
+const nodeJson = (node: object) => JSON.stringify(node) as string;
 
 const writeHistory: Field = (out, key, value) => {
   if (key === 'messages' && isPlainObject(value)) {
