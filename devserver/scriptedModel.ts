@@ -1,6 +1,8 @@
 /** The devserver's stand-in for a model: answers built from the question, so each question reads differently. */
 
 export const MARKDOWN_KEYWORD = 'markdown sample';
+/** A question containing this gets an answer of about 30 KB (streaming-cost measurements). */
+export const LONG_KEYWORD = 'long answer';
 
 export interface Question {
   text: string;
@@ -119,6 +121,7 @@ export interface AnswerExtras {
 
 /** The visible markdown answer to a question. */
 export function answerFor(q: Question, extras: AnswerExtras = {}): string {
+  if (q.text.toLowerCase().includes(LONG_KEYWORD)) return longAnswer();
   if (q.text.toLowerCase().includes(MARKDOWN_KEYWORD)) {
     return withExtras(
       MARKDOWN_SAMPLE.replaceAll('{origin}', extras.origin ?? 'http://127.0.0.1:8787'),
@@ -264,3 +267,22 @@ export const MARKDOWN_SAMPLE = [
   '',
   'Unicode: naïve café — “quotes” ✓ 🙂 日本語.',
 ].join('\n');
+
+/**
+ * The markdown sample without its pictures (nothing to load while it streams), section after section,
+ * until the answer holds at least `bytes` characters.
+ */
+export function longAnswer(bytes = 30 * 1024): string {
+  const body = MARKDOWN_SAMPLE.split('\n')
+    .filter((line) => !line.includes('{origin}'))
+    .slice(1)
+    .join('\n');
+  const sections: string[] = [];
+  let size = 0;
+  for (let n = 1; size < bytes; n++) {
+    const section = `## Section ${n}\n\n${body}`;
+    sections.push(section);
+    size += section.length + 2;
+  }
+  return sections.join('\n\n');
+}

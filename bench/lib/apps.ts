@@ -1,0 +1,141 @@
+// Builds for the browser benches: our app's exports, and a blank expo-router app of the same versions made
+// in a temporary folder that reuses this checkout's node_modules (nothing is downloaded).
+import { spawn } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const ROOT = resolve(__dirname, '..', '..');
+
+/** `npx expo export` of one platform into `outDir`. */
+export function exportApp(projectRoot: string, platform: 'web' | 'android', outDir: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      'node',
+      [
+        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        outDir,
+      ],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0
+        ? done()
+        : fail(new Error(`${platform} export of ${projectRoot} failed (${code}):\n${log.slice(-3000)}`)),
+    );
+  });
+}
+
+const VERSIONS_OF = [
+  'expo',
+  'expo-router',
+  'expo-constants',
+  'expo-linking',
+  'expo-status-bar',
+  '@expo/metro-runtime',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  'react-native-safe-area-context',
+  'react-native-screens',
+];
+
+const BLANK_INDEX = `import { StyleSheet, Text, View } from 'react-native';
+
+export default function Index() {
+  return (
+    <View style={styles.root}>
+      <Text>Blank app</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+`;
+
+/**
+ * A blank expo-router app (a stack layout and one screen, as the blank router template has) in a new
+ * temporary folder; `routes` adds or replaces route files.
+ */
+export function blankApp(name: string, routes: Record<string, string> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), `orvina-bench-${name}-`));
+  const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const dependencies = Object.fromEntries(VERSIONS_OF.map((dep) => [dep, ours.dependencies[dep]]));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      { name: `blank-${name}`, private: true, main: 'expo-router/entry', dependencies },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Blank',
+        slug: `blank-${name}`,
+        scheme: 'blank',
+        web: { bundler: 'metro', output: 'single' },
+        android: { package: 'dev.blank.app' },
+        plugins: ['expo-router'],
+      },
+    }),
+  );
+  writeFileSync(join(dir, 'babel.config.js'), readFileSync(join(ROOT, 'babel.config.js'), 'utf8'));
+  // The node_modules link points outside the folder, so Metro must watch the real one.
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\nmodule.exports = config;\n`,
+  );
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  mkdirSync(join(dir, 'app'));
+  const files = {
+    '_layout.tsx': `import { Stack } from 'expo-router';\n\nexport default function Layout() {\n  return <Stack />;\n}\n`,
+    'index.tsx': BLANK_INDEX,
+    ...routes,
+  };
+  for (const [file, source] of Object.entries(files)) writeFileSync(join(dir, 'app', file), source);
+  return dir;
+}
+
+export type BundleSize = { files: number; bytes: number; gzip: number };
+
+/** Total size of the JavaScript (or Hermes bytecode) files of an export for one platform. */
+export function bundleSize(outDir: string, platform: 'web' | 'android'): BundleSize {
+  const dir = join(outDir, '_expo', 'static', 'js', platform);
+  const names = readdirSync(dir).filter((name) => /\.(js|hbc)$/.test(name));
+  let bytes = 0;
+  let gzip = 0;
+  for (const name of names) {
+    const file = join(dir, name);
+    bytes += statSync(file).size;
+    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { files: names.length, bytes, gzip };
+}
