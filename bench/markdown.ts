@@ -1,10 +1,28 @@
-// Parse time of our markdown parser against markdown-it and marked on realistic answers, and the cost of
-// re-parsing an answer at every 50 ms redraw while it streams. Run: npm run bench:markdown
+// Our markdown (block parse plus the inline pieces the renderer builds for every text) against markdown-it
+// (default, and with linkify, since ours and marked both find bare links) and marked's lexer (blocks and
+// inline tokens) on realistic answers, in interleaved rounds after a warm-up; then the cost of parsing an
+// answer again at every 50 ms redraw while it streams. Run: npm run bench:markdown (also part of npm run bench)
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
+import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-import { INLINE as TOKEN, parse, type MarkdownBlock } from '../chat/markdown/parse';
+import { DARK } from '../session/palette';
+import { parse, type MarkdownBlock } from '../chat/markdown/parse';
+import { compare, fmtMs, report } from './lib/compare';
+
+// The inline pieces are React elements; under Node the web build of React Native stands in for the native one.
+const resolveFilename = (
+  Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string }
+)._resolveFilename;
+(Module as unknown as { _resolveFilename: typeof resolveFilename })._resolveFilename = function (
+  request,
+  ...rest
+) {
+  return resolveFilename.call(this, request === 'react-native' ? 'react-native-web' : request, ...rest);
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { inline } = require('../chat/markdown/inline') as typeof import('../chat/markdown/inline');
 
 // Deterministic corpus, so runs compare.
 let seed = 42;
@@ -80,123 +98,78 @@ function answer(bytes: number): string {
   return parts.join('\n\n').slice(0, bytes);
 }
 
-/** Mean milliseconds per call, measured for about `budget` ms after a warm-up. */
-function time(run: () => unknown, budget = 400): number {
-  for (let i = 0; i < 3; i++) run();
-  let calls = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < budget || calls < 5) {
-    run();
-    calls++;
-    elapsed = performance.now() - start;
-  }
-  return elapsed / calls;
-}
+const onLink = () => {};
 
-/** The renderer's inline walk over every text of the blocks, so the comparison with full parsers is fair. */
-function withInline(blocks: MarkdownBlock[]): number {
-  let found = 0;
-  const walk = (text: string) => {
-    let rest = text;
-    for (let m = TOKEN.exec(rest); m; m = TOKEN.exec(rest)) {
-      found++;
-      rest = rest.slice(m.index + m[0].length);
-    }
-  };
-  for (const block of blocks) {
+/** Our whole work for one answer: the blocks, and the inline pieces of every text as the renderer builds them. */
+function oursWithInline(text: string): number {
+  let pieces = 0;
+  const walk = (t: string) => (pieces += inline(t, DARK, onLink).length);
+  for (const block of parse(text) as MarkdownBlock[]) {
     if (block.type === 'heading' || block.type === 'paragraph' || block.type === 'quote') walk(block.text);
     else if (block.type === 'list') block.items.forEach((item) => walk(item.text));
     else if (block.type === 'table') [block.head, ...block.rows].forEach((row) => row.forEach(walk));
   }
-  return found;
+  return pieces;
 }
 
 const md = new MarkdownIt();
-const parsers: [string, (text: string) => unknown][] = [
-  ['ours (parse)', (text) => parse(text)],
-  ['ours + inline walk', (text) => withInline(parse(text))],
-  ['markdown-it parse', (text) => md.parse(text, {})],
-  ['marked lexer', (text) => marked.lexer(text)],
-];
+const mdLinkify = new MarkdownIt({ linkify: true });
 
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
-
-console.log('Parse time per answer (mean of repeated runs):\n');
-console.log(
-  [
-    'size',
-    ...parsers.map(([name]) => name),
-    'markdown-it / ours',
-    'marked / ours',
-    '(same, ours with inline)',
-  ].join('\t'),
-);
-for (const kb of [2, 30, 300]) {
-  const text = answer(kb * 1024);
-  const times = parsers.map(([, run]) => time(() => run(text), kb >= 300 ? 1500 : 500));
-  console.log(
-    [
-      `${kb} KB`,
-      ...times.map(fmt),
-      `${(times[2] / times[0]).toFixed(2)}x`,
-      `${(times[3] / times[0]).toFixed(2)}x`,
-      `${(times[2] / times[1]).toFixed(2)}x / ${(times[3] / times[1]).toFixed(2)}x`,
-    ].join('\t'),
-  );
+export async function benchMarkdown(rounds = 15): Promise<void> {
+  for (const kb of [2, 30, 300]) {
+    const text = answer(kb * 1024);
+    const figures = await compare(
+      [
+        { name: 'ours: parse + inline pieces', run: () => oursWithInline(text) },
+        { name: 'markdown-it parse', run: () => md.parse(text, {}) },
+        { name: 'markdown-it parse, linkify', run: () => mdLinkify.parse(text, {}) },
+        { name: 'marked lexer', run: () => marked.lexer(text) },
+      ],
+      { rounds, warmup: 3, repeat: kb <= 2 ? 50 : kb <= 30 ? 5 : 1 },
+    );
+    report(`markdown, a ${kb} KB answer (time per answer):`, figures);
+  }
+  streaming();
 }
 
-console.log('\nOur parse time per KB by size (flat means linear):\n');
-const big = answer(300 * 1024);
-console.log(['size', 'per parse', 'per KB'].join('\t'));
-for (const kb of [1, 4, 16, 30, 64, 128, 300]) {
-  const text = big.slice(0, kb * 1024);
-  const ms = time(() => parse(text), 300);
-  console.log([`${kb} KB`, fmt(ms), fmt(ms / kb)].join('\t'));
+/** Best-of-three time of one call. */
+function best(run: () => unknown): number {
+  let ms = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    run();
+    ms = Math.min(ms, performance.now() - start);
+  }
+  return ms;
 }
 
 // A 30 KB answer arriving at about 60 characters per 50 ms redraw; every redraw parses the whole text.
-console.log('\nStreaming a 30 KB answer, one full parse per 50 ms redraw:\n');
-const streamed = answer(30 * 1024);
-const step = 60;
-function growth(): { size: number; ms: number }[] {
-  const seen: { size: number; ms: number }[] = [];
-  for (let end = step; end < streamed.length + step; end += step) {
-    const text = streamed.slice(0, end);
-    // Best of three, so a garbage collection pause does not stand for the parser.
-    let best = Infinity;
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now();
-      parse(text);
-      best = Math.min(best, performance.now() - start);
+function streaming() {
+  const streamed = answer(30 * 1024);
+  const step = 60;
+  const growth = () => {
+    const seen: { size: number; ms: number }[] = [];
+    for (let end = step; end < streamed.length + step; end += step) {
+      const text = streamed.slice(0, end);
+      seen.push({ size: text.length, ms: best(() => parse(text)) });
     }
-    seen.push({ size: text.length, ms: best });
+    return seen;
+  };
+  growth(); // warm-up
+  const redraws = growth();
+  const total = redraws.reduce((sum, r) => sum + r.ms, 0);
+  const seconds = (redraws.length * 50) / 1000;
+  console.log(
+    `\nstreaming a 30 KB answer, one full parse per 50 ms redraw: ${redraws.length} redraws over ${seconds.toFixed(0)} s,` +
+      ` parse time in all ${fmtMs(total)} = ${((total / (seconds * 1000)) * 100).toFixed(2)}% of the interface thread`,
+  );
+  for (const kb of [7.5, 15, 30]) {
+    const near = redraws.filter((r) => Math.abs(r.size - kb * 1024) <= 1024);
+    const mean = near.reduce((sum, r) => sum + r.ms, 0) / near.length;
+    console.log(
+      `  at ${kb} KB: ${fmtMs(mean)} per parse, ${((mean / 50) * 100).toFixed(2)}% of the 50 ms window`,
+    );
   }
-  return seen;
 }
-growth(); // warm-up
-const redraws = growth();
-const total = redraws.reduce((sum, r) => sum + r.ms, 0);
-const seconds = (redraws.length * 50) / 1000;
-console.log(
-  `${redraws.length} redraws over ${seconds.toFixed(0)} s of streaming; parse time in all ${fmt(total)}`,
-);
-console.log(`= ${((total / (seconds * 1000)) * 100).toFixed(2)}% of the interface thread while streaming`);
-console.log(['\nsize so far', 'mean parse at that size', 'per KB', 'share of the 50 ms budget'].join('\t'));
-for (const kb of [3, 7.5, 15, 22.5, 30]) {
-  const near = redraws.filter((r) => Math.abs(r.size - kb * 1024) <= 1024);
-  const mean = near.reduce((sum, r) => sum + r.ms, 0) / near.length;
-  console.log([`${kb} KB`, fmt(mean), fmt(mean / kb), `${((mean / 50) * 100).toFixed(2)}%`].join('\t'));
-}
-const worst = redraws.reduce((a, b) => (b.ms > a.ms ? b : a));
-const early = redraws.filter((r) => r.size <= 3 * 1024);
-const late = redraws.filter((r) => r.size > 27 * 1024);
-const mean = (rs: { ms: number; size: number }[]) => rs.reduce((sum, r) => sum + r.ms, 0) / rs.length;
-const meanSize = (rs: { ms: number; size: number }[]) => rs.reduce((sum, r) => sum + r.size, 0) / rs.length;
-const timeRatio = mean(late) / mean(early);
-const sizeRatio = meanSize(late) / meanSize(early);
-console.log(
-  `\nlate redraws (27-30 KB) vs early (0-3 KB): ${sizeRatio.toFixed(1)}x the text, ${timeRatio.toFixed(1)}x the time` +
-    ` (linear would be ~${sizeRatio.toFixed(0)}x, quadratic ~${(sizeRatio * sizeRatio).toFixed(0)}x)`,
-);
-console.log(`\nslowest single redraw: ${fmt(worst.ms)} at ${(worst.size / 1024).toFixed(1)} KB`);
+
+if (require.main === module) void benchMarkdown();

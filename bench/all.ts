@@ -1,0 +1,24 @@
+// Every benchmark in one run, each side by side with its anchors: markdown, the event reader, tree
+// operations, the web start against a blank app (and the Android bundle), and streaming in Chromium.
+// Run: npm run bench. Each part also runs alone (npm run bench:markdown, bench:sse, bench:tree, bench:web,
+// bench:stream).
+import { benchMarkdown } from './markdown';
+import { benchHostile, benchSse } from './sse';
+import { benchStream } from './stream';
+import { benchTree } from './tree';
+import { benchWeb } from './web';
+
+async function main() {
+  console.log(`node ${process.version}`);
+  await benchMarkdown();
+  await benchSse();
+  await benchHostile();
+  await benchTree();
+  const builds = await benchWeb();
+  await benchStream(builds.appWeb);
+}
+
+main().catch((failure) => {
+  console.error(failure);
+  process.exit(1);
+});
