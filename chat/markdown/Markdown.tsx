@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Palette } from '@/session/palette';
 
 import { MarkdownBlockView } from './MarkdownBlock';
-import { parse } from './parse';
+import { parse, type MarkdownBlock } from './parse';
 import { keepUnchanged } from './stableBlocks';
 
 type Props = {
@@ -29,14 +29,15 @@ export const Markdown = memo(function Markdown({ text, theme, onLink, onImage }:
     setShown({ text, blocks });
   }
   const base = useMemo(() => ({ color: theme.text }), [theme.text]);
+  const groups: MarkdownBlock[][] = [];
+  for (let at = 0; at < blocks.length; at += GROUP) groups.push(blocks.slice(at, at + GROUP));
   return (
     <View style={styles.root}>
-      {blocks.map((block, index) => (
-        // Answers only grow, so a position names the same block from one redraw to the next; the type in
-        // the key gives a block that turns into another kind (a paragraph into a table) a fresh view.
-        <MarkdownBlockView
-          key={`${index}:${block.type}`}
-          block={block}
+      {groups.map((group, g) => (
+        <BlockGroup
+          key={g}
+          first={g * GROUP}
+          blocks={group}
           theme={theme}
           base={base}
           onLink={onLink}
@@ -46,6 +47,47 @@ export const Markdown = memo(function Markdown({ text, theme, onLink, onImage }:
     </View>
   );
 });
+
+// A long answer has hundreds of blocks; comparing them in groups keeps a redraw from visiting every
+// finished block, only every finished group.
+const GROUP = 16;
+
+type GroupProps = {
+  first: number;
+  blocks: MarkdownBlock[];
+  theme: Palette;
+  base: { color: string };
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+};
+
+const sameGroup = (a: GroupProps, b: GroupProps) =>
+  a.first === b.first &&
+  a.theme === b.theme &&
+  a.base === b.base &&
+  a.onLink === b.onLink &&
+  a.onImage === b.onImage &&
+  a.blocks.length === b.blocks.length &&
+  a.blocks.every((block, i) => block === b.blocks[i]);
+
+const BlockGroup = memo(function BlockGroup({ first, blocks, theme, base, onLink, onImage }: GroupProps) {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        // Answers only grow, so a position names the same block from one redraw to the next; the type in
+        // the key gives a block that turns into another kind (a paragraph into a table) a fresh view.
+        <MarkdownBlockView
+          key={`${first + i}:${block.type}`}
+          block={block}
+          theme={theme}
+          base={base}
+          onLink={onLink}
+          onImage={onImage}
+        />
+      ))}
+    </>
+  );
+}, sameGroup);
 
 const styles = StyleSheet.create({
   root: { gap: 10 },
