@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserConnectors } from '@/account/UserConnectors';
 
-export default function ConnectorsRoute() {
-  return <NotBuilt title="Connectors" />;
-}
+export default UserConnectors;

@@ -1,5 +1,9 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { useLocalSearchParams } from 'expo-router';
+
+import { UserSites } from '@/account/UserSites';
 
 export default function SitesRoute() {
-  return <NotBuilt title="Sites" />;
+  const { task } = useLocalSearchParams<{ task?: string | string[] }>();
+  // A repeated parameter names no one task.
+  return <UserSites task={typeof task === 'string' && task !== '' ? task : undefined} />;
 }

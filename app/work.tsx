@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { UserWork } from '@/account/UserWork';
 
-export default function WorkRoute() {
-  return <NotBuilt title="Work files" />;
-}
+export default UserWork;

@@ -1,0 +1,313 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useClientMutation, useClientQuery } from '@/api/query';
+import type { PublishAnswer, PublishRequest, Site, SiteList, WorkList, WorkPreview } from '@/api/types';
+import { useTheme } from '@/session/theme';
+import { alert } from '@/ui/alert';
+import { Card } from '@/ui/Card';
+import { confirmDestructive } from '@/ui/confirm';
+import { Field } from '@/ui/Field';
+import { FormSheet } from '@/ui/FormSheet';
+import { IconButton } from '@/ui/IconButton';
+import { openInAppBrowser } from '@/ui/inAppBrowser';
+import { Screen } from '@/ui/Screen';
+import { EmptyState, ErrorState, LoadingState } from '@/ui/ScreenState';
+import { SwitchRow } from '@/ui/SwitchRow';
+import { TextButton } from '@/ui/TextButton';
+import { space, type } from '@/ui/tokens';
+import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
+
+import {
+  INITIAL_PUBLISH_FORM,
+  canPublish,
+  emptySitesText,
+  formAfterPublish,
+  publishBody,
+  queuedMessage,
+  recentTaskLine,
+  recentTaskTitle,
+  sitePath,
+  siteTaskLine,
+  siteTitle,
+  siteUrl,
+  unpublishMessage,
+  type PublishForm,
+} from './siteRules';
+import { WORK_KEY } from './WorkScreen';
+
+/** What the sites screen asks of its client; the user's `Api` and the admin client both answer it. */
+export interface SitesClient {
+  sites(): Promise<SiteList>;
+  publishSite(request: PublishRequest): Promise<PublishAnswer>;
+  unpublishSite(slug: string): Promise<unknown>;
+}
+
+/** The user's screen also lists the recent Work tasks, with their previews. */
+export interface UserSitesClient extends SitesClient {
+  workTasks(): Promise<WorkList>;
+  workPreview(taskId: string): Promise<WorkPreview>;
+}
+
+type Props =
+  | {
+      variant: 'user';
+      client: UserSitesClient | null;
+      /** A Work task to publish, handed over by the Work files screen: the form opens with it. */
+      task?: string;
+    }
+  | { variant: 'admin'; client: SitesClient | null };
+
+export const SITES_KEY = ['sites'] as const;
+
+const FORM_TEXT = {
+  user: {
+    title: 'Publish site',
+    action: 'Publish',
+    taskLabel: 'Task id',
+    taskHint: 'from Work files',
+    slugHint: 'my-page',
+    titleHint: undefined,
+  },
+  admin: {
+    title: 'Publish',
+    action: 'Go',
+    taskLabel: 'Work task id',
+    taskHint: '32-char hex',
+    slugHint: 'quote-comparison',
+    titleHint: 'Optional',
+  },
+} as const;
+
+/** Published sites with Unpublish, and the publish form; the user's screen adds the recent Work tasks. */
+export function SitesScreen(props: Props) {
+  const { client, variant } = props;
+  const theme = useTheme();
+  const handedTask = props.variant === 'user' ? props.task : undefined;
+  // A task handed over on arrival opens the form with it.
+  const [formShown, setFormShown] = useState(handedTask != null);
+  const [form, setForm] = useState<PublishForm>(() =>
+    handedTask != null ? { ...INITIAL_PUBLISH_FORM, taskId: handedTask } : INITIAL_PUBLISH_FORM,
+  );
+
+  const userClient = variant === 'user' ? (client as UserSitesClient | null) : null;
+  const list = useClientQuery(client, SITES_KEY, (c) => c.sites());
+  // The Work list is only a help: without it no tasks are listed.
+  const work = useClientQuery(userClient, WORK_KEY, (c) => c.workTasks());
+  useFailureAlert(list.error, 'Sites');
+
+  const reloads = variant === 'user' ? [SITES_KEY, WORK_KEY] : [SITES_KEY];
+  const publish = useClientMutation(client, (c, request: PublishRequest) => c.publishSite(request), {
+    invalidate: reloads,
+    onSuccess: (answer) => {
+      setFormShown(false);
+      setForm((f) => formAfterPublish(f));
+      if (answer?.pending_approval === true) alert('Queued', queuedMessage(variant));
+    },
+    onError: (error) => alert('Could not publish', failureText(error)),
+  });
+  // A failed unpublish leaves the list as it was, without a word.
+  const unpublish = useClientMutation(client, (c, slug: string) => c.unpublishSite(slug), {
+    invalidate: reloads,
+  });
+
+  const [previewing, setPreviewing] = useState<string | null>(null);
+  async function preview(taskId: string) {
+    if (!userClient) return;
+    setPreviewing(taskId);
+    try {
+      const answer = await userClient.workPreview(taskId);
+      if (answer?.preview_url) openInAppBrowser(answer.preview_url);
+    } catch (e) {
+      alert('Preview', failureText(e));
+    } finally {
+      setPreviewing(null);
+    }
+  }
+
+  function submit() {
+    if (!client || !canPublish(form) || publish.isPending) return;
+    publish.mutate(publishBody(form));
+  }
+
+  function askUnpublish(site: Site) {
+    confirmDestructive('Unpublish?', unpublishMessage(site, variant), 'Unpublish', () =>
+      unpublish.mutate(site.slug),
+    );
+  }
+
+  function startPublish(taskId: string) {
+    setForm((f) => ({ ...f, taskId }));
+    setFormShown(true);
+  }
+
+  const sites = list.data?.sites ?? [];
+  const tasks = work.isError ? [] : (work.data?.tasks ?? []);
+  const loading = list.isFetching || work.isFetching || (client != null && list.isPending && !list.isError);
+  const text = FORM_TEXT[variant];
+
+  const siteCard = (site: Site) => {
+    const url = siteUrl(site);
+    const unpublishing = unpublish.isPending && unpublish.variables === site.slug;
+    if (variant === 'admin') {
+      return (
+        <Card key={site.slug} title={siteTitle(site)} testID={`site-${site.slug}`}>
+          <Pressable
+            onPress={url ? () => openInAppBrowser(url) : undefined}
+            disabled={!url}
+            accessibilityRole={url ? 'link' : undefined}
+          >
+            <Text style={[styles.address, { color: theme.accent2 }]}>{url ?? sitePath(site.slug)}</Text>
+          </Pressable>
+          <Text style={[styles.small, { color: theme.dim }]}>{siteTaskLine(site)}</Text>
+          <View style={styles.actions}>
+            <TextButton
+              label="Unpublish"
+              tone="danger"
+              busy={unpublishing}
+              onPress={() => askUnpublish(site)}
+            />
+          </View>
+        </Card>
+      );
+    }
+    return (
+      <Card key={site.slug} title={siteTitle(site)} testID={`site-${site.slug}`}>
+        <Text style={[styles.address, { color: theme.muted }]}>{sitePath(site.slug)}</Text>
+        <View style={styles.actions}>
+          {url ? <TextButton label="Open" onPress={() => openInAppBrowser(url)} /> : null}
+          <TextButton
+            label="Unpublish"
+            tone="danger"
+            busy={unpublishing}
+            onPress={() => askUnpublish(site)}
+          />
+        </View>
+      </Card>
+    );
+  };
+
+  let body;
+  if (loading) body = <LoadingState rows={3} />;
+  else if (!list.data && list.isError) {
+    body = (
+      <ErrorState
+        title="Couldn't load sites"
+        message={failureText(list.error)}
+        onRetry={() => void list.refetch()}
+      />
+    );
+  } else if (variant === 'admin') {
+    body =
+      sites.length === 0 ? (
+        <EmptyState icon="globe-outline" title={emptySitesText(variant)} />
+      ) : (
+        <View style={styles.list}>{sites.map(siteCard)}</View>
+      );
+  } else {
+    body = (
+      <>
+        <Text role="heading" aria-level={2} style={[styles.section, { color: theme.dim }]}>
+          Published
+        </Text>
+        {sites.length === 0 ? (
+          <Text style={[styles.empty, { color: theme.muted }]}>{emptySitesText(variant)}</Text>
+        ) : (
+          <View style={styles.list}>{sites.map(siteCard)}</View>
+        )}
+        <Text role="heading" aria-level={2} style={[styles.section, { color: theme.dim }]}>
+          Recent Work (preview before publish)
+        </Text>
+        {tasks.length === 0 ? (
+          <Text style={[styles.empty, { color: theme.muted }]}>
+            No Work outputs yet. Run a Work or Build chat first.
+          </Text>
+        ) : (
+          <View style={styles.list}>
+            {tasks.map((task) => (
+              <Card key={task.task_id} title={recentTaskTitle(task)} testID={`task-${task.task_id}`}>
+                <Text style={[styles.small, { color: theme.dim }]}>{recentTaskLine(task)}</Text>
+                <View style={styles.actions}>
+                  <TextButton
+                    label="Preview"
+                    busy={previewing === task.task_id}
+                    onPress={() => void preview(task.task_id)}
+                  />
+                  <TextButton label="Publish…" onPress={() => startPublish(task.task_id)} />
+                </View>
+              </Card>
+            ))}
+          </View>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Screen
+      title="Sites"
+      scroll
+      testID="sites-screen"
+      right={
+        variant === 'admin' ? (
+          <IconButton
+            icon="add"
+            accessibilityLabel="Publish site"
+            color={theme.accent}
+            onPress={() => setFormShown(true)}
+          />
+        ) : undefined
+      }
+      contentStyle={styles.content}
+    >
+      {body}
+      <FormSheet
+        visible={formShown}
+        title={text.title}
+        onClose={() => setFormShown(false)}
+        action={{
+          label: text.action,
+          onPress: submit,
+          busy: publish.isPending,
+          disabled: !canPublish(form),
+        }}
+      >
+        <Field
+          label={text.taskLabel}
+          placeholder={text.taskHint}
+          plain
+          value={form.taskId}
+          onChangeText={(taskId) => setForm((f) => ({ ...f, taskId }))}
+        />
+        <Field
+          label="Slug"
+          placeholder={text.slugHint}
+          plain
+          value={form.slug}
+          onChangeText={(slug) => setForm((f) => ({ ...f, slug }))}
+        />
+        <Field
+          label="Title"
+          placeholder={text.titleHint}
+          value={form.title}
+          onChangeText={(title) => setForm((f) => ({ ...f, title }))}
+        />
+        <SwitchRow
+          label="Require approval"
+          value={form.requireApproval}
+          onChange={(requireApproval) => setForm((f) => ({ ...f, requireApproval }))}
+        />
+      </FormSheet>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { gap: space.md },
+  section: { ...type.small, fontWeight: '700', letterSpacing: 0.3, marginTop: space.sm },
+  empty: { ...type.body },
+  address: { ...type.label, fontWeight: '600' },
+  small: { ...type.caption },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.md },
+});
