@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
+import { SEED } from '../../devserver/seed';
+
 import { answerDialog, field, signIn, waitForText } from '../lib/app';
-import { journey } from '../lib/journey';
+import { journey, type JourneyContext } from '../lib/journey';
+
+/** Runs `open` and gives the page it opened in a new window, loaded. */
+async function newWindow(t: JourneyContext, open: () => Promise<void>): Promise<Page> {
+  const opened = t.context.waitForEvent('page');
+  // Handled below; a failed `open` must not leave the wait rejected unobserved.
+  opened.catch(() => {});
+  await open();
+  const page = await opened;
+  await page.waitForLoadState();
+  return page;
+}
 
 const waiting = (n: number) => `${n} approval${n === 1 ? '' : 's'} waiting`;
 
@@ -67,5 +82,59 @@ export const journeys = [
       await waitForText(page, 'Weekly digest');
     },
     { timeoutMs: 90_000 },
+  ),
+
+  journey(
+    "work files: a task's preview opens, and it is published as a site, opened and unpublished",
+    async (t) => {
+      const { page } = t;
+      const slug = `journey-${Date.now().toString(36)}`;
+      await signIn(t);
+      await page.goto(`${t.app}/settings`);
+      await page.getByRole('button', { name: /^Work files/ }).click();
+      await waitForText(page, /Links work for 7 days\./);
+      const task = page.getByTestId(`work-${SEED.ids.reportTask}`);
+      await task.getByText(/^2 files · expires in \d+h$/).waitFor();
+
+      const preview = await newWindow(t, () => task.getByRole('button', { name: 'Preview' }).click());
+      await preview.getByText('Preview: Quarterly report').waitFor();
+      assert.match(preview.url(), /\/preview\/[0-9a-f]{32}\/$/);
+      await preview.close();
+
+      await task.getByRole('button', { name: 'Publish site' }).click();
+      await page.getByRole('dialog', { name: 'Publish site' }).waitFor();
+      assert.match(await field(page, 'Task id').inputValue(), /^[0-9a-f]{32}$/);
+      await field(page, 'Slug').fill(`  ${slug.toUpperCase()} `);
+      await field(page, 'Title').fill('Journey report');
+      await page.getByRole('switch', { name: 'Require approval' }).click();
+      await page.getByRole('button', { name: 'Publish', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Publish site' }).waitFor({ state: 'detached' });
+
+      const site = page.getByTestId(`site-${slug}`);
+      await site.getByText(`/sites/${slug}/`).waitFor();
+      await site.getByText('Journey report').waitFor();
+      await t.screenshot('sites');
+      const opened = await newWindow(t, () => site.getByRole('button', { name: 'Open' }).click());
+      assert.ok(opened.url().endsWith(`/sites/${slug}/`), opened.url());
+      await opened.getByText('Report Q1.pdf').waitFor();
+      await opened.close();
+
+      await site.getByRole('button', { name: 'Unpublish' }).click();
+      const asked = await answerDialog(page, 'Unpublish');
+      assert.equal(asked.title, 'Unpublish?');
+      await site.waitFor({ state: 'detached' });
+      await waitForText(page, 'Recent Work (preview before publish)');
+
+      // With approval on, the publish waits in the approvals and the screen says so.
+      const recent = page.getByTestId(`task-${SEED.ids.reportTask}`);
+      await recent.getByRole('button', { name: 'Publish…' }).click();
+      await field(page, 'Slug').fill(`${slug}-held`);
+      await page.getByRole('switch', { name: 'Require approval' }).click();
+      await page.getByRole('button', { name: 'Publish', exact: true }).click();
+      const queued = await answerDialog(page, 'OK');
+      assert.equal(queued.title, 'Queued');
+      assert.match(queued.text, /Open Approvals to publish\./);
+      assert.equal(await page.getByTestId(`site-${slug}-held`).count(), 0);
+    },
   ),
 ];
