@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setTransport } from '@/api/transport';
 
 import { ApprovalsScreen } from './ApprovalsScreen';
-import { fakeRoutes, makeApi, recordAlerts, renderInApp, type FakeRoutes } from './testkit';
+import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp, type FakeRoutes } from './testkit';
 
 const DIGEST = {
   id: 1,
@@ -27,17 +27,19 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const path = (status: string) => `/account/api/approvals?status=${status}`;
+const ROOT = { user: '/account/api', admin: '/admin/api' } as const;
+const path = (status: string, variant: 'user' | 'admin' = 'user') =>
+  `${ROOT[variant]}/approvals?status=${status}`;
 
 function show(routes: Parameters<typeof fakeRoutes>[0] = {}, variant: 'user' | 'admin' = 'user'): FakeRoutes {
   const server = fakeRoutes({
-    [`GET ${path('pending')}`]: { body: { approvals: [DIGEST, LANDING], pending: 2 } },
-    [`GET ${path('approved')}`]: { body: { approvals: [NEWS], pending: 2 } },
-    [`GET ${path('all')}`]: { body: { approvals: [DIGEST, LANDING, NEWS], pending: 2 } },
-    [`GET ${path('denied')}`]: { body: { pending: 2 } },
+    [`GET ${path('pending', variant)}`]: { body: { approvals: [DIGEST, LANDING], pending: 2 } },
+    [`GET ${path('approved', variant)}`]: { body: { approvals: [NEWS], pending: 2 } },
+    [`GET ${path('all', variant)}`]: { body: { approvals: [DIGEST, LANDING, NEWS], pending: 2 } },
+    [`GET ${path('denied', variant)}`]: { body: { pending: 2 } },
     ...routes,
   });
-  renderInApp(<ApprovalsScreen variant={variant} client={makeApi()} />);
+  renderInApp(<ApprovalsScreen variant={variant} client={variant === 'admin' ? adminApi() : makeApi()} />);
   return server;
 }
 
@@ -102,11 +104,12 @@ describe('ApprovalsScreen', () => {
     async (title, button, answer, variant, dialog) => {
       const alerts = recordAlerts();
       const id = title === 'Publish landing' ? 'a-2' : '1';
-      const { calls } = show({ [`POST /account/api/approvals/${id}/decide`]: { body: answer } }, variant);
+      const decide = `${ROOT[variant]}/approvals/${id}/decide`;
+      const { calls } = show({ [`POST ${decide}`]: { body: answer } }, variant);
       await screen.findByText(title);
       fireEvent.press(within(card(title)).getByRole('button', { name: button }));
-      await waitFor(() => expect(calls('GET', path('pending'))).toHaveLength(2));
-      expect(calls('POST', `/account/api/approvals/${id}/decide`)[0].body).toEqual({
+      await waitFor(() => expect(calls('GET', path('pending', variant))).toHaveLength(2));
+      expect(calls('POST', decide)[0].body).toEqual({
         approve: button === 'Approve',
         note: '',
       });

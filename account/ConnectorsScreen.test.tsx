@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as WebBrowser from 'expo-web-browser';
 
 import { setTransport } from '@/api/transport';
-import { createAdminApi } from '@/admin/adminApi';
 
 import { ConnectorsScreen } from './ConnectorsScreen';
-import { SESSION, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
+import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
 
 const UNLINKED = { body: { google: { configured: true, linked: false }, github: { linked: false } } };
 const LINKED = {
@@ -193,11 +192,9 @@ describe('ConnectorsScreen for the user', () => {
 });
 
 describe('ConnectorsScreen for the admin', () => {
-  const ADMIN_SESSION = { server: SESSION.server, token: 'admin-t', user: 'admin' };
-
   function showAdmin(routes: Parameters<typeof fakeRoutes>[0]) {
     const server = fakeRoutes(routes);
-    renderInApp(<ConnectorsScreen variant="admin" client={createAdminApi(ADMIN_SESSION, () => {})} />);
+    renderInApp(<ConnectorsScreen variant="admin" client={adminApi()} />);
     return server;
   }
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setTransport } from '@/api/transport';
 
 import { SchedulesScreen } from './SchedulesScreen';
-import { fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
+import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
 
 const DIGEST = {
   id: 7,
@@ -231,10 +231,10 @@ describe('SchedulesScreen for the user', () => {
 describe('SchedulesScreen for the admin', () => {
   it('names each owner, asks for no approvals and sends no e-mail address', async () => {
     const { sent, calls } = fakeRoutes({
-      'GET /account/api/schedules': LIST,
-      'POST /account/api/schedules': { body: {} },
+      'GET /admin/api/schedules': LIST,
+      'POST /admin/api/schedules': { body: {} },
     });
-    renderInApp(<SchedulesScreen variant="admin" client={makeApi()} />);
+    renderInApp(<SchedulesScreen variant="admin" client={adminApi()} />);
     expect(await screen.findByText('chatgpt-work · weekly · approval · notify only · admin')).toBeTruthy();
     expect(screen.getByText('claude · daily · email · grace@example.io')).toBeTruthy();
     expect(sent.some((r) => r.url.includes('/approvals'))).toBe(false);
@@ -242,13 +242,13 @@ describe('SchedulesScreen for the admin', () => {
     fireEvent.press(screen.getByRole('button', { name: 'New schedule' }));
     fireEvent.changeText(screen.getByLabelText('Prompt'), 'Check logs');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(calls('POST', '/account/api/schedules')).toHaveLength(1));
-    expect(calls('POST', '/account/api/schedules')[0].body).not.toHaveProperty('notify_email');
+    await waitFor(() => expect(calls('POST', '/admin/api/schedules')).toHaveLength(1));
+    expect(calls('POST', '/admin/api/schedules')[0].body).not.toHaveProperty('notify_email');
   });
 
   it('with no schedules shows its own empty text and no banner', async () => {
-    fakeRoutes({ 'GET /account/api/schedules': { body: {} } });
-    renderInApp(<SchedulesScreen variant="admin" client={makeApi()} />);
+    fakeRoutes({ 'GET /admin/api/schedules': { body: {} } });
+    renderInApp(<SchedulesScreen variant="admin" client={adminApi()} />);
     expect(await screen.findByText('No schedules yet. Tap + to add one.')).toBeTruthy();
     expect(screen.queryByText(/waiting/)).toBeNull();
   });

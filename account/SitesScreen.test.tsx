@@ -4,7 +4,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { setTransport } from '@/api/transport';
 
 import { SitesScreen } from './SitesScreen';
-import { fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
+import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
 import { WorkScreen } from './WorkScreen';
 
 const TASK = '0123456789abcdef0123456789abcdef';
@@ -191,10 +191,10 @@ describe('SitesScreen for the admin', () => {
     const open = openSpy();
     const alerts = recordAlerts();
     const { sent, calls } = fakeRoutes({
-      'GET /account/api/sites': SITES,
-      'POST /account/api/sites': { body: { pending_approval: true } },
+      'GET /admin/api/sites': SITES,
+      'POST /admin/api/sites': { body: { pending_approval: true } },
     });
-    renderInApp(<SitesScreen variant="admin" client={makeApi()} />);
+    renderInApp(<SitesScreen variant="admin" client={adminApi()} />);
     const q1 = within(await screen.findByTestId('site-q1-report'));
     expect(q1.getByText(`Task ${TASK}`)).toBeTruthy();
     fireEvent.press(q1.getByText('https://chat.example.io/sites/q1-report/'));
@@ -212,8 +212,8 @@ describe('SitesScreen for the admin', () => {
     fireEvent.changeText(screen.getByLabelText('Work task id'), ` ${TASK} `);
     fireEvent.changeText(screen.getByLabelText('Slug'), ' Quote-Comparison');
     fireEvent.press(screen.getByRole('button', { name: 'Go' }));
-    await waitFor(() => expect(calls('GET', '/account/api/sites')).toHaveLength(2));
-    expect(calls('POST', '/account/api/sites')[0].body).toEqual({
+    await waitFor(() => expect(calls('GET', '/admin/api/sites')).toHaveLength(2));
+    expect(calls('POST', '/admin/api/sites')[0].body).toEqual({
       task_id: TASK,
       slug: 'quote-comparison',
       title: '',

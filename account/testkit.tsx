@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
+import { createAdminApi, type AdminApi } from '@/admin/adminApi';
 import { Api } from '@/api/client';
 import { QueryProvider } from '@/api/query';
 import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
@@ -40,6 +41,11 @@ export type FakeRoutes = ReturnType<typeof fakeRoutes>;
 
 export function makeApi(): Api {
   return new Api(SESSION, () => {});
+}
+
+/** The admin console's client for the same server, as the admin screens get it. */
+export function adminApi(): AdminApi {
+  return createAdminApi({ server: SESSION.server, token: 'admin-t', user: 'admin' }, () => {});
 }
 
 export function renderInApp(ui: ReactElement) {
