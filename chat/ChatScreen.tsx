@@ -18,6 +18,7 @@ import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
+import { VoiceMode } from '@/voice/VoiceMode';
 import { TextSheet } from '@/ui/TextSheet';
 
 import type { RouteParams, SavedChat } from './flow/conversation';
@@ -55,6 +56,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const [attaching, setAttaching] = useState(false);
   const attachingRef = useRef(false);
   const [imageShown, setImageShown] = useState<string | null>(null);
+  const [voiceOpen, setVoiceOpen] = useState(false);
 
   // One hold per answer: the next answer may start while the last one is still being saved.
   const onAnswer = useCallback(() => {
@@ -175,9 +177,18 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const onVoice = useCallback(() => {
     stopSpeaking();
     setSpeakingId(undefined);
-    // NOT YET BUILT: voice mode opens here.
-    alert('Voice mode', 'Voice mode is coming soon.');
+    setVoiceOpen(true);
   }, []);
+
+  // Voice mode asks like a typed question and hears back what to say: the answer, or its error text.
+  const askByVoice = useCallback(
+    async (question: string) => {
+      const answer = await actions.send(question);
+      if (!answer) return undefined;
+      return answer.error || answer.content || undefined;
+    },
+    [actions],
+  );
 
   // NOT YET BUILT: the drawer opens here; until then the menu button and the title lead to the settings.
   const openMenu = useCallback(() => router.push('/settings'), []);
@@ -316,6 +327,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         onClose={() => setMenuMessage(null)}
       />
       <TextSheet theme={theme} text={selectText} onClose={() => setSelectText(null)} />
+      <VoiceMode
+        theme={theme}
+        visible={voiceOpen}
+        modelName={modelName(models, selectedModel)}
+        onAsk={askByVoice}
+        onStopAnswer={actions.stop}
+        onClose={() => setVoiceOpen(false)}
+      />
       <ImageViewer
         src={imageShown}
         onClose={() => setImageShown(null)}
