@@ -3,7 +3,7 @@ import { Platform, Text, type TextStyle } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 
-import { INLINE } from './parse';
+import { inlinePieces } from './inlineTokens';
 
 export const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -18,18 +18,9 @@ export function inline(
   keyPrefix = '',
 ): ReactNode[] {
   const pieces: ReactNode[] = [];
-  let rest = text;
   let index = 0;
-  while (rest !== '') {
-    const match = INLINE.exec(rest);
-    if (!match) {
-      pieces.push(rest);
-      break;
-    }
-    if (match.index > 0) pieces.push(rest.slice(0, match.index));
-    const key = `${keyPrefix}${index++}`;
-    pieces.push(token(match[0], key, theme, onLink));
-    rest = rest.slice(match.index + match[0].length);
+  for (const piece of inlinePieces(text)) {
+    pieces.push(piece.token ? token(piece.text, `${keyPrefix}${index++}`, theme, onLink) : piece.text);
   }
   return pieces;
 }

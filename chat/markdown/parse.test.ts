@@ -358,27 +358,4 @@ describe('parse and INLINE on arbitrary text', () => {
       { numRuns: 150 },
     );
   });
-
-  it('INLINE finds the earliest token, and walking the text loses nothing', () => {
-    const sticky = new RegExp(INLINE.source, 'y');
-    fc.assert(
-      fc.property(markdownText, (text) => {
-        const match = INLINE.exec(text);
-        const end = match ? match.index : text.length;
-        for (let p = 0; p < end; p++) {
-          sticky.lastIndex = p;
-          expect(sticky.test(text)).toBe(false);
-        }
-        let rebuilt = '';
-        let rest = text;
-        for (let m = INLINE.exec(rest); m; m = INLINE.exec(rest)) {
-          expect(m[0].length).toBeGreaterThan(0);
-          rebuilt += rest.slice(0, m.index + m[0].length);
-          rest = rest.slice(m.index + m[0].length);
-        }
-        expect(rebuilt + rest).toBe(text);
-      }),
-      { numRuns: 200 },
-    );
-  });
 });

@@ -49,13 +49,7 @@ export interface TableBlock {
 export type MarkdownBlock =
   HeadingBlock | ParagraphBlock | CodeBlock | ImageBlock | RuleBlock | QuoteBlock | ListBlock | TableBlock;
 
-/**
- * The first inline token of a text. At one position the alternatives are tried in this order: strong (**),
- * strong (__), code, image, link, emphasis (*), emphasis (_), strikethrough, bare link. No global flag, so
- * the pattern carries no state between uses.
- */
-export const INLINE =
-  /\*\*[^*]+\*\*|__[^_]+__|`[^`]+`|!\[[^\]]*\]\([^)\s]+\)|\[[^\]]+\]\([^)\s]+\)|(?<![\w*])\*[^*\s][^*]*\*(?!\w)|(?<!\w)_[^_\s][^_]*_(?!\w)|~~[^~]+~~|https?:\/\/[^\s<>)\]]+/;
+export { INLINE } from './inlineTokens';
 
 const FENCE = /^\s*(`{3,}|~{3,})\s*([A-Za-z0-9_+#.-]*)/;
 const HEADING = /^(#{1,6})\s+([\s\S]*)$/;
