@@ -125,3 +125,84 @@ describe('speakable on arbitrary text', () => {
     );
   });
 });
+
+// The rules written out as plain regexes: slow on crafted text, but the plainest statement of them, so
+// the scanners are checked against it.
+function modelSpeakable(markdown: string): string {
+  const text = markdown
+    .replace(/```[\s\S]*?(?:```|$)/g, '\nThe code is shown on screen.\n')
+    .replace(/<think>[\s\S]*?<\/think>/g, '')
+    .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
+    .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
+    .replace(/https?:\/\/\S*/g, 'a link')
+    .replace(/<[^>]+>/g, '');
+  const sentences: string[] = [];
+  for (const line of text.split('\n')) {
+    if (/^[\s|:-]*$/.test(line) && line.slice(1).includes('|')) continue;
+    let t = line
+      .replace(/^\s*#{1,6}\s+/, '')
+      .replace(/^\s*>\s?/, '')
+      .replace(/^\s*(?:[-*+]|\d+[.)])\s+/, '');
+    if (/^\s*\|/.test(t) && /\|\s*$/.test(t)) t = t.replace(/^\s*\|/, '').replace(/\|\s*$/, '');
+    const sentence = t
+      .replace(/\s*\|\s*/g, ', ')
+      .replace(/(\*\*|__|~~|\*)(?=\S)([\s\S]*?\S)\1/g, '$2')
+      .replace(/`([^`]+)`/g, '$1')
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (sentence) sentences.push(/[.!?:;,]$/.test(sentence) ? sentence : `${sentence}.`);
+  }
+  return sentences.join(' ');
+}
+
+function modelChunks(text: string, limit: number): string[] {
+  const pieces: string[] = [];
+  let rest = text.trim();
+  while (rest.length > limit) {
+    const window = rest.slice(0, limit);
+    const end = Math.max(window.lastIndexOf('. '), window.lastIndexOf('? '), window.lastIndexOf('! '));
+    const space = window.lastIndexOf(' ');
+    const cut = end > limit / 2 ? end + 1 : space > 0 ? space : limit;
+    pieces.push(rest.slice(0, cut).trim());
+    rest = rest.slice(cut).trim();
+  }
+  if (rest) pieces.push(rest);
+  return pieces;
+}
+
+describe('speech text agrees with the written-out rules', () => {
+  const unit = fc.constantFrom(
+    ...'#*_~`>|-:![]()<>/ \n\t.ah1'.split(''),
+    '**',
+    '__',
+    '~~',
+    '```',
+    '<think>',
+    '</think>',
+    '](',
+    'https://',
+    '\u00a0',
+  );
+
+  it('speakable', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit, maxLength: 80 }), fc.string({ maxLength: 60 })), (text) => {
+        expect(speakable(text)).toBe(modelSpeakable(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('chunks', () => {
+    const words = fc.string({
+      unit: fc.constantFrom('a', ' ', '.', '!', '?', '\n', ' .', '. '),
+      maxLength: 200,
+    });
+    fc.assert(
+      fc.property(words, fc.integer({ min: 1, max: 40 }), (text, maximum) => {
+        expect(chunks(text, maximum)).toEqual(modelChunks(text, maximum));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

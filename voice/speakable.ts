@@ -1,13 +1,11 @@
 // Markdown answers turned into plain sentences, and cut into pieces the text-to-speech service accepts.
 
+import { isRegexSpace } from '@/chat/markdown/inlineTokens';
+
 const CODE_NOTICE = '\nThe code is shown on screen.\n';
 
 const CODE_FENCE = /```[\s\S]*?(?:```|$)/g;
-const THINKING = /<think>[\s\S]*?<\/think>/g;
-const IMAGE = /!\[[^\]]*\]\([^)]*\)/g;
-const LINK = /\[([^\]]+)\]\([^)]*\)/g;
 const WEB_ADDRESS = /https?:\/\/\S*/g;
-const TAG = /<[^>]+>/g;
 
 const TABLE_SEPARATOR = /^[\s|:-]*$/;
 const HEADING_MARK = /^\s*#{1,6}\s+/;
@@ -15,10 +13,152 @@ const QUOTE_MARK = /^\s*>\s?/;
 const LIST_MARKER = /^\s*(?:[-*+]|\d+[.)])\s+/;
 const LEADING_BAR = /^\s*\|/;
 const TRAILING_BAR = /\|\s*$/;
-const INNER_BAR = /\s*\|\s*/g;
-const EMPHASIS = /(\*\*|__|~~|\*)(?=\S)([\s\S]*?\S)\1/g;
 const INLINE_CODE = /`([^`]+)`/g;
 const SENTENCE_END = /[.!?:;,]$/;
+
+// The rules below that pair an opener with a later closer are scanned by hand: written as regexes they
+// rescan the rest of the text from every unclosed opener, and answers are model output.
+
+/** First position of a text at or after a point; asked with points that never go back. */
+function finder(text: string, needle: string, accept: (at: number) => boolean = () => true) {
+  let from = -1;
+  let found = -1;
+  return (point: number): number => {
+    if (from !== -1 && point >= from && (found === -1 || point <= found)) return found;
+    let at = text.indexOf(needle, point);
+    while (at !== -1 && !accept(at)) at = text.indexOf(needle, at + 1);
+    from = point;
+    found = at;
+    return found;
+  };
+}
+
+/** Removes every "<think>" up to the next "</think>". */
+function withoutReasoning(text: string): string {
+  const kept: string[] = [];
+  let copied = 0;
+  for (;;) {
+    const open = text.indexOf('<think>', copied);
+    if (open === -1) break;
+    const close = text.indexOf('</think>', open + 7);
+    // No later opener can close either.
+    if (close === -1) break;
+    kept.push(text.slice(copied, open));
+    copied = close + 8;
+  }
+  kept.push(text.slice(copied));
+  return kept.join('');
+}
+
+/**
+ * Replaces every "[label](target)" (or, for images, "![alt](target)", with an empty label allowed) by
+ * its label or by nothing. The label has no "]", the target no ")".
+ */
+function replaceLinks(text: string, image: boolean): string {
+  const opener = image ? '![' : '[';
+  const closeBracket = finder(text, ']');
+  const closeParen = finder(text, ')');
+  const kept: string[] = [];
+  let copied = 0;
+  let search = 0;
+  for (;;) {
+    const open = text.indexOf(opener, search);
+    if (open === -1) break;
+    const labelStart = open + opener.length;
+    const close = closeBracket(labelStart);
+    if (close === -1) break;
+    if ((!image && close === labelStart) || text.charCodeAt(close + 1) !== 40 /* ( */) {
+      search = open + 1;
+      continue;
+    }
+    const end = closeParen(close + 2);
+    if (end === -1) break;
+    kept.push(text.slice(copied, open));
+    if (!image) kept.push(text.slice(labelStart, close));
+    copied = end + 1;
+    search = end + 1;
+  }
+  kept.push(text.slice(copied));
+  return kept.join('');
+}
+
+/** Removes every "<", one or more characters other than ">", ">". */
+function withoutTags(text: string): string {
+  const closeAngle = finder(text, '>');
+  const kept: string[] = [];
+  let copied = 0;
+  let search = 0;
+  for (;;) {
+    const open = text.indexOf('<', search);
+    if (open === -1) break;
+    const close = closeAngle(open + 1);
+    if (close === -1) break;
+    if (close === open + 1) {
+      search = open + 1;
+      continue;
+    }
+    kept.push(text.slice(copied, open));
+    copied = close + 1;
+    search = close + 1;
+  }
+  kept.push(text.slice(copied));
+  return kept.join('');
+}
+
+/** Every "|" with the whitespace around it becomes ", ". */
+function barsAsCommas(text: string): string {
+  const kept: string[] = [];
+  let copied = 0;
+  for (let bar = text.indexOf('|'); bar !== -1; bar = text.indexOf('|', copied)) {
+    let start = bar;
+    while (start > copied && isRegexSpace(text.charCodeAt(start - 1))) start--;
+    let end = bar + 1;
+    while (end < text.length && isRegexSpace(text.charCodeAt(end))) end++;
+    kept.push(text.slice(copied, start), ', ');
+    copied = end;
+  }
+  kept.push(text.slice(copied));
+  return kept.join('');
+}
+
+const EMPHASIS_MARKERS = ['**', '__', '~~', '*'] as const;
+
+/**
+ * Removes paired emphasis markers ("**", "__", "~~" or "*") directly before a non-space character, up
+ * to the nearest same marker directly after a non-space character, keeping the text between.
+ */
+function withoutEmphasis(text: string): string {
+  const closers = new Map(
+    EMPHASIS_MARKERS.map((marker) => [
+      marker,
+      finder(text, marker, (at) => at > 0 && !isRegexSpace(text.charCodeAt(at - 1))),
+    ]),
+  );
+  const kept: string[] = [];
+  let copied = 0;
+  let i = 0;
+  while (i < text.length) {
+    const code = text.charCodeAt(i);
+    let matched = false;
+    if (code === 42 /* * */ || code === 95 /* _ */ || code === 126 /* ~ */) {
+      for (const marker of EMPHASIS_MARKERS) {
+        if (!text.startsWith(marker, i)) continue;
+        const contentStart = i + marker.length;
+        if (contentStart >= text.length || isRegexSpace(text.charCodeAt(contentStart))) continue;
+        const close = closers.get(marker)!(contentStart + 1);
+        if (close === -1) continue;
+        kept.push(text.slice(copied, i), text.slice(contentStart, close));
+        copied = close + marker.length;
+        i = copied;
+        matched = true;
+        break;
+      }
+    }
+    if (!matched) i++;
+  }
+  kept.push(text.slice(copied));
+  return kept.join('');
+}
 
 function isTableSeparator(line: string): boolean {
   return TABLE_SEPARATOR.test(line) && line.slice(1).includes('|');
@@ -28,23 +168,15 @@ function cleaned(line: string): string {
   let text = line.replace(HEADING_MARK, '').replace(QUOTE_MARK, '').replace(LIST_MARKER, '');
   if (LEADING_BAR.test(text) && TRAILING_BAR.test(text))
     text = text.replace(LEADING_BAR, '').replace(TRAILING_BAR, '');
-  return text
-    .replace(INNER_BAR, ', ')
-    .replace(EMPHASIS, '$2')
-    .replace(INLINE_CODE, '$1')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return withoutEmphasis(barsAsCommas(text)).replace(INLINE_CODE, '$1').replace(/\s+/g, ' ').trim();
 }
 
 /** Plain sentences for reading an answer aloud: no code, reasoning, images, addresses or markers. */
 export function speakable(markdown: string): string {
-  const text = (typeof markdown === 'string' ? markdown : '')
-    .replace(CODE_FENCE, CODE_NOTICE)
-    .replace(THINKING, '')
-    .replace(IMAGE, '')
-    .replace(LINK, '$1')
-    .replace(WEB_ADDRESS, 'a link')
-    .replace(TAG, '');
+  const source = (typeof markdown === 'string' ? markdown : '').replace(CODE_FENCE, CODE_NOTICE);
+  const text = withoutTags(
+    replaceLinks(replaceLinks(withoutReasoning(source), true), false).replace(WEB_ADDRESS, 'a link'),
+  );
   const sentences: string[] = [];
   for (const line of text.split('\n')) {
     if (isTableSeparator(line)) continue;
@@ -58,24 +190,36 @@ export function speakable(markdown: string): string {
 export function chunks(text: string, maximum: number): string[] {
   const limit = Number.isFinite(maximum) ? Math.max(1, Math.floor(maximum)) : Infinity;
   const pieces: string[] = [];
-  let rest = (typeof text === 'string' ? text : '').trim();
-  while (rest.length > limit) {
-    const window = rest.slice(0, limit);
-    const sentenceEnd = Math.max(
-      window.lastIndexOf('. '),
-      window.lastIndexOf('? '),
-      window.lastIndexOf('! '),
-    );
+  const whole = (typeof text === 'string' ? text : '').trim();
+  // The rest is whole[start…]; positions instead of slices keep many small pieces linear.
+  let start = 0;
+  while (whole.length - start > limit) {
+    const windowEnd = start + limit;
+    let sentenceEnd = -1;
+    for (let at = windowEnd - 2; at >= start; at--) {
+      const code = whole.charCodeAt(at);
+      if ((code === 46 || code === 63 || code === 33) /* . ? ! */ && whole.charCodeAt(at + 1) === 32) {
+        sentenceEnd = at - start;
+        break;
+      }
+    }
     let cut: number;
     if (sentenceEnd > limit / 2) {
       cut = sentenceEnd + 1;
     } else {
-      const space = window.lastIndexOf(' ');
+      let space = -1;
+      for (let at = windowEnd - 1; at >= start; at--) {
+        if (whole.charCodeAt(at) === 32) {
+          space = at - start;
+          break;
+        }
+      }
       cut = space > 0 ? space : limit;
     }
-    pieces.push(rest.slice(0, cut).trim());
-    rest = rest.slice(cut).trim();
+    pieces.push(whole.slice(start, start + cut).trim());
+    start += cut;
+    while (start < whole.length && isRegexSpace(whole.charCodeAt(start))) start++;
   }
-  if (rest) pieces.push(rest);
+  if (start < whole.length) pieces.push(whole.slice(start));
   return pieces;
 }

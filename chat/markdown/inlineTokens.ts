@@ -193,7 +193,13 @@ class Scanner {
     const start = j;
     while (j < text.length) {
       const code = text.charCodeAt(j);
-      if (isRegexSpace(code) || code === LESS || code === GREATER || code === CLOSE_PAREN || code === CLOSE_BRACKET)
+      if (
+        isRegexSpace(code) ||
+        code === LESS ||
+        code === GREATER ||
+        code === CLOSE_PAREN ||
+        code === CLOSE_BRACKET
+      )
         break;
       j++;
     }
