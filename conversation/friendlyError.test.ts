@@ -142,3 +142,104 @@ describe('friendlyError', () => {
     );
   });
 });
+
+// The wording rules as first written: each round copies the text, so it is slow on stacked prefixes, but it
+// is the plainest statement of the rules, so the fast form is checked against it.
+const model = (() => {
+  const unwrap = (raw: string): string => {
+    let text = raw.trim();
+    text = text.replace(/^(?:litellm\.\w+:\s*)+/i, '');
+    text = text.replace(/^(?:APIConnectionError:\s*)+/i, '');
+    text = text.replace(/^OpenAIException\s*-\s*/i, '').trim();
+    text = text.replace(/^Internal error:\s*/i, '').trim();
+    if (!text.startsWith('{')) return text;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return text;
+    }
+    if (!parsed || typeof parsed !== 'object') return text;
+    const r = parsed as Record<string, unknown>;
+    const e = r.error && typeof r.error === 'object' ? (r.error as Record<string, unknown>) : {};
+    const chosen = [r.message, e.message, r.detail].find((f) => f !== undefined && f !== null && f !== '');
+    return typeof chosen === 'string' && chosen.trim() ? chosen.trim() : text;
+  };
+  const once = (raw: string): string => {
+    if (/network request failed/i.test(raw)) return LOST;
+    if (
+      /TransferEncodingError|payload is not completed|APIConnectionError|incomplete chunked|SocketException|fetch failed|connection (?:was )?(?:reset|closed|abort)/i.test(
+        raw,
+      )
+    )
+      return CUT;
+    if (/No Orvina plan|Subscribe to a Orvina plan|Subscribe or redeem a promo/i.test(raw))
+      return unwrap(raw) || NO_PLAN;
+    if (/timeout|timed? ?out/i.test(raw)) return SLOW;
+    const inner = unwrap(raw);
+    if (
+      !/402|payment required|balance exhausted|usage balance|quota exhausted|usage limit|hit your (?:usage )?limit/i.test(
+        inner,
+      )
+    )
+      return inner.replace(/^\w*Error:\s+/i, '').trim() || GENERIC;
+    return /grok/i.test(inner) ? GROK : LIMIT;
+  };
+  return {
+    unwrap,
+    word: (raw: string) => {
+      let text = once(raw);
+      for (let again = once(text); again !== text; again = once(text)) text = again;
+      return text;
+    },
+  };
+})();
+
+describe('error wording agrees with the rules as first written', () => {
+  const unit = fc.constantFrom(
+    'AError: ',
+    'Error:',
+    'litellm.x: ',
+    'litellm.',
+    'OpenAIException - ',
+    'Internal error: ',
+    'No Orvina plan',
+    '402',
+    'grok',
+    'time out',
+    '{"message":"',
+    '{"error":{"message":"',
+    '"}',
+    '"}}',
+    '\\"',
+    '\\u0074imeout',
+    ' ',
+    '\n',
+    'x',
+    ':',
+    '-',
+  );
+  it.each<[string, (s: string) => string, (s: string) => string]>([
+    ['friendlyError', friendlyError, model.word],
+    ['unwrapError', unwrapError, model.unwrap],
+  ])('%s', (_name, fast, slow) => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit, maxLength: 14 }), fc.string({ maxLength: 40 })), (text) => {
+        expect(fast(text)).toBe(slow(text));
+      }),
+      { numRuns: 4000 },
+    );
+  });
+
+  it.each([
+    ['nested JSON with escaped prefixes', '{"message":"AError: {\\"detail\\":\\"BError: deep\\"}"}'],
+    [
+      'JSON inside a plan message',
+      'Internal error: {"message":"No Orvina plan: litellm.a: {\\"message\\":\\"Subscribe or redeem a promo\\"}"}',
+    ],
+    ['stacked class prefixes', 'AError: '.repeat(40) + 'done'],
+    ['prefixes between class prefixes', 'AError: litellm.b: Internal error: BError: OpenAIException - end'],
+  ])('%s', (_name, text) => {
+    expect(friendlyError(text)).toBe(model.word(text));
+  });
+});

@@ -1,10 +1,13 @@
 // Turns the raw failure text of an answer (network stack, server, model proxy, provider) into one sentence.
 
-const PROXY_PREFIXES = /^(?:litellm\.\w+:\s*)+/i;
-const CONNECTION_PREFIXES = /^(?:APIConnectionError:\s*)+/i;
-const OPENAI_PREFIX = /^OpenAIException\s*-\s*/i;
-const INTERNAL_PREFIX = /^Internal error:\s*/i;
-const ERROR_CLASS_PREFIX = /^\w*Error:\s+/i;
+import { isRegexSpace } from '@/chat/markdown/inlineTokens';
+
+// Sticky: each prefix is tried at a position of the text, so peeling many of them never copies the text.
+const PROXY_PREFIX = /litellm\.\w+:\s*/iy;
+const CONNECTION_PREFIX = /APIConnectionError:\s*/iy;
+const OPENAI_PREFIX = /OpenAIException\s*-\s*/iy;
+const INTERNAL_PREFIX = /Internal error:\s*/iy;
+const ERROR_CLASS_PREFIX = /\w*Error:\s+/iy;
 
 const NETWORK = /network request failed/i;
 const CUT_OFF =
@@ -46,39 +49,85 @@ function messageInJson(text: string): string | undefined {
   return typeof chosen === 'string' && chosen.trim() ? chosen.trim() : undefined;
 }
 
-/** The innermost meaningful message of a failure text wrapped in proxy prefixes or JSON. */
-export function unwrapError(raw: string | null | undefined): string {
-  let text = textOf(raw).trim();
-  text = text.replace(PROXY_PREFIXES, '');
-  text = text.replace(CONNECTION_PREFIXES, '');
-  text = text.replace(OPENAI_PREFIX, '').trim();
-  text = text.replace(INTERNAL_PREFIX, '').trim();
-  if (text.startsWith('{')) return messageInJson(text) ?? text;
-  return text;
+/** The position after a prefix at `at`, or `at` when there is none there. */
+function after(prefix: RegExp, text: string, at: number): number {
+  prefix.lastIndex = at;
+  return prefix.test(text) ? prefix.lastIndex : at;
 }
 
-function wordOnce(raw: string): string {
-  if (NETWORK.test(raw)) return LOST_CONNECTION;
-  if (CUT_OFF.test(raw)) return CUT_OFF_SENTENCE;
-  if (NO_PLAN.test(raw)) return unwrapError(raw) || NO_PLAN_SENTENCE;
-  if (TIMEOUT.test(raw)) return TOO_LONG;
-  const inner = unwrapError(raw);
-  if (!USAGE_LIMIT.test(inner)) return inner.replace(ERROR_CLASS_PREFIX, '').trim() || GENERIC;
-  return /grok/i.test(inner) ? GROK_EXHAUSTED : PLAN_LIMIT;
+function skipSpace(text: string, at: number): number {
+  while (at < text.length && isRegexSpace(text.charCodeAt(at))) at++;
+  return at;
 }
+
+/**
+ * Unwrapping of a trimmed text from a position on: where the message starts once the prefixes are peeled
+ * off, or the message read from a JSON object (a new text).
+ */
+function unwrapFrom(text: string, from: number): number | string {
+  let at = skipSpace(text, from);
+  for (let next = after(PROXY_PREFIX, text, at); next !== at; next = after(PROXY_PREFIX, text, at)) at = next;
+  for (let next = after(CONNECTION_PREFIX, text, at); next !== at; next = after(CONNECTION_PREFIX, text, at))
+    at = next;
+  at = skipSpace(text, after(OPENAI_PREFIX, text, at));
+  at = skipSpace(text, after(INTERNAL_PREFIX, text, at));
+  if (text.charCodeAt(at) === 123 /* { */) {
+    const message = messageInJson(text.slice(at));
+    if (message !== undefined) return message;
+  }
+  return at;
+}
+
+/** The innermost meaningful message of a failure text wrapped in proxy prefixes or JSON. */
+export function unwrapError(raw: string | null | undefined): string {
+  const text = textOf(raw).trim();
+  const inner = unwrapFrom(text, 0);
+  return typeof inner === 'string' ? inner : text.slice(inner);
+}
+
+const byUsage = (inner: string) => (/grok/i.test(inner) ? GROK_EXHAUSTED : PLAN_LIMIT);
 
 /**
  * The sentence shown under a failed answer. Wording a worded sentence again gives the same sentence, so a
  * stored failure reads the same when the chat is reopened.
+ *
+ * A passed-through text can itself still be wrapped (a second error-class prefix, JSON inside a plan
+ * message, an escaped "timeout" inside JSON), so it is worded again until it stands still. Until JSON gives
+ * a new text, each round only peels prefixes off the front, and a rule that did not match a text cannot
+ * match a part of it: the rounds then move one position forward through the text instead of copying it.
  */
 export function friendlyError(raw: string | null | undefined): string {
-  // A passed-through text can itself still be wrapped (a second error-class prefix, JSON inside a plan
-  // message, an escaped "timeout" inside JSON): word it again until it stands still. Each round that changes
-  // the text either gives a fixed sentence or a strictly shorter text, so this ends.
-  let text = wordOnce(textOf(raw));
+  let text = textOf(raw);
   for (;;) {
-    const again = wordOnce(text);
-    if (again === text) return text;
-    text = again;
+    if (NETWORK.test(text)) return LOST_CONNECTION;
+    if (CUT_OFF.test(text)) return CUT_OFF_SENTENCE;
+    const plan = NO_PLAN.test(text);
+    if (!plan && TIMEOUT.test(text)) return TOO_LONG;
+    text = text.trim();
+    let fresh: string | undefined;
+    let at = 0;
+    for (let round = 0; fresh === undefined; round++) {
+      const inner = unwrapFrom(text, at);
+      if (plan) {
+        // The plan message is passed on as the server wrote it, only unwrapped.
+        if (typeof inner === 'string') fresh = inner;
+        else if (inner === text.length) return NO_PLAN_SENTENCE;
+        else if (inner === at) return text.slice(at);
+        else at = inner;
+        continue;
+      }
+      if (typeof inner === 'string') {
+        if (USAGE_LIMIT.test(inner)) return byUsage(inner);
+        fresh = inner.slice(after(ERROR_CLASS_PREFIX, inner, 0)).trim() || GENERIC;
+        continue;
+      }
+      // Later rounds look at a part of this text, which the usage words cannot newly match.
+      if (round === 0 && USAGE_LIMIT.test(text.slice(inner))) return byUsage(text.slice(inner));
+      const next = skipSpace(text, after(ERROR_CLASS_PREFIX, text, inner));
+      if (next === text.length) return GENERIC;
+      if (next === at) return text.slice(at);
+      at = next;
+    }
+    text = fresh;
   }
 }
