@@ -7,18 +7,26 @@ import { setTransport } from './transport';
 afterEach(() => setTransport());
 
 describe('normalizeServer', () => {
-  it.each([
-    ['chat.example.com/some/path/', 'https://chat.example.com'],
-    ['  https://chat.example.com///  ', 'https://chat.example.com'],
-    ['HTTP://Chat.Example.com/x?y=1#z', 'http://chat.example.com'],
-    ['localhost:8080', 'https://localhost:8080'],
-    ['http://localhost:3000/', 'http://localhost:3000'],
-    ['192.168.1.20:8080', 'https://192.168.1.20:8080'],
-    ['http://10.0.2.2:8080/api', 'http://10.0.2.2:8080'],
-    ['https://chat.example.com:443', 'https://chat.example.com'],
-    ['', DEFAULT_SERVER],
-    ['   / ', DEFAULT_SERVER],
-  ])('%j becomes %j', (typed, expected) => {
+  it.each(
+    [
+      ['chat.example.com/some/path/', 'https://chat.example.com'],
+      ['  https://chat.example.com///  ', 'https://chat.example.com'],
+      ['HTTP://Chat.Example.com/x?y=1#z', 'http://chat.example.com'],
+      ['localhost:8080', 'https://localhost:8080'],
+      ['http://localhost:3000/', 'http://localhost:3000'],
+      ['192.168.1.20:8080', 'https://192.168.1.20:8080'],
+      ['http://10.0.2.2:8080/api', 'http://10.0.2.2:8080'],
+      ['https://chat.example.com:443', 'https://chat.example.com'],
+      ['', DEFAULT_SERVER],
+      ['   / ', DEFAULT_SERVER],
+      [
+        'a long run of trailing slashes goes',
+        `chat.example.com${'/'.repeat(50000)}`,
+        'https://chat.example.com',
+      ],
+      ['only slashes count as empty', '/'.repeat(50000), DEFAULT_SERVER],
+    ].map((c) => (c.length === 2 ? c : c.slice(1))),
+  )('%j becomes %j', (typed, expected) => {
     expect(normalizeServer(typed)).toBe(expected);
   });
 
@@ -34,6 +42,17 @@ describe('normalizeServer', () => {
     '999.1.1.1',
   ])('%j fails with the address message', (typed) => {
     expect(() => normalizeServer(typed)).toThrow(`Enter a valid server URL, like ${DEFAULT_SERVER}`);
+  });
+});
+
+describe('normalizeServer on long runs of slashes', () => {
+  it.each([
+    ['trailing slashes go', `chat.example.com${'/'.repeat(50000)}`, 'https://chat.example.com'],
+    ['only slashes count as empty', '/'.repeat(50000), DEFAULT_SERVER],
+    ['slashes before a word are no address', `${'/'.repeat(50000)}x`, null],
+  ])('%s', (_name, typed, expected) => {
+    if (expected === null) expect(() => normalizeServer(typed)).toThrow('Enter a valid server URL');
+    else expect(normalizeServer(typed)).toBe(expected);
   });
 });
 

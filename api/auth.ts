@@ -13,6 +13,13 @@ function addressError(): Error {
   return new Error(`Enter a valid server URL, like ${DEFAULT_SERVER}`);
 }
 
+/** The text without its trailing "/" run; scanned from the end, as a regex would retry at every slash. */
+function withoutTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 47) end--;
+  return end === text.length ? text : text.slice(0, end);
+}
+
 function acceptableHost(host: string): boolean {
   if (host === 'localhost' || DOTTED_QUAD.test(host)) return true;
   return host.includes('.') && !host.startsWith('.') && !host.endsWith('.');
@@ -20,7 +27,7 @@ function acceptableHost(host: string): boolean {
 
 /** The base URL ("scheme://host[:port]") of a typed server address; throws with the address message. */
 export function normalizeServer(typed: string): string {
-  const text = typed.trim().replace(/\/+$/, '');
+  const text = withoutTrailingSlashes(typed.trim());
   if (!text) return DEFAULT_SERVER;
   let url: URL;
   try {
@@ -30,7 +37,7 @@ export function normalizeServer(typed: string): string {
   }
   if (url.username || url.password || !acceptableHost(url.hostname)) throw addressError();
   if (hostRewritten(text, url.hostname)) throw addressError();
-  return `${url.protocol}//${url.host}`.replace(/\/+$/, '');
+  return withoutTrailingSlashes(`${url.protocol}//${url.host}`);
 }
 
 type SignInAnswer = {
