@@ -182,6 +182,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** The signed-in server's base URL, or undefined when signed out or outside the session holder. */
+export function useSignedInServer(): string | undefined {
+  return useContext(SessionContext)?.session?.server;
+}
+
 export function useSession(): SessionValue {
   const value = useContext(SessionContext);
   if (!value) throw new Error('useSession outside SessionProvider');

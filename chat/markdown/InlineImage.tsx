@@ -1,7 +1,12 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { fetch as expoFetch } from 'expo/fetch';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useSignedInServer } from '@/session/store';
+
+import { loadPicture, type PictureFetch } from './pictureLoader';
+import { MAX_PICTURE_BYTES, pictureSource } from './picturePolicy';
 
 type Props = { src: string; onPress: () => void; theme: Palette; alt?: string };
 
@@ -13,6 +18,8 @@ type LoadEvent = {
   };
 };
 
+const pictureFetch = expoFetch as unknown as PictureFetch;
+
 /** Width divided by height of a loaded picture, or null when it reported no usable size. */
 export function loadedRatio(event: LoadEvent): number | null {
   const native = event.nativeEvent;
@@ -21,15 +28,84 @@ export function loadedRatio(event: LoadEvent): number | null {
   return width > 0 && height > 0 ? width / height : null;
 }
 
-/** A picture at the answer's full width, square until it has loaded and its own shape is known. */
+type Download = { uri: string; data?: string; failed?: string };
+
+/**
+ * A picture at the answer's full width, square until it has loaded and its own shape is known. Only the
+ * signed-in server's pictures and data: pictures load by themselves; another host's picture waits for a
+ * tap, and other schemes never load.
+ */
 export function InlineImage({ src, onPress, theme, alt }: Props) {
+  const server = useSignedInServer();
+  const decision = useMemo(() => pictureSource(src, server), [src, server]);
+  const [allowed, setAllowed] = useState<string | null>(null);
+  const [download, setDownload] = useState<Download | null>(null);
   // The shape belongs to one picture: a new address starts square again.
   const [shape, setShape] = useState({ src, ratio: 1 });
+
+  const uri = decision.kind === 'refuse' ? '' : decision.uri;
+  const wanted = decision.kind === 'load' || (decision.kind === 'ask' && allowed === decision.uri);
+  const inline = uri.startsWith('data:');
+
+  useEffect(() => {
+    if (!wanted || inline) return;
+    const abort = new AbortController();
+    loadPicture(uri, pictureFetch, MAX_PICTURE_BYTES, abort.signal).then(
+      (data) => setDownload({ uri, data }),
+      (failure: unknown) => {
+        if (abort.signal.aborted) return;
+        const message = failure instanceof Error && failure.name === 'PictureError' ? failure.message : '';
+        setDownload({ uri, failed: message || 'The picture could not be loaded.' });
+      },
+    );
+    return () => abort.abort();
+  }, [wanted, inline, uri]);
+
+  const label = alt || 'Image';
+  const frame = [styles.frame, { backgroundColor: theme.raised, borderColor: theme.border }];
+
+  if (decision.kind === 'refuse') {
+    return (
+      <View style={frame} accessible accessibilityLabel={`${label}: this picture can't be shown`}>
+        <Text style={[styles.note, { color: theme.muted }]}>This picture can&apos;t be shown.</Text>
+      </View>
+    );
+  }
+  if (decision.kind === 'ask' && !wanted) {
+    const action = `Load picture from ${decision.host}`;
+    return (
+      <Pressable
+        style={frame}
+        onPress={() => setAllowed(decision.uri)}
+        accessibilityRole="button"
+        accessibilityLabel={action}
+        accessibilityHint={alt ? `Picture: ${alt}` : undefined}
+      >
+        {alt ? <Text style={[styles.note, { color: theme.muted }]}>{alt}</Text> : null}
+        <Text style={[styles.action, { color: theme.accent2 }]}>{action}</Text>
+      </Pressable>
+    );
+  }
+
+  const current = download?.uri === uri ? download : null;
+  const source = inline ? uri : current?.data;
+  if (!source) {
+    return (
+      <View
+        style={frame}
+        accessible
+        accessibilityLabel={current?.failed ? `${label}: ${current.failed}` : label}
+      >
+        <Text style={[styles.note, { color: theme.muted }]}>{current?.failed ?? 'Loading picture…'}</Text>
+      </View>
+    );
+  }
+
   const ratio = shape.src === src ? shape.ratio : 1;
   return (
-    <Pressable onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel={alt || 'Image'}>
+    <Pressable onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel={label}>
       <Image
-        source={{ uri: src }}
+        source={{ uri: source }}
         resizeMode="contain"
         onLoad={(event) => {
           const loaded = loadedRatio(event as LoadEvent);
@@ -43,4 +119,16 @@ export function InlineImage({ src, onPress, theme, alt }: Props) {
 
 const styles = StyleSheet.create({
   image: { width: '100%', borderRadius: 12 },
+  frame: {
+    width: '100%',
+    minHeight: 96,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 6,
+  },
+  note: { fontSize: 14, textAlign: 'center' },
+  action: { fontSize: 15, fontWeight: '600', textDecorationLine: 'underline', textAlign: 'center' },
 });

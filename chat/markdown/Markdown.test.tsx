@@ -9,6 +9,9 @@ import { openLink } from '../links';
 import { Markdown } from './Markdown';
 import * as parser from './parse';
 
+// A picture in the answer's own text loads at once, without a download.
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
 const style = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as never) ?? {};
 
@@ -147,7 +150,7 @@ describe('blocks', () => {
   });
 
   it('shows a block image square until loaded, then in its own shape, and opens it when pressed', () => {
-    const { onImage } = show('![chart](https://x.test/c.png "Sales")');
+    const { onImage } = show(`![chart](${PNG} "Sales")`);
     const image = screen.getByLabelText('chart');
     const picture = within(image).UNSAFE_getByProps({ resizeMode: 'contain' });
     expect(style(picture)).toMatchObject({ aspectRatio: 1, width: '100%' });
@@ -156,7 +159,7 @@ describe('blocks', () => {
       aspectRatio: 2,
     });
     fireEvent.press(image);
-    expect(onImage).toHaveBeenCalledWith('https://x.test/c.png');
+    expect(onImage).toHaveBeenCalledWith(PNG);
   });
 
   it.each<[string, object, number]>([
@@ -165,20 +168,18 @@ describe('blocks', () => {
     ['no size (stays square)', { source: { width: 0, height: 0 } }, 1],
     ['no height (stays square)', { target: { naturalWidth: 300, naturalHeight: 0 } }, 1],
   ])('gives a loaded picture that reports %s its shape', (_, nativeEvent, ratio) => {
-    show('![](https://x.test/c.png)');
+    show(`![](${PNG})`);
     fireEvent(screen.UNSAFE_getByProps({ resizeMode: 'contain' }), 'load', { nativeEvent });
     expect(style(screen.UNSAFE_getByProps({ resizeMode: 'contain' }))).toMatchObject({ aspectRatio: ratio });
     expect(screen.getByLabelText('Image')).toBeTruthy();
   });
 
   it('starts square again when the block shows another picture', () => {
-    const { view } = show('![](https://x.test/wide.png)');
+    const { view } = show(`![](${PNG})`);
     fireEvent(screen.UNSAFE_getByProps({ resizeMode: 'contain' }), 'load', {
       nativeEvent: { source: { width: 900, height: 300 } },
     });
-    view.rerender(
-      <Markdown text="![](https://x.test/tall.png)" theme={DARK} onLink={() => {}} onImage={() => {}} />,
-    );
+    view.rerender(<Markdown text={`![](${PNG}#tall)`} theme={DARK} onLink={() => {}} onImage={() => {}} />);
     expect(style(screen.UNSAFE_getByProps({ resizeMode: 'contain' }))).toMatchObject({ aspectRatio: 1 });
   });
 });
