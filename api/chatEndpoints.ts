@@ -1,6 +1,7 @@
 import { chatBodyJson } from '@/conversation/recordJson';
 import type { ChatRecord } from '@/conversation/types';
 
+import { encodeJson } from './errors';
 import type { Transport } from './transport';
 import type {
   AccessGrant,
@@ -16,7 +17,8 @@ import type {
 
 const enc = encodeURIComponent;
 
-const json = (body: unknown) => JSON.stringify(body);
+// A stored chat can hold anything another client wrote; one too deep to write fails as an `ApiError`.
+const json = encodeJson;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

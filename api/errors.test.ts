@@ -1,4 +1,4 @@
-import { errorText } from './errors';
+import { ApiError, encodeJson, errorText, isHtmlBody, isNotEventStream } from './errors';
 
 const answer = (status: number, body: string) => ({ status, text: async () => body });
 const long = 'x'.repeat(250);
@@ -28,5 +28,78 @@ describe('errorText', () => {
   it('a body that cannot be read counts as empty', async () => {
     const broken = { status: 504, text: () => Promise.reject(new Error('gone')) };
     expect(await errorText(broken)).toBe('HTTP 504');
+  });
+});
+
+describe('error bodies that are web pages', () => {
+  const withType = (status: number, body: string, type: string | null) => ({
+    status,
+    text: async () => body,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null) },
+  });
+
+  it.each<[string, string, string | null, boolean]>([
+    ['a declared page', 'Bad gateway', 'text/html; charset=utf-8', true],
+    ['an XHTML page', '<?xml version="1.0"?><html/>', 'application/xhtml+xml', true],
+    ['a document without a type', '  \n<!DOCTYPE html><html><body>x</body></html>', null, true],
+    ['an html element without a type', '<html>\r\n<head><title>502</title></head></html>', null, true],
+    ['a closed tag without a type', '<h1>Service Unavailable</h1>', null, true],
+    ['plain text that starts with a bracket', '<no token given>', null, false],
+    ['plain text', 'Bad gateway', 'text/plain', false],
+    ['JSON', '{"detail":"<b>x</b>"}', 'application/json', false],
+  ])('%s', (_name, body, type, html) => {
+    expect(isHtmlBody(body, type)).toBe(html);
+  });
+
+  it.each<[string, number, string, string | null, string]>([
+    [
+      'a gateway page',
+      502,
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      'text/html',
+      'The server answered with an error (HTTP 502).',
+    ],
+    [
+      'a page without a type',
+      504,
+      '<!doctype html><title>Timeout</title>',
+      null,
+      'The server answered with an error (HTTP 504).',
+    ],
+    ['JSON from the server still wins', 400, '{"detail":"Bad thing"}', 'text/html', 'Bad thing'],
+    ['plain text stays', 500, 'Upstream <down>', 'text/plain', 'Upstream <down>'],
+  ])('%s', async (_name, status, body, type, expected) => {
+    expect(await errorText(withType(status, body, type))).toBe(expected);
+  });
+
+  it('a detail list nested too deeply for the JSON writer still gives a text', async () => {
+    const deep = '['.repeat(20000) + ']'.repeat(20000);
+    expect(await errorText(answer(422, `{"detail":[{"msg":"a"},${deep}]}`))).toBe('a; …');
+  });
+});
+
+describe('completion answers', () => {
+  it.each<[string | null, boolean]>([
+    ['text/event-stream', false],
+    ['text/event-stream; charset=utf-8', false],
+    ['TEXT/EVENT-STREAM', false],
+    [null, false],
+    ['', false],
+    ['text/html', true],
+    ['application/json', true],
+    ['text/plain', true],
+  ])('%j is not an event stream: %s', (type, expected) => {
+    expect(isNotEventStream(type)).toBe(expected);
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes ordinary bodies and refuses one nested too deeply with an ApiError', () => {
+    expect(encodeJson({ a: [1, 'b'] })).toBe('{"a":[1,"b"]}');
+    const deep = JSON.parse('['.repeat(50000) + ']'.repeat(50000));
+    expect(() => encodeJson({ chat: deep })).toThrow(ApiError);
+    expect(() => encodeJson({ chat: deep })).toThrow(
+      "This can't be sent to the server: part of it is nested too deeply.",
+    );
   });
 });

@@ -11,8 +11,50 @@ export class ApiError extends Error {
   }
 }
 
+/** Shown for a completion that answered 2xx with something other than an event stream. */
+export const NOT_AN_ANSWER = 'The server replied with something other than an answer. Tap Try again.';
+
+/** Shown for a request body that cannot be written as JSON (nested too deeply for the JSON writer). */
+export const UNWRITABLE_REQUEST = "This can't be sent to the server: part of it is nested too deeply.";
+
+/** The wording of a failed answer whose body is a web page (a proxy's or gateway's error page). */
+export function htmlErrorText(status: number): string {
+  return `The server answered with an error (HTTP ${status}).`;
+}
+
+const HTML_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml)\b/i;
+const HTML_START = /^<(?:!doctype\s+html|html|head|body)[\s>]/i;
+
+/**
+ * Whether a failed answer's body is a web page rather than the server's own text: by its declared type,
+ * or, without one, by how it starts (a document or a tag that is closed again).
+ */
+export function isHtmlBody(body: string, contentType?: string | null): boolean {
+  if (contentType && HTML_TYPE.test(contentType)) return true;
+  const start = body.trimStart().slice(0, 200);
+  if (!start.startsWith('<')) return false;
+  return HTML_START.test(start) || (/^<[a-z]/i.test(start) && body.includes('</'));
+}
+
+/** Whether a 2xx completion answer is not an event stream; an answer without a type gets the benefit of the doubt. */
+export function isNotEventStream(contentType: string | null | undefined): boolean {
+  if (!contentType || !contentType.trim()) return false;
+  return !/^\s*text\/event-stream\b/i.test(contentType);
+}
+
+/** JSON text of a request body; a value too deep for the JSON writer is an `ApiError` instead of a crash. */
+export function encodeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new ApiError(UNWRITABLE_REQUEST, 400);
+  }
+}
+
 /** The server's own error text of a failed answer, or a short fallback. */
-export async function errorText(res: Pick<HttpResponse, 'status' | 'text'>): Promise<string> {
+export async function errorText(
+  res: Pick<HttpResponse, 'status' | 'text'> & Partial<Pick<HttpResponse, 'headers'>>,
+): Promise<string> {
   let raw = '';
   try {
     raw = await res.text();
@@ -26,6 +68,7 @@ export async function errorText(res: Pick<HttpResponse, 'status' | 'text'>): Pro
       .map((item) => (isRecord(item) && item.msg != null ? textOf(item.msg) : textOf(item)))
       .join('; ');
   }
+  if (raw && isHtmlBody(raw, res.headers?.get('content-type'))) return htmlErrorText(res.status);
   return raw ? raw.slice(0, 200) : `HTTP ${res.status}`;
 }
 
@@ -45,7 +88,14 @@ function pickError(raw: string): unknown {
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // Nested too deeply for the JSON writer.
+      return '…';
+    }
+  }
   return String(value);
 }
 

@@ -7,6 +7,8 @@ export type HttpResponse = {
   status: number;
   text(): Promise<string>;
   body: ReadableStream<Uint8Array> | null;
+  /** Absent in test fakes that do not care about headers. */
+  headers?: { get(name: string): string | null };
 };
 
 export type HttpInit = {

@@ -19,7 +19,13 @@ function isEmpty(value: unknown): boolean {
 function errorMessage(error: unknown): string {
   if (typeof error === 'string') return error;
   const message = (error as { message?: unknown }).message;
-  return typeof message === 'string' ? message : JSON.stringify(error);
+  if (typeof message === 'string') return message;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    // Nested too deeply for the JSON writer: still a clear failure, not a stack overflow.
+    return 'The server sent an error that could not be read.';
+  }
 }
 
 /** The characters that `String.prototype.trim` removes, by code unit. */

@@ -1,4 +1,5 @@
 import { cutText } from './cutText';
+import { ApiError, NOT_AN_ANSWER, isNotEventStream } from './errors';
 import { readCompletionStream, type StreamCallbacks } from './sse';
 import type { Transport } from './transport';
 import type { ModelInfo, ModelMessage } from './types';
@@ -57,6 +58,11 @@ export function modelEndpoints(t: Transport) {
       exemptPaths: false,
     });
     if (!res.body) throw await t.failure(res);
+    // A proxy's or portal's page answered in place of the model: an error, not an empty answer.
+    if (isNotEventStream(res.headers?.get('content-type'))) {
+      res.body.cancel().catch(() => {});
+      throw new ApiError(NOT_AN_ANSWER, res.status);
+    }
     await readCompletionStream(res.body, callbacks, signal);
   };
 

@@ -1,5 +1,6 @@
 // The conversation flow of one chat screen: opening, sending, streaming answers, branches and saving.
 // It knows nothing of how the screen is drawn; the screen reads `snapshot` and calls the operations.
+import { ApiError, UNWRITABLE_REQUEST } from '@/api/errors';
 import { failureText } from '@/api/networkFailure';
 import type { StreamCallbacks } from '@/api/sse';
 import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
@@ -92,6 +93,9 @@ export type FlowState = {
 const NO_MODEL_TITLE = 'No model';
 const NO_MODEL_MESSAGE = 'There are no models available to your account yet.';
 const MODELS_FAILED_TITLE = "Couldn't load models";
+const UNSAVABLE_TITLE = "Couldn't save";
+const UNSAVABLE_MESSAGE =
+  'Part of this chat is nested too deeply to be written, so it cannot be saved. New messages stay on this screen only.';
 
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
@@ -139,6 +143,7 @@ export class ConversationFlow {
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
+  private toldUnsavable = false;
 
   private readonly cache: MessageCache = new Map();
   private derivedAt = -1;
@@ -600,6 +605,16 @@ export class ConversationFlow {
         if (!api) throw new Error('Signed out');
         await this.write(api, chat);
       } catch (failure) {
+        if (failure instanceof ApiError && failure.message === UNWRITABLE_REQUEST) {
+          // No later save can write it either, nor the device copy: marked unsaved, and said once.
+          this.unsaved = true;
+          this.publish();
+          if (!this.toldUnsavable) {
+            this.toldUnsavable = true;
+            this.deps.notify(UNSAVABLE_TITLE, UNSAVABLE_MESSAGE);
+          }
+          return;
+        }
         this.keep(chat);
         throw failure;
       }
