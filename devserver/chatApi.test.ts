@@ -310,4 +310,45 @@ describe('CORS', () => {
     const plain = await t.call('/api/models', { headers: { Origin: 'http://localhost:8081' } });
     expect(plain.headers.get('access-control-allow-origin')).toBe('*');
   });
+
+  it.each<[string, string, RequestInit]>([
+    ['the request log', '/__dev/requests', { method: 'GET' }],
+    ['the totp code', '/__dev/totp', { method: 'GET' }],
+    [
+      'a preflight of a reset',
+      '/__dev/reset',
+      {
+        method: 'OPTIONS',
+        headers: {
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      },
+    ],
+    [
+      'a preflight of a release change',
+      '/__dev/release',
+      {
+        method: 'OPTIONS',
+        headers: { 'Access-Control-Request-Method': 'POST' },
+      },
+    ],
+  ])('gives web pages no access to %s', async (_name, path, init) => {
+    const res = await fetch(`${t.url}${path}`, {
+      ...init,
+      headers: { Origin: 'https://evil.example', ...(init.headers as Record<string, string>) },
+    });
+    for (const name of [
+      'access-control-allow-origin',
+      'access-control-allow-methods',
+      'access-control-allow-headers',
+    ])
+      expect([name, res.headers.get(name)]).toEqual([name, null]);
+  });
+
+  it('still answers the tests, which call from Node', async () => {
+    const res = await fetch(`${t.url}/__dev/requests`);
+    expect(res.status).toBe(200);
+    expect(Array.isArray((await res.json()).requests)).toBe(true);
+  });
 });

@@ -77,6 +77,11 @@ async function bodyForLog(c: C): Promise<unknown> {
   }
 }
 
+/** The test-only endpoints under /__dev/. */
+export function isDevPath(path: string): boolean {
+  return path === '/__dev' || path.startsWith('/__dev/');
+}
+
 function faultAnswer(f: Extract<Fault, { kind: 'status' }>): Response {
   const headers: Record<string, string> = { 'Access-Control-Allow-Origin': '*' };
   let body: string | null = null;
@@ -107,15 +112,15 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
   const app = new Hono<Env>({ strict: false });
   const svc = services(ctx);
 
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      // No fixed list: the preflight's requested headers (Authorization, Cache-Control …) are echoed back.
-      maxAge: 600,
-    }),
-  );
+  const anyOrigin = cors({
+    origin: '*',
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // No fixed list: the preflight's requested headers (Authorization, Cache-Control …) are echoed back.
+    maxAge: 600,
+  });
+  // The test endpoints hold tokens and passwords in clear and can reset the data: no web page may read
+  // or call them (the tests call them from Node, which needs no CORS).
+  app.use('*', (c, next) => (isDevPath(c.req.path) ? next() : anyOrigin(c, next)));
   // Checked on the declared length only: hono's bodyLimit rebuilds the request, which clashes with
   // leaving Node's global Request alone.
   app.use('*', async (c, next) => {
