@@ -2,7 +2,8 @@
 
 import { isRegexSpace } from '@/chat/markdown/inlineTokens';
 
-const CODE_NOTICE = '\nThe code is shown on screen.\n';
+const NOTICE_LINE = 'The code is shown on screen.';
+const CODE_NOTICE = `\n${NOTICE_LINE}\n`;
 
 const CODE_FENCE = /```[\s\S]*?(?:```|$)/g;
 const WEB_ADDRESS = /https?:\/\/\S*/g;
@@ -107,68 +108,117 @@ function withoutTags(text: string): string {
 
 /** Every "|" with the whitespace around it becomes ", ". */
 function barsAsCommas(text: string): string {
-  const kept: string[] = [];
+  let out = '';
   let copied = 0;
   for (let bar = text.indexOf('|'); bar !== -1; bar = text.indexOf('|', copied)) {
     let start = bar;
     while (start > copied && isRegexSpace(text.charCodeAt(start - 1))) start--;
     let end = bar + 1;
     while (end < text.length && isRegexSpace(text.charCodeAt(end))) end++;
-    kept.push(text.slice(copied, start), ', ');
+    out += text.slice(copied, start) + ', ';
     copied = end;
   }
-  kept.push(text.slice(copied));
-  return kept.join('');
+  return out + text.slice(copied);
 }
 
 const EMPHASIS_MARKERS = ['**', '__', '~~', '*'] as const;
+
+/** Whether a marker character occurs twice: a pair needs at least that, and most lines have none. */
+function mayPair(text: string): boolean {
+  for (const ch of ['*', '_', '~']) {
+    const first = text.indexOf(ch);
+    if (first !== -1 && text.indexOf(ch, first + 1) !== -1) return true;
+  }
+  return false;
+}
 
 /**
  * Removes paired emphasis markers ("**", "__", "~~" or "*") directly before a non-space character, up
  * to the nearest same marker directly after a non-space character, keeping the text between.
  */
 function withoutEmphasis(text: string): string {
-  const closers = new Map(
-    EMPHASIS_MARKERS.map((marker) => [
-      marker,
-      finder(text, marker, (at) => at > 0 && !isRegexSpace(text.charCodeAt(at - 1))),
-    ]),
-  );
-  const kept: string[] = [];
+  // Per marker, the last closer search: where it started and what it found, so searches only move forward.
+  // Plain numbers instead of a closure: this runs for every line of an answer.
+  let from0 = -1,
+    at0 = -1,
+    from1 = -1,
+    at1 = -1,
+    from2 = -1,
+    at2 = -1,
+    from3 = -1,
+    at3 = -1;
+  let out = '';
   let copied = 0;
   let i = 0;
   while (i < text.length) {
     const code = text.charCodeAt(i);
-    let matched = false;
+    let next = i + 1;
     if (code === 42 /* * */ || code === 95 /* _ */ || code === 126 /* ~ */) {
-      for (const marker of EMPHASIS_MARKERS) {
+      for (let m = 0; m < 4; m++) {
+        const marker = EMPHASIS_MARKERS[m];
         if (!text.startsWith(marker, i)) continue;
         const contentStart = i + marker.length;
         if (contentStart >= text.length || isRegexSpace(text.charCodeAt(contentStart))) continue;
-        const close = closers.get(marker)!(contentStart + 1);
+        const point = contentStart + 1;
+        let from = m === 0 ? from0 : m === 1 ? from1 : m === 2 ? from2 : from3;
+        let close = m === 0 ? at0 : m === 1 ? at1 : m === 2 ? at2 : at3;
+        if (from === -1 || point < from || (close !== -1 && point > close)) {
+          close = nextCloser(text, marker, point);
+          from = point;
+          if (m === 0) ((from0 = from), (at0 = close));
+          else if (m === 1) ((from1 = from), (at1 = close));
+          else if (m === 2) ((from2 = from), (at2 = close));
+          else ((from3 = from), (at3 = close));
+        }
         if (close === -1) continue;
-        kept.push(text.slice(copied, i), text.slice(contentStart, close));
+        out += text.slice(copied, i) + text.slice(contentStart, close);
         copied = close + marker.length;
-        i = copied;
-        matched = true;
+        next = copied;
         break;
       }
     }
-    if (!matched) i++;
+    i = next;
   }
-  kept.push(text.slice(copied));
-  return kept.join('');
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The first marker at or after a point that follows a non-space character. */
+function nextCloser(text: string, marker: string, point: number): number {
+  let at = text.indexOf(marker, point);
+  while (at !== -1 && isRegexSpace(text.charCodeAt(at - 1))) at = text.indexOf(marker, at + 1);
+  return at;
 }
 
 function isTableSeparator(line: string): boolean {
   return TABLE_SEPARATOR.test(line) && line.slice(1).includes('|');
 }
 
+function firstNonSpace(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isRegexSpace(code)) return code;
+  }
+  return -1;
+}
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+// Answers can have tens of thousands of lines: each step runs only when its character is there.
 function cleaned(line: string): string {
-  let text = line.replace(HEADING_MARK, '').replace(QUOTE_MARK, '').replace(LIST_MARKER, '');
-  if (LEADING_BAR.test(text) && TRAILING_BAR.test(text))
-    text = text.replace(LEADING_BAR, '').replace(TRAILING_BAR, '');
-  return withoutEmphasis(barsAsCommas(text)).replace(INLINE_CODE, '$1').replace(/\s+/g, ' ').trim();
+  let text = line;
+  if (firstNonSpace(text) === 35 /* # */) text = text.replace(HEADING_MARK, '');
+  if (firstNonSpace(text) === 62 /* > */) text = text.replace(QUOTE_MARK, '');
+  const first = firstNonSpace(text);
+  if (first === 45 /* - */ || first === 42 /* * */ || first === 43 /* + */ || isDigit(first))
+    text = text.replace(LIST_MARKER, '');
+  if (text.includes('|')) {
+    if (LEADING_BAR.test(text) && TRAILING_BAR.test(text))
+      text = text.replace(LEADING_BAR, '').replace(TRAILING_BAR, '');
+    text = barsAsCommas(text);
+  }
+  if (mayPair(text)) text = withoutEmphasis(text);
+  if (text.includes('`')) text = text.replace(INLINE_CODE, '$1');
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** Plain sentences for reading an answer aloud: no code, reasoning, images, addresses or markers. */
@@ -179,6 +229,11 @@ export function speakable(markdown: string): string {
   );
   const sentences: string[] = [];
   for (const line of text.split('\n')) {
+    if (line === '') continue;
+    if (line === NOTICE_LINE) {
+      sentences.push(NOTICE_LINE);
+      continue;
+    }
     if (isTableSeparator(line)) continue;
     const sentence = cleaned(line);
     if (sentence) sentences.push(SENTENCE_END.test(sentence) ? sentence : `${sentence}.`);

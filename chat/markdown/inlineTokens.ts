@@ -45,63 +45,50 @@ export function isWordChar(code: number): boolean {
   );
 }
 
-/** Next position of one character at or after a point; asked with points that never go back. */
-class Finder {
-  private from = -1;
-  private at = -1;
+const STAR_KIND = 0;
+const UNDERSCORE_KIND = 1;
+const BACKTICK_KIND = 2;
+const BRACKET_KIND = 3;
+const TILDE_KIND = 4;
+const KIND_CHARS = ['*', '_', '`', ']', '~'];
 
-  constructor(
-    private readonly text: string,
-    private readonly char: string,
-  ) {}
-
-  next(point: number): number {
-    if (this.from !== -1 && point >= this.from && (this.at === -1 || point <= this.at)) return this.at;
-    this.from = point;
-    this.at = this.text.indexOf(this.char, point);
-    return this.at;
-  }
-}
-
-/** End of the run of a link target (no ")" and no whitespace) starting at a point, cached forward. */
-class TargetRun {
-  private from = -1;
-  private at = -1;
+/**
+ * One scan over a text: the searches share their caches, so a whole walk stays linear. Each cache is the
+ * point a search started from and what it found; asked again with a point inside that stretch, the answer
+ * is the same. Plain numbers, as the renderer walks every token's content again.
+ */
+class Scanner {
+  // [from, found] per character kind, then [from, stop] of the link-target run.
+  private readonly cache = [-1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1];
 
   constructor(private readonly text: string) {}
 
+  /** Next position of a kind's character at or after a point. */
+  private next(kind: number, point: number): number {
+    const cache = this.cache;
+    const from = cache[kind * 2];
+    const found = cache[kind * 2 + 1];
+    if (from !== -1 && point >= from && (found === -1 || point <= found)) return found;
+    const at = this.text.indexOf(KIND_CHARS[kind], point);
+    cache[kind * 2] = point;
+    cache[kind * 2 + 1] = at;
+    return at;
+  }
+
   /** The first position at or after `point` holding ")" or whitespace, or the text's length. */
-  stop(point: number): number {
-    if (this.from !== -1 && point >= this.from && point <= this.at) return this.at;
-    let i = point;
+  private targetStop(point: number): number {
+    const cache = this.cache;
+    if (cache[10] !== -1 && point >= cache[10] && point <= cache[11]) return cache[11];
     const text = this.text;
+    let i = point;
     while (i < text.length) {
       const code = text.charCodeAt(i);
       if (code === CLOSE_PAREN || isRegexSpace(code)) break;
       i++;
     }
-    this.from = point;
-    this.at = i;
+    cache[10] = point;
+    cache[11] = i;
     return i;
-  }
-}
-
-/** One scan over a text: the searches share their caches, so a whole walk stays linear. */
-class Scanner {
-  private readonly stars: Finder;
-  private readonly underscores: Finder;
-  private readonly backticks: Finder;
-  private readonly brackets: Finder;
-  private readonly tildes: Finder;
-  private readonly target: TargetRun;
-
-  constructor(private readonly text: string) {
-    this.stars = new Finder(text, '*');
-    this.underscores = new Finder(text, '_');
-    this.backticks = new Finder(text, '`');
-    this.brackets = new Finder(text, ']');
-    this.tildes = new Finder(text, '~');
-    this.target = new TargetRun(text);
   }
 
   /**
@@ -123,14 +110,14 @@ class Scanner {
     const text = this.text;
     switch (text.charCodeAt(i)) {
       case STAR:
-        return this.doubled(i, STAR, this.stars) ?? this.emphasis(i, from, STAR, this.stars, true);
+        return this.doubled(i, STAR, STAR_KIND) ?? this.emphasis(i, from, STAR, STAR_KIND, true);
       case UNDERSCORE:
         return (
-          this.doubled(i, UNDERSCORE, this.underscores) ??
-          this.emphasis(i, from, UNDERSCORE, this.underscores, false)
+          this.doubled(i, UNDERSCORE, UNDERSCORE_KIND) ??
+          this.emphasis(i, from, UNDERSCORE, UNDERSCORE_KIND, false)
         );
       case BACKTICK: {
-        const close = this.backticks.next(i + 1);
+        const close = this.next(BACKTICK_KIND, i + 1);
         return close > i + 1 ? close + 1 : -1;
       }
       case BANG:
@@ -138,7 +125,7 @@ class Scanner {
       case OPEN_BRACKET:
         return this.linkTail(i + 1, false);
       case TILDE:
-        return this.doubled(i, TILDE, this.tildes) ?? -1;
+        return this.doubled(i, TILDE, TILDE_KIND) ?? -1;
       case LOWER_H:
         return this.bareLink(i);
       default:
@@ -147,16 +134,16 @@ class Scanner {
   }
 
   /** "XX", one or more characters other than X, "XX"; null when it does not match. */
-  private doubled(i: number, code: number, finder: Finder): number | null {
+  private doubled(i: number, code: number, kind: number): number | null {
     const text = this.text;
     if (text.charCodeAt(i + 1) !== code) return null;
-    const close = finder.next(i + 2);
+    const close = this.next(kind, i + 2);
     if (close <= i + 2 || text.charCodeAt(close + 1) !== code) return null;
     return close + 2;
   }
 
   /** A single-character emphasis at `i`, with the word-character conditions on both sides. */
-  private emphasis(i: number, from: number, code: number, finder: Finder, star: boolean): number {
+  private emphasis(i: number, from: number, code: number, kind: number, star: boolean): number {
     const text = this.text;
     if (i > from) {
       const before = text.charCodeAt(i - 1);
@@ -165,7 +152,7 @@ class Scanner {
     if (i + 1 >= text.length) return -1;
     const first = text.charCodeAt(i + 1);
     if (first === code || isRegexSpace(first)) return -1;
-    const close = finder.next(i + 2);
+    const close = this.next(kind, i + 2);
     if (close === -1) return -1;
     if (close + 1 < text.length && isWordChar(text.charCodeAt(close + 1))) return -1;
     return close + 1;
@@ -174,10 +161,10 @@ class Scanner {
   /** After "[" (or "!["): the label up to the first "]", "](", a target without ")" or whitespace, ")". */
   private linkTail(labelStart: number, image: boolean): number {
     const text = this.text;
-    const close = this.brackets.next(labelStart);
+    const close = this.next(BRACKET_KIND, labelStart);
     if (close === -1 || (!image && close === labelStart)) return -1;
     if (text.charCodeAt(close + 1) !== OPEN_PAREN) return -1;
-    const stop = this.target.stop(close + 2);
+    const stop = this.targetStop(close + 2);
     if (stop === close + 2 || text.charCodeAt(stop) !== CLOSE_PAREN) return -1;
     return stop + 1;
   }
@@ -222,8 +209,10 @@ export function inlineSpans(text: string): InlineSpan[] {
 /** A text cut into plain runs and tokens, in order; joined they give the text back. */
 export function inlinePieces(text: string): { token: boolean; text: string }[] {
   const pieces: { token: boolean; text: string }[] = [];
+  if (typeof text !== 'string' || text === '') return pieces;
+  const scanner = new Scanner(text);
   let at = 0;
-  for (const span of inlineSpans(text)) {
+  for (let span = scanner.first(0); span; span = scanner.first(span.end)) {
     if (span.start > at) pieces.push({ token: false, text: text.slice(at, span.start) });
     pieces.push({ token: true, text: text.slice(span.start, span.end) });
     at = span.end;
