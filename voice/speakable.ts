@@ -165,10 +165,19 @@ function withoutEmphasis(text: string): string {
         if (from === -1 || point < from || (close !== -1 && point > close)) {
           close = nextCloser(text, marker, point);
           from = point;
-          if (m === 0) ((from0 = from), (at0 = close));
-          else if (m === 1) ((from1 = from), (at1 = close));
-          else if (m === 2) ((from2 = from), (at2 = close));
-          else ((from3 = from), (at3 = close));
+          if (m === 0) {
+            from0 = from;
+            at0 = close;
+          } else if (m === 1) {
+            from1 = from;
+            at1 = close;
+          } else if (m === 2) {
+            from2 = from;
+            at2 = close;
+          } else {
+            from3 = from;
+            at3 = close;
+          }
         }
         if (close === -1) continue;
         out += text.slice(copied, i) + text.slice(contentStart, close);
