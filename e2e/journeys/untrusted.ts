@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+
+import type { Page } from 'playwright-core';
+
+import { field, signIn, waitForText } from '../lib/app';
+import { journey, type JourneyContext } from '../lib/journey';
+
+const ANSWER_MS = 20_000;
+// A 1 × 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** "Another host": a second local port serving one picture and counting who asked for it. */
+async function pictureHost(): Promise<{ origin: string; hits: string[]; close: () => Promise<void> }> {
+  const hits: string[] = [];
+  const server: Server = createServer((req, res) => {
+    hits.push(req.url ?? '');
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': PNG.length,
+      // The web build downloads pictures with fetch, which needs this for another origin.
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end(PNG);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    hits,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function arm(t: JourneyContext, fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${t.server}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+/** The next answer streams exactly this text. */
+async function answerWith(t: JourneyContext, text: string): Promise<void> {
+  const events = text
+    .split(/(?<=\n)/)
+    .map((piece) => `data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`)
+    .join('');
+  await arm(t, {
+    kind: 'status',
+    path: '/api/chat/completions',
+    status: 200,
+    contentType: 'text/event-stream',
+    body: `${events}data: [DONE]\n\n`,
+  });
+}
+
+async function logged(t: JourneyContext, path: string): Promise<{ path: string }[]> {
+  const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { requests: { path: string }[] }).requests;
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  await field(page, 'Message').fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+async function until(check: () => Promise<boolean> | boolean, what: string, ms = ANSWER_MS): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Addresses of the pictures the page draws. */
+const drawnPictures = (page: Page) =>
+  page.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+
+export const journeys = [
+  journey(
+    'a picture from another host waits for a tap; the server’s own picture loads at once',
+    async (t) => {
+      const other = await pictureHost();
+      try {
+        await signIn(t);
+        await answerWith(
+          t,
+          [
+            'Here is a cat:\n',
+            '\n',
+            `![a cat](${other.origin}/cat.png?q=my-secret-question)\n`,
+            '\n',
+            'And our logo:\n',
+            '\n',
+            `![the logo](${t.server}/static/logo.png)\n`,
+          ].join(''),
+        );
+        await ask(t.page, 'my secret question');
+
+        const load = t.page.getByRole('button', { name: `Load picture from ${new URL(other.origin).host}` });
+        await load.waitFor({ state: 'visible', timeout: ANSWER_MS });
+        // The server's own picture is fetched by itself…
+        await until(async () => (await logged(t, '/static/logo.png')).length > 0, 'the own picture');
+        await t.page
+          .getByLabel('the logo', { exact: true })
+          .waitFor({ state: 'visible', timeout: ANSWER_MS });
+        // …the other host's is not, however long the answer stays on screen.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        assert.deepEqual(other.hits, [], 'no request reached the other host before the tap');
+        assert.ok(
+          (await drawnPictures(t.page)).every((src) => !src.includes(new URL(other.origin).host)),
+          'no image element points at the other host',
+        );
+        await t.screenshot('picture-from-another-host');
+
+        await load.click();
+        await until(() => other.hits.length === 1, 'the tapped picture');
+        assert.deepEqual(other.hits, ['/cat.png?q=my-secret-question']);
+        await t.page.getByLabel('a cat', { exact: true }).waitFor({ state: 'visible', timeout: ANSWER_MS });
+        assert.equal(await load.count(), 0, 'the placeholder is gone');
+      } finally {
+        await other.close();
+      }
+    },
+  ),
+
+  journey('pages in place of answers read as clear errors with Try again', async (t) => {
+    await signIn(t);
+    await arm(t, {
+      kind: 'status',
+      path: '/api/chat/completions',
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      body: '<!DOCTYPE html><html><body><h1>Sign in to the hotel Wi-Fi</h1></body></html>',
+    });
+    await ask(t.page, 'first question');
+    await waitForText(
+      t.page,
+      'The server replied with something other than an answer. Tap Try again.',
+      ANSWER_MS,
+    );
+    await t.page.getByRole('button', { name: 'Try again' }).first().waitFor({ state: 'visible' });
+
+    await arm(t, {
+      kind: 'status',
+      path: '/api/chat/completions',
+      status: 502,
+      contentType: 'text/html',
+      body: '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body><center><h1>502 Bad Gateway</h1></center></body></html>',
+    });
+    await ask(t.page, 'second question');
+    await waitForText(t.page, 'The server answered with an error (HTTP 502).', ANSWER_MS);
+    const text = await t.page.locator('body').innerText();
+    assert.ok(!text.includes('<html>') && !text.includes('Bad Gateway</'), 'no raw HTML is shown');
+  }),
+];
