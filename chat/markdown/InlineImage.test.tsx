@@ -58,6 +58,9 @@ describe('InlineImage', () => {
     expect(onPress).not.toHaveBeenCalled();
     await waitFor(() => expect(shown()).toEqual(['data:image/png;base64,AQID']));
     expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['https://any.host/p.png?q=chat']);
+    // The viewer gets the downloaded copy, not the address to fetch again.
+    fireEvent.press(screen.getByLabelText('cat'));
+    expect(onPress).toHaveBeenCalledWith('data:image/png;base64,AQID');
   });
 
   it.each(['file:///sdcard/secret.png', 'content://media/1', 'javascript:alert(1)', 'ftp://x.io/a.png'])(

@@ -8,7 +8,13 @@ import { useSignedInServer } from '@/session/store';
 import { loadPicture, type PictureFetch } from './pictureLoader';
 import { MAX_PICTURE_BYTES, pictureSource } from './picturePolicy';
 
-type Props = { src: string; onPress: () => void; theme: Palette; alt?: string };
+type Props = {
+  src: string;
+  /** Gets the address shown: a downloaded picture as its data URL, so the viewer does not fetch it again. */
+  onPress: (shown: string) => void;
+  theme: Palette;
+  alt?: string;
+};
 
 type LoadEvent = {
   nativeEvent?: {
@@ -103,7 +109,7 @@ export function InlineImage({ src, onPress, theme, alt }: Props) {
 
   const ratio = shape.src === src ? shape.ratio : 1;
   return (
-    <Pressable onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel={label}>
+    <Pressable onPress={() => onPress(source)} accessibilityRole="imagebutton" accessibilityLabel={label}>
       <Image
         source={{ uri: source }}
         resizeMode="contain"

@@ -84,7 +84,9 @@ function drawBlock(
     case 'code':
       return <CodeBlock lang={block.lang} text={block.text} theme={theme} />;
     case 'image':
-      return <InlineImage src={block.src} alt={block.alt} theme={theme} onPress={() => onImage(block.src)} />;
+      return (
+        <InlineImage src={block.src} alt={block.alt} theme={theme} onPress={(shown) => onImage(shown)} />
+      );
     case 'rule':
       return <View testID="markdown-rule" style={[styles.rule, { backgroundColor: theme.border }]} />;
     case 'quote':
