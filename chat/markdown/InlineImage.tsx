@@ -100,7 +100,7 @@ export function InlineImage({ src, onPress, theme, alt }: Props) {
       <View
         style={frame}
         accessible
-        accessibilityLabel={current?.failed ? `${label}: ${current.failed}` : label}
+        accessibilityLabel={current?.failed ? `${label}: ${current.failed}` : `${label}, loading`}
       >
         <Text style={[styles.note, { color: theme.muted }]}>{current?.failed ?? 'Loading picture…'}</Text>
       </View>
