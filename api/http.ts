@@ -49,6 +49,8 @@ function classified(res: HttpResponse, signal?: AbortSignal): HttpResponse {
   let body: ReadableStream<Uint8Array> | null | undefined;
   return {
     status: res.status,
+    // Read by the error wording (a web page in place of an answer) and the event-stream check.
+    headers: res.headers,
     text: () => res.text().catch(rethrow),
     // Made on first use: taking a reader locks the original, which text() then could not read.
     get body() {
