@@ -17,7 +17,7 @@ import type {
 
 const enc = encodeURIComponent;
 
-// A stored chat can hold anything another client wrote; one too deep to write fails as an `ApiError`.
+// Bodies can carry what another client stored (chats); one too deep to write fails as an `ApiError`.
 const json = encodeJson;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -35,7 +35,7 @@ export function chatEndpoints(t: Transport) {
   };
 
   const updateChat = (id: string, chat: Partial<ChatRecord>): Promise<void> =>
-    done(request(`/api/v1/chats/${id}`, { method: 'POST', body: chatBodyJson({ chat }) }));
+    done(request(`/api/v1/chats/${id}`, { method: 'POST', body: encodeJson({ chat }, chatBodyJson) }));
 
   const userInfo = (id: string): Promise<UserInfo> => request(`/api/v1/users/${enc(id)}/info`);
 
@@ -55,7 +55,7 @@ export function chatEndpoints(t: Transport) {
     createChat: (chat: ChatRecord, projectId?: string | null): Promise<ChatAnswer> =>
       request('/api/v1/chats/new', {
         method: 'POST',
-        body: chatBodyJson(projectId ? { chat, folder_id: projectId } : { chat }),
+        body: encodeJson(projectId ? { chat, folder_id: projectId } : { chat }, chatBodyJson),
       }),
 
     updateChat,

@@ -42,10 +42,13 @@ export function isNotEventStream(contentType: string | null | undefined): boolea
   return !/^\s*text\/event-stream\b/i.test(contentType);
 }
 
-/** JSON text of a request body; a value too deep for the JSON writer is an `ApiError` instead of a crash. */
-export function encodeJson(value: unknown): string {
+/**
+ * JSON text of a request body, by the given writer; a value too deep for the JSON writer is an `ApiError`
+ * instead of a crash.
+ */
+export function encodeJson<T>(value: T, write: (value: T) => string = JSON.stringify): string {
   try {
-    return JSON.stringify(value);
+    return write(value);
   } catch {
     throw new ApiError(UNWRITABLE_REQUEST, 400);
   }
