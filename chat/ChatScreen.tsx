@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Share, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
 import { background } from '@/api/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
@@ -20,6 +20,7 @@ import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
 import { VoiceMode } from '@/voice/VoiceMode';
 import { TextSheet } from '@/ui/TextSheet';
+import { shareText } from '@/ui/share';
 
 import type { RouteParams, SavedChat } from './flow/conversation';
 import { routeChatId } from './flow/rules';
@@ -214,7 +215,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         setSelectText(text);
         return;
       case 'share':
-        background(Share.share({ message: text }));
+        background(
+          shareText(text).then((outcome) => {
+            if (outcome === 'copied')
+              alert('Copied', 'This browser cannot share; the text is on the clipboard.');
+          }),
+        );
         return;
       case 'read':
         setSpeakingId(message.id);

@@ -4,12 +4,15 @@ import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, ty
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 
 import type { Attachment } from '@/conversation/types';
@@ -17,7 +20,7 @@ import type { Palette } from '@/session/palette';
 import { tap } from '@/ui/haptics';
 import type { IconName } from '@/ui/icon';
 
-import { composerAction } from './composerRules';
+import { composerAction, enterSends, type EnterKey } from './composerRules';
 import { useDictation } from './dictation';
 import { modelChipLabel } from './labels';
 
@@ -46,6 +49,8 @@ export type ComposerProps = {
   onVoice: () => void;
   ref?: Ref<ComposerHandle>;
 };
+
+const WEB = Platform.OS === 'web';
 
 const TILES: readonly { source: AttachSource; label: string; icon: IconName }[] = [
   { source: 'camera', label: 'Camera', icon: 'camera-outline' },
@@ -78,6 +83,7 @@ export const Composer = memo(function Composer({
   const [draft, setDraftState] = useState('');
   const draftRef = useRef('');
   const [menuOpen, setMenuOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
   const [inputHeight, setInputHeight] = useState(MIN_INPUT_HEIGHT);
   const input = useRef<TextInput>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -140,6 +146,13 @@ export const Composer = memo(function Composer({
     cancelDictation();
     onSend(draftRef.current.trim());
     setDraft('');
+  };
+
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!enterSends(event.nativeEvent as EnterKey, WEB)) return;
+    // Enter never breaks the line in the browser; it sends when sending is allowed.
+    event.preventDefault();
+    if (action === 'send') send();
   };
 
   const voice = () => {
@@ -205,7 +218,13 @@ export const Composer = memo(function Composer({
         </View>
       ) : null}
 
-      <View style={[styles.box, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+      {/* In the browser the field draws no outline of its own; the box shows the focus instead. */}
+      <View
+        style={[
+          styles.box,
+          { backgroundColor: theme.surface, borderColor: WEB && focused ? theme.accent : theme.border },
+        ]}
+      >
         {showChips ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             {attachments.map((attachment, index) => (
@@ -257,7 +276,12 @@ export const Composer = memo(function Composer({
           ref={input}
           value={draft}
           onChangeText={onChangeText}
-          onFocus={() => setMenuOpen(false)}
+          onFocus={() => {
+            setMenuOpen(false);
+            setFocused(true);
+          }}
+          onBlur={() => setFocused(false)}
+          onKeyPress={WEB ? onKeyPress : undefined}
           multiline
           placeholder={dictation.listening ? 'Listening…' : 'Ask anything'}
           placeholderTextColor={theme.dim}
@@ -267,7 +291,7 @@ export const Composer = memo(function Composer({
             setInputHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, height)));
           }}
           scrollEnabled={inputHeight >= MAX_INPUT_HEIGHT}
-          style={[styles.input, { color: theme.text, height: inputHeight }]}
+          style={[styles.input, WEB && styles.noOutline, { color: theme.text, height: inputHeight }]}
         />
 
         <View style={styles.bar}>
@@ -382,6 +406,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   tileLabel: { fontSize: 13, fontWeight: '600' },
+  noOutline: { outlineWidth: 0 },
   box: {
     borderRadius: 22,
     borderWidth: StyleSheet.hairlineWidth,

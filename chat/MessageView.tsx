@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, Share, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { background } from '@/api/background';
 import type { ChatMessage } from '@/conversation/types';
@@ -10,6 +10,8 @@ import type { Palette } from '@/session/palette';
 import { FadeIn } from '@/ui/FadeIn';
 import { press, tap } from '@/ui/haptics';
 import { PulseText } from '@/ui/PulseText';
+import { shareText } from '@/ui/share';
+import { wrapAnywhere } from '@/ui/textWrap';
 
 import { authorName } from './labels';
 import { Markdown } from './markdown/Markdown';
@@ -125,7 +127,11 @@ function AssistantMessage({
   };
 
   const share = () => {
-    background(Share.share({ message: content }));
+    background(
+      shareText(content).then((outcome) => {
+        if (outcome === 'copied') copied.show();
+      }),
+    );
   };
 
   return (
@@ -205,6 +211,11 @@ function AssistantMessage({
             {onRetry ? (
               <IconButton label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
             ) : null}
+            {copied.on ? (
+              <Text style={[styles.copied, { color: theme.accent2 }]} accessibilityLiveRegion="polite">
+                Copied
+              </Text>
+            ) : null}
           </View>
         ) : null}
       </Pressable>
@@ -282,7 +293,7 @@ const styles = StyleSheet.create({
   },
   fileName: { flexShrink: 1, fontSize: 13 },
   bubble: { borderRadius: 20, borderBottomRightRadius: 6, paddingHorizontal: 14, paddingVertical: 10 },
-  userText: { fontSize: 16, lineHeight: 23 },
+  userText: { ...wrapAnywhere, fontSize: 16, lineHeight: 23 },
   assistant: { gap: 10 },
   author: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
@@ -302,6 +313,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   retryText: { fontSize: 13, fontWeight: '600' },
-  actions: { flexDirection: 'row', gap: 4, marginTop: -2 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: -2 },
+  copied: { fontSize: 13, fontWeight: '600', marginLeft: 4 },
   icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { canSend, composerAction, type ComposerState } from './composerRules';
+import { canSend, composerAction, enterSends, type ComposerState } from './composerRules';
 
 const idle: ComposerState = {
   busy: false,
@@ -28,5 +28,18 @@ describe('the action button', () => {
     expect(canSend({ ...idle, draft: 'x' })).toBe(true);
     expect(canSend({ ...idle, draft: 'x', busy: true })).toBe(false);
     expect(canSend({ ...idle, attachmentCount: 2, attaching: true })).toBe(false);
+  });
+});
+
+describe('enterSends', () => {
+  it.each([
+    [{ key: 'Enter' }, true, true],
+    [{ key: 'Enter', shiftKey: true }, true, false],
+    [{ key: 'Enter', isComposing: true }, true, false],
+    [{ key: 'a' }, true, false],
+    // the phone's return key always breaks the line
+    [{ key: 'Enter' }, false, false],
+  ])('%j in the browser %p sends: %p', (press, web, sends) => {
+    expect(enterSends(press, web)).toBe(sends);
   });
 });

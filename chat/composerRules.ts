@@ -21,3 +21,15 @@ export function composerAction(state: ComposerState): ComposerAction {
     return 'inert';
   return 'voice';
 }
+
+/** A key press of the message field, as the browser reports it. */
+export type EnterKey = { key: string; shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * Whether a key press sends instead of breaking the line: in the browser Enter sends and Shift+Enter
+ * breaks the line; an Enter that ends an input-method composition only ends it. The phone keeps its
+ * return key, which always breaks the line.
+ */
+export function enterSends(press: EnterKey, web: boolean): boolean {
+  return web && press.key === 'Enter' && !press.shiftKey && !press.isComposing;
+}

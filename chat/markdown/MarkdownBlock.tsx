@@ -2,6 +2,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { wrapAnywhere } from '@/ui/textWrap';
 
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
@@ -204,7 +205,7 @@ const TableRow = memo(function TableRow({
 });
 
 const styles = StyleSheet.create({
-  base: { fontSize: 16, lineHeight: 24 },
+  base: { ...wrapAnywhere, fontSize: 16, lineHeight: 24 },
   heading: { fontWeight: '700' },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   quote: { borderLeftWidth: 3, paddingLeft: 12 },
