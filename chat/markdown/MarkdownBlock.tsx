@@ -212,7 +212,8 @@ const styles = StyleSheet.create({
   list: { gap: 4 },
   item: { flexDirection: 'row' },
   bullet: { width: 22 },
-  itemText: { flex: 1 },
+  // A flex item may otherwise not shrink below its longest word, which then runs past the edge.
+  itemText: { flex: 1, minWidth: 0 },
   table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row' },
   cell: {

@@ -30,11 +30,18 @@ export const journeys = [
       const word = `https://example.com/${'x'.repeat(160)}`;
       await field(t.page, 'Message').fill(word);
       await t.page.getByRole('button', { name: 'Send', exact: true }).click();
-      const bubble = t.page.getByText(word, { exact: true });
-      await bubble.waitFor();
-      const box = (await bubble.boundingBox())!;
-      const width = t.page.viewportSize()!.width;
-      assert.ok(box.x + box.width <= width, `the bubble ends at ${box.x + box.width}, inside ${width}`);
+      await t.page.getByText(word, { exact: true }).waitFor();
+      await t.page
+        .getByRole('button', { name: 'Stop', exact: true })
+        .waitFor({ state: 'detached', timeout: ANSWER_MS });
+      // The question's bubble and the answer that quotes the word (once as inline code) stay on screen.
+      const overflow = await t.page.evaluate((width) => {
+        const texts = [...document.querySelectorAll('[data-testid="chat-screen"] *')].filter((el) =>
+          el.textContent?.includes('xxxxxxxxxx'),
+        );
+        return Math.max(...texts.map((el) => el.getBoundingClientRect().right)) - width;
+      }, t.page.viewportSize()!.width);
+      assert.ok(overflow <= 0, `the long word runs ${overflow} px past the screen's edge`);
 
       const share = t.page.getByRole('button', { name: 'Share', exact: true }).first();
       await share.waitFor({ timeout: ANSWER_MS });
