@@ -36,7 +36,7 @@ export const journeys = [
         .waitFor({ state: 'detached', timeout: ANSWER_MS });
       // The question's bubble and the answer that quotes the word (once as inline code) stay on screen.
       const overflow = await t.page.evaluate((width) => {
-        const texts = [...document.querySelectorAll('[data-testid="chat-screen"] *')].filter((el) =>
+        const texts = Array.from(document.querySelectorAll('[data-testid="chat-screen"] *')).filter((el) =>
           el.textContent?.includes('xxxxxxxxxx'),
         );
         return Math.max(...texts.map((el) => el.getBoundingClientRect().right)) - width;
