@@ -99,12 +99,18 @@ function faultAnswer(f: Extract<Fault, { kind: 'status' }>): Response {
 async function cutAnswer(c: C): Promise<Response> {
   const body = Buffer.from(await c.res.arrayBuffer());
   const out = c.env.outgoing;
-  const headers: Record<string, string> = Object.fromEntries(c.res.headers);
+  // The browser reads the cut answer only with the CORS header, which is added after this runs.
+  const headers: Record<string, string> = {
+    ...Object.fromEntries(c.res.headers),
+    'access-control-allow-origin': '*',
+  };
   headers['content-length'] = String(Math.max(body.length, 2));
   out.writeHead(c.res.status, headers);
   out.write(body.subarray(0, Math.floor(body.length / 2)), () => {
     setTimeout(() => c.env.incoming.socket.destroy(), 20);
   });
+  // The route's answer is already the context's; replace it, or the server would send it (read) again.
+  c.res = RESPONSE_ALREADY_SENT;
   return RESPONSE_ALREADY_SENT;
 }
 

@@ -155,6 +155,23 @@ export const journeys = [
       }),
   ),
 
+  journey('faults: a create whose answer is cut after the server stored it still makes one chat', async (t) =>
+    withFaults(t, async () => {
+      const question = 'Why is the sky blue? (cut create)';
+      await signIn(t);
+      await arm(t, { kind: 'cut-answer', path: '/api/v1/chats/new', method: 'POST' });
+      await ask(t.page, question);
+      await answered(t.page);
+      await storedExchange(t, question);
+      const creates = await dev(t, `/__dev/requests?path=${encodeURIComponent('/api/v1/chats/new')}`);
+      const ours = creates.requests.filter((r: { body?: unknown }) =>
+        JSON.stringify(r.body).includes(question),
+      );
+      assert.equal(ours.length, 1, 'the chat was created once');
+      assert.equal(await t.page.getByText('Not saved yet').count(), 0);
+    }),
+  ),
+
   journey(
     "faults: an unreachable server at sign-in says it can't be reached, and the right one signs in",
     async (t) => {
