@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/api/background';
 import { QueryProvider } from '@/api/query';
+import { ChatsProvider } from '@/chat/list/ChatsProvider';
 import { useResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -56,50 +57,54 @@ function Root() {
 
   const signedIn = session != null;
   return (
-    // NOT YET BUILT: the chat list cache (ChatsProvider) wraps everything below.
-    <AdminProvider>
-      <UpdateGate />
-      <StatusBar style={palette.dark ? 'light' : 'dark'} />
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: palette.bg },
-          animation: 'slide_from_right',
-        }}
-      >
-        <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="index" />
-          <Stack.Screen name="chats" />
-          <Stack.Screen name="chat/[id]" />
-          <Stack.Screen name="projects" />
-          <Stack.Screen name="project/[id]" />
-          <Stack.Screen name="settings" options={{ presentation: 'modal', animation: 'slide_from_bottom' }} />
-          <Stack.Screen name="update" />
-          <Stack.Screen name="schedules" />
-          <Stack.Screen name="approvals" />
-          <Stack.Screen name="sites" />
-          <Stack.Screen name="work" />
-          <Stack.Screen name="connectors" />
-          <Stack.Screen name="history" />
-          <Stack.Screen name="keys" />
-          <Stack.Screen name="billing" />
-          <Stack.Screen name="instructions" />
-          <Stack.Screen name="admin/index" />
-          <Stack.Screen
-            name="admin/login"
-            options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
-          />
-          <Stack.Screen name="admin/schedules" />
-          <Stack.Screen name="admin/approvals" />
-          <Stack.Screen name="admin/sites" />
-          <Stack.Screen name="admin/connectors" />
-          <Stack.Screen name="admin/history" />
-        </Stack.Protected>
-        <Stack.Protected guard={!signedIn}>
-          <Stack.Screen name="login" options={{ animation: 'fade' }} />
-        </Stack.Protected>
-      </Stack>
-      <DialogHost theme={palette} />
-    </AdminProvider>
+    <ChatsProvider>
+      <AdminProvider>
+        <UpdateGate />
+        <StatusBar style={palette.dark ? 'light' : 'dark'} />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: palette.bg },
+            animation: 'slide_from_right',
+          }}
+        >
+          <Stack.Protected guard={signedIn}>
+            <Stack.Screen name="index" />
+            <Stack.Screen name="chats" />
+            <Stack.Screen name="chat/[id]" />
+            <Stack.Screen name="projects" />
+            <Stack.Screen name="project/[id]" />
+            <Stack.Screen
+              name="settings"
+              options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
+            />
+            <Stack.Screen name="update" />
+            <Stack.Screen name="schedules" />
+            <Stack.Screen name="approvals" />
+            <Stack.Screen name="sites" />
+            <Stack.Screen name="work" />
+            <Stack.Screen name="connectors" />
+            <Stack.Screen name="history" />
+            <Stack.Screen name="keys" />
+            <Stack.Screen name="billing" />
+            <Stack.Screen name="instructions" />
+            <Stack.Screen name="admin/index" />
+            <Stack.Screen
+              name="admin/login"
+              options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
+            />
+            <Stack.Screen name="admin/schedules" />
+            <Stack.Screen name="admin/approvals" />
+            <Stack.Screen name="admin/sites" />
+            <Stack.Screen name="admin/connectors" />
+            <Stack.Screen name="admin/history" />
+          </Stack.Protected>
+          <Stack.Protected guard={!signedIn}>
+            <Stack.Screen name="login" options={{ animation: 'fade' }} />
+          </Stack.Protected>
+        </Stack>
+        <DialogHost theme={palette} />
+      </AdminProvider>
+    </ChatsProvider>
   );
 }

@@ -1,5 +1,5 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { Chats } from '@/chat/list/Chats';
 
 export default function ChatsRoute() {
-  return <NotBuilt title="Chats" />;
+  return <Chats />;
 }

@@ -38,7 +38,8 @@ async function openApp(url = '/') {
   return app;
 }
 
-const chatGets = () => server.requests(/^GET \/api\/v1\/chats\//);
+// Opening one chat, not the chat list's pages.
+const chatGets = () => server.requests(/^GET \/api\/v1\/chats\/(?!pinned$)[^?/]+$/);
 
 describe('the chat screen', () => {
   it('sends a suggestion, shows the answer and names the saved chat in the route without reopening it', async () => {

@@ -6,6 +6,8 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 
 
 import { background } from '@/api/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
+import { Drawer } from '@/chat/Drawer';
+import { useChats } from '@/chat/list/ChatsProvider';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
@@ -27,6 +29,7 @@ import { routeChatId } from './flow/rules';
 import { useConversation } from './flow/useConversation';
 import { holdWhileAnswering } from './keepAlive';
 import { ChatHeader } from './screen/ChatHeader';
+import { DrawerPanel } from './screen/DrawerPanel';
 import { MessageList, type MessageListHandle } from './screen/MessageList';
 import { UnsavedMark } from './screen/UnsavedMark';
 import { unsavedChats } from './unsaved/store';
@@ -58,6 +61,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const attachingRef = useRef(false);
   const [imageShown, setImageShown] = useState<string | null>(null);
   const [voiceOpen, setVoiceOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
 
   // One hold per answer: the next answer may start while the last one is still being saved.
   const onAnswer = useCallback(() => {
@@ -87,6 +91,15 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [session],
   );
 
+  const { upsert } = useChats();
+  const saved = useCallback(
+    (chat: SavedChat) => {
+      upsert(chat);
+      onSaved?.(chat);
+    },
+    [upsert, onSaved],
+  );
+
   const conversation = useConversation({
     id,
     folder,
@@ -98,8 +111,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     setRouteParams,
     notify: (title, message) => alert(title, message),
     onAnswer,
-    // NOT YET BUILT: the chat list cache's `upsert` is called here with the saved chat.
-    onSaved,
+    onSaved: saved,
   });
   const { actions, flow, messages, lastAnswer, answering, models, selectedModel } = conversation;
 
@@ -191,11 +203,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [actions],
   );
 
-  // NOT YET BUILT: the drawer opens here; until then the menu button and the title lead to the settings.
-  const openMenu = useCallback(() => router.push('/settings'), []);
+  const openMenu = useCallback(() => setDrawerOpen(true), []);
+  const closeMenu = useCallback(() => setDrawerOpen(false), []);
 
   const newChat = () => {
     tap();
+    setDrawerOpen(false);
     const unsavedEmpty = routeChatId(id) === 'new' && !conversation.chatId && messages.length === 0;
     if (unsavedEmpty) return;
     const project = conversation.folder;
@@ -286,34 +299,50 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   return (
     <View testID="chat-screen" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-      <ChatHeader
+      <Drawer
         theme={theme}
-        title={headerTitle(conversation.title, conversation.projectName)}
-        onMenu={openMenu}
-        onNewChat={newChat}
-      />
-      <KeyboardAvoidingView behavior="padding" style={styles.root}>
-        <View style={styles.root}>{body}</View>
-        <View style={{ paddingBottom: insets.bottom }}>
-          {conversation.unsaved ? <UnsavedMark theme={theme} onRetry={actions.retrySave} /> : null}
-          <Composer
-            ref={composer}
+        open={drawerOpen}
+        onChange={setDrawerOpen}
+        panel={
+          <DrawerPanel
             theme={theme}
-            busy={answering}
-            attaching={attaching}
-            attachments={conversation.attachments}
-            modelName={modelName(models, selectedModel)}
-            editing={conversation.editing}
-            onModel={onModel}
-            onCancelEdit={actions.cancelEdit}
-            onRemoveAttachment={actions.removeAttachment}
-            onAttach={onAttach}
-            onSend={send}
-            onStop={actions.stop}
-            onVoice={onVoice}
+            activeId={conversation.chatId}
+            folder={conversation.folder}
+            projectName={conversation.projectName}
+            onClose={closeMenu}
+            onNewChat={newChat}
           />
-        </View>
-      </KeyboardAvoidingView>
+        }
+      >
+        <ChatHeader
+          theme={theme}
+          title={headerTitle(conversation.title, conversation.projectName)}
+          onMenu={openMenu}
+          onNewChat={newChat}
+        />
+        <KeyboardAvoidingView behavior="padding" style={styles.root}>
+          <View style={styles.root}>{body}</View>
+          <View style={{ paddingBottom: insets.bottom }}>
+            {conversation.unsaved ? <UnsavedMark theme={theme} onRetry={actions.retrySave} /> : null}
+            <Composer
+              ref={composer}
+              theme={theme}
+              busy={answering}
+              attaching={attaching}
+              attachments={conversation.attachments}
+              modelName={modelName(models, selectedModel)}
+              editing={conversation.editing}
+              onModel={onModel}
+              onCancelEdit={actions.cancelEdit}
+              onRemoveAttachment={actions.removeAttachment}
+              onAttach={onAttach}
+              onSend={send}
+              onStop={actions.stop}
+              onVoice={onVoice}
+            />
+          </View>
+        </KeyboardAvoidingView>
+      </Drawer>
 
       <ModelSheet
         visible={modelSheet}

@@ -1,6 +1,9 @@
-import { fromBouncinessAndSpeed } from 'react-native/Libraries/Animated/SpringConfig';
-
 import { claims, dragPosition, panelWidth, physicalSpring, settlesOpen } from './drawerGesture';
+
+// React Native's own conversion, to check ours against.
+const { fromBouncinessAndSpeed } = jest.requireActual<{
+  fromBouncinessAndSpeed: (bounciness: number, speed: number) => { stiffness: number; damping: number };
+}>('react-native/Libraries/Animated/SpringConfig');
 
 describe('claims', () => {
   it.each([

@@ -68,3 +68,6 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => true),
 }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
+
+// Gesture handler's own mocks of its native module and buttons.
+require('react-native-gesture-handler/jestSetup');

@@ -67,18 +67,22 @@ describe('start-up and guards', () => {
   it('a 401 on an ordinary request on a deep screen ends on sign-in with nothing to go back to', async () => {
     await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
     const seen: string[] = [];
+    // The chat list loads at start; only the deep screen's own request is refused.
     setTransport(async (url) => {
       // The approvals watch asks at start; only the project's own request is refused.
       if (url.includes('/account/api/approvals'))
         return { status: 200, body: null, text: async () => '{"pending":0}' };
       seen.push(url);
+      if (url.includes('/api/v1/chats/')) return { status: 200, body: null, text: async () => '[]' };
       return { status: 401, body: null, text: async () => '{"detail":"Not authenticated"}' };
     });
     renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('screen:index');
     act(() => router.push('/project/p1'));
     expect(await screen.findByText('screen:login')).toBeTruthy();
-    expect(seen).toEqual(['https://chat.example.com/api/v1/folders/p1']);
+    expect(seen.filter((url) => !url.includes('/api/v1/chats/'))).toEqual([
+      'https://chat.example.com/api/v1/folders/p1',
+    ]);
     expect(screen.queryByText('screen:project')).toBeNull();
     expect(router.canGoBack()).toBe(false);
     await waitFor(async () => expect(await SecureStore.getItemAsync('orvi.session')).toBeNull());

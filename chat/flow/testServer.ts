@@ -15,7 +15,7 @@ export type Script =
 
 export type Sent = { method: string; path: string; body: any };
 
-type StoredChat = { id: string; chat: any; folder_id?: string | null };
+type StoredChat = { id: string; chat: any; folder_id?: string | null; pinned?: boolean };
 
 const encoder = new TextEncoder();
 
@@ -105,11 +105,32 @@ export function chatServer() {
       return { status: res.status, text: () => Promise.reject(new TypeError('network error')), body: null };
     };
 
-    if (pathname === '/api/v1/chats/' && method === 'GET') {
-      const list = [...chats.values()]
-        .map((c) => ({ id: c.id, title: c.chat?.title ?? 'New Chat', updated_at: updated.get(c.id) ?? 0 }))
+    // The chat list: newest first, 60 to a page.
+    const summaries = () =>
+      [...chats.values()]
+        .map((c) => ({
+          id: c.id,
+          title: c.chat?.title ?? 'New Chat',
+          updated_at: updated.get(c.id) ?? 0,
+          pinned: c.pinned ?? false,
+          folder_id: c.folder_id ?? null,
+        }))
         .sort((a, b) => b.updated_at - a.updated_at);
-      return json(list);
+    if (pathname === '/api/v1/chats/' && method === 'GET') {
+      const page = Number(new URL(url).searchParams.get('page') ?? '1');
+      return json(summaries().slice((page - 1) * 60, page * 60));
+    }
+    if (pathname === '/api/v1/chats/pinned') return json(summaries().filter((c) => c.pinned));
+    if (pathname === '/api/v1/chats/search') {
+      const text = (new URL(url).searchParams.get('text') ?? '').toLowerCase();
+      return json(summaries().filter((c) => c.title.toLowerCase().includes(text)));
+    }
+    const pin = /^\/api\/v1\/chats\/([^/?]+)\/pin$/.exec(pathname);
+    if (pin && method === 'POST') {
+      const stored = chats.get(pin[1]);
+      if (!stored) return json({ detail: 'Not found' }, 404);
+      stored.pinned = !stored.pinned;
+      return json(stored);
     }
 
     if (path === '/api/chat/completions') {
@@ -136,8 +157,13 @@ export function chatServer() {
     if (chat) {
       const stored = chats.get(chat[1]);
       if (!stored) return json({ detail: 'Not found' }, 404);
+      if (method === 'DELETE') {
+        chats.delete(stored.id);
+        return json(true);
+      }
       if (method === 'POST') {
-        stored.chat = JSON.parse(JSON.stringify(body.chat));
+        // A rename sends only the title.
+        stored.chat = { ...stored.chat, ...JSON.parse(JSON.stringify(body.chat)) };
         updated.set(stored.id, clock++);
       }
       return answer(json(stored));

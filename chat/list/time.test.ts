@@ -1,4 +1,4 @@
-import { greeting, sectionFor, shortTime } from './time';
+import { greeting, greetingLine, sectionFor, shortTime } from './time';
 
 // Local times, so the table holds in any time zone.
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
@@ -61,5 +61,17 @@ describe('greeting', () => {
     [23, 59, 'Good evening'],
   ])('at %p:%p it is %p', (hour, minute, expected) => {
     expect(greeting(new Date(2026, 5, 17, hour, minute))).toBe(expected);
+  });
+});
+
+describe('greetingLine', () => {
+  const morning = new Date(2026, 5, 17, 9, 0);
+  it.each([
+    ['Ada Lovelace', 'Good morning, Ada'],
+    ['  grace   hopper ', 'Good morning, grace'],
+    ['   ', 'Good morning'],
+    [undefined, 'Good morning'],
+  ])('name %p: %p', (name, expected) => {
+    expect(greetingLine(name, morning)).toBe(expected);
   });
 });

@@ -44,3 +44,9 @@ export function shortTime(seconds: number, now: Date = new Date()): string {
   const date = `${at.getDate()} ${MONTHS[at.getMonth()]}`;
   return at.getFullYear() === now.getFullYear() ? date : `${date} ${at.getFullYear()}`;
 }
+
+/** The All chats greeting, with the first word of the user's name when there is one. */
+export function greetingLine(name: string | null | undefined, now: Date = new Date()): string {
+  const first = (name ?? '').trim().split(/\s+/)[0];
+  return first ? `${greeting(now)}, ${first}` : greeting(now);
+}

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
   Pressable,
@@ -48,9 +48,10 @@ type Metrics = { offset: number; visible: number; content: number };
 
 /**
  * The shown branch, following its end while it grows unless the user has scrolled away from it.
- * Rows keep their inputs between redraws, so only the streaming answer draws again while pieces arrive.
+ * Rows keep their inputs between redraws, so only the streaming answer draws again while pieces arrive; the
+ * list itself draws again only when its inputs change (not when the drawer opens over it).
  */
-export function MessageList({
+export const MessageList = memo(function MessageList({
   theme,
   messages,
   streamingId,
@@ -196,7 +197,7 @@ export function MessageList({
       )}
     </View>
   );
-}
+});
 
 const keyOf = (message: ChatMessage) => message.id;
 

@@ -1,0 +1,196 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { Palette } from '@/session/palette';
+
+import {
+  DRAWER_SPRING,
+  claims,
+  dragPosition,
+  panelWidth,
+  physicalSpring,
+  settlesOpen,
+} from './drawerGesture';
+
+export type DrawerProps = {
+  theme: Palette;
+  open: boolean;
+  /** Asks for the drawer to open or close; the caller owns `open`. */
+  onChange: (open: boolean) => void;
+  panel: ReactNode;
+  children: ReactNode;
+};
+
+const SPRING = {
+  ...physicalSpring(DRAWER_SPRING.bounciness, DRAWER_SPRING.speed),
+  mass: 1,
+  overshootClamping: true,
+};
+
+/**
+ * The drawer's drag, made once per drawer. It runs on the UI thread and reads the drawer's current inputs
+ * from shared values that every draw refreshes; React hears of it only when the drawer should change state.
+ */
+type Shared = {
+  position: SharedValue<number>;
+  open: SharedValue<boolean>;
+  width: SharedValue<number>;
+  start: SharedValue<number>;
+  touchX: SharedValue<number>;
+  touchY: SharedValue<number>;
+};
+
+class DrawerDrag {
+  private onChange: (open: boolean) => void = () => {};
+
+  readonly gesture: ReturnType<typeof Gesture.Pan>;
+
+  constructor(private shared: Shared) {
+    this.gesture = this.makeGesture();
+  }
+
+  update(open: boolean, width: number, onChange: (open: boolean) => void): void {
+    this.shared.open.set(open);
+    this.shared.width.set(width);
+    this.onChange = onChange;
+  }
+
+  private makeGesture() {
+    const { position, open, width, start, touchX, touchY } = this.shared;
+    const ask = (value: boolean) => this.onChange(value);
+    return Gesture.Pan()
+      .manualActivation(true)
+      .onTouchesDown((e) => {
+        'worklet';
+        touchX.set(e.allTouches[0].absoluteX);
+        touchY.set(e.allTouches[0].absoluteY);
+      })
+      .onTouchesMove((e, manager) => {
+        'worklet';
+        const touch = e.allTouches[0];
+        if (claims(open.get(), touch.absoluteX - touchX.get(), touch.absoluteY - touchY.get())) {
+          manager.activate();
+        }
+      })
+      .onTouchesUp((_e, manager) => {
+        'worklet';
+        manager.end();
+      })
+      .onStart(() => {
+        'worklet';
+        start.set(open.get() ? 1 : 0);
+        cancelAnimation(position);
+        scheduleOnRN(Keyboard.dismiss);
+      })
+      .onUpdate((e) => {
+        'worklet';
+        position.set(dragPosition(start.get(), e.translationX, width.get()));
+      })
+      .onEnd((e, success) => {
+        'worklet';
+        // Taken away by another handler: back to where `open` says. Velocity comes in points per second.
+        const target = success
+          ? settlesOpen(start.get(), e.translationX, e.velocityX / 1000, width.get())
+          : open.get();
+        position.set(withSpring(target ? 1 : 0, SPRING));
+        if (target !== open.get()) scheduleOnRN(ask, target);
+      });
+  }
+
+  /** Follows a change of `open` made by the caller. */
+  settle(open: boolean): void {
+    this.shared.position.set(withSpring(open ? 1 : 0, SPRING));
+  }
+}
+
+/** A side panel over the content that follows the finger. */
+export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) {
+  const width = panelWidth(useWindowDimensions().width);
+  const position = useSharedValue(open ? 1 : 0);
+  const isOpen = useSharedValue(open);
+  const shown = useSharedValue(width);
+  const start = useSharedValue(0);
+  const touchX = useSharedValue(0);
+  const touchY = useSharedValue(0);
+  const [drag] = useState(
+    () => new DrawerDrag({ position, open: isOpen, width: shown, start, touchX, touchY }),
+  );
+
+  useLayoutEffect(() => {
+    drag.update(open, width, onChange);
+  });
+
+  useEffect(() => {
+    drag.settle(open);
+    if (open) Keyboard.dismiss();
+  }, [drag, open]);
+
+  useEffect(() => {
+    if (!open) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onChange(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [open, onChange]);
+
+  const contentStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: position.get() * 0.18 * shown.get() }],
+  }));
+  const backdropStyle = useAnimatedStyle(() => ({ opacity: position.get() }));
+  const panelStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: (position.get() - 1) * shown.get() }],
+  }));
+
+  return (
+    <GestureDetector gesture={drag.gesture}>
+      <View style={styles.root} collapsable={false}>
+        <Animated.View style={[styles.root, contentStyle]}>{children}</Animated.View>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }, backdropStyle]}
+          pointerEvents={open ? 'auto' : 'none'}
+        >
+          {open ? (
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => onChange(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Close menu"
+            />
+          ) : null}
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.panel,
+            { width, backgroundColor: theme.bg, borderRightColor: theme.border },
+            panelStyle,
+          ]}
+          accessibilityElementsHidden={!open}
+          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        >
+          {panel}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
+});

@@ -1,0 +1,146 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Keyboard,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import type { Palette } from '@/session/palette';
+
+import { DRAWER_SPRING, claims, dragPosition, panelWidth, settlesOpen } from './drawerGesture';
+
+export type DrawerProps = {
+  theme: Palette;
+  open: boolean;
+  /** Asks for the drawer to open or close; the caller owns `open`. */
+  onChange: (open: boolean) => void;
+  panel: ReactNode;
+  children: ReactNode;
+};
+
+// Animated on the JS side: the browser has no native driver.
+const SPRING = { ...DRAWER_SPRING, useNativeDriver: false };
+
+/** The drawer's drag, made once per drawer; it reads the drawer's current inputs, refreshed at every draw. */
+class DrawerDrag {
+  readonly position: Animated.Value;
+  private open: boolean;
+  private width = 330;
+  private onChange: (open: boolean) => void = () => {};
+  private start = 0;
+
+  constructor(open: boolean) {
+    this.open = open;
+    this.position = new Animated.Value(open ? 1 : 0);
+  }
+
+  update(open: boolean, width: number, onChange: (open: boolean) => void): void {
+    this.open = open;
+    this.width = width;
+    this.onChange = onChange;
+  }
+
+  settle(open: boolean): void {
+    Animated.spring(this.position, { ...SPRING, toValue: open ? 1 : 0 }).start();
+  }
+
+  private release(g: PanResponderGestureState): void {
+    const target = settlesOpen(this.start, g.dx, g.vx, this.width);
+    this.settle(target);
+    if (target !== this.open) this.onChange(target);
+  }
+
+  readonly responder = PanResponder.create({
+    // Capture, so a drag that starts over the message list or a button is still the drawer's.
+    onMoveShouldSetPanResponderCapture: (_e, g) => claims(this.open, g.dx, g.dy),
+    onPanResponderGrant: () => {
+      this.start = this.open ? 1 : 0;
+      this.position.stopAnimation();
+      Keyboard.dismiss();
+    },
+    onPanResponderMove: (_e, g) => {
+      this.position.setValue(dragPosition(this.start, g.dx, this.width));
+    },
+    onPanResponderRelease: (_e, g) => this.release(g),
+    onPanResponderTerminate: () => this.settle(this.open),
+  });
+}
+
+/** A side panel over the content that follows the finger (or the mouse). */
+export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) {
+  const width = panelWidth(useWindowDimensions().width);
+  const [drag] = useState(() => new DrawerDrag(open));
+  const { position } = drag;
+
+  useLayoutEffect(() => {
+    drag.update(open, width, onChange);
+  });
+
+  useEffect(() => {
+    drag.settle(open);
+    if (open) Keyboard.dismiss();
+  }, [drag, open]);
+
+  // The browser's Escape stands in for the phone's back button.
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onChange(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onChange]);
+
+  return (
+    <View style={styles.root} {...drag.responder.panHandlers}>
+      <Animated.View
+        style={[styles.root, { transform: [{ translateX: Animated.multiply(position, 0.18 * width) }] }]}
+      >
+        {children}
+      </Animated.View>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop, opacity: position }]}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        {open ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => onChange(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+          />
+        ) : null}
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.panel,
+          {
+            width,
+            backgroundColor: theme.bg,
+            borderRightColor: theme.border,
+            transform: [{ translateX: Animated.multiply(Animated.add(position, -1), width) }],
+          },
+        ]}
+        aria-hidden={!open}
+      >
+        {panel}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    borderRightWidth: StyleSheet.hairlineWidth,
+  },
+});

@@ -1,0 +1,361 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import type { ChatSummary } from '@/api/types';
+import type { Palette } from '@/session/palette';
+import { useSession } from '@/session/store';
+import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
+import { alert } from '@/ui/alert';
+import { confirmDestructive } from '@/ui/confirm';
+import { press } from '@/ui/haptics';
+import { PromptDialog } from '@/ui/PromptDialog';
+import { SkeletonList } from '@/ui/SkeletonList';
+
+import { mergeInto } from './cacheRules';
+import { useChats } from './ChatsProvider';
+import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
+import { SwipeRow } from './SwipeRow';
+import { shortTime } from './time';
+
+export type ChatListProps = {
+  theme: Palette;
+  /** The chat open on screen: its row is highlighted. */
+  activeId?: string;
+  /** Rows slide to show Pin and Delete; off, rows are plain and compact (the drawer). */
+  swipeable?: boolean;
+  /** Space kept free below the last row. */
+  bottomInset?: number;
+  onOpen: (id: string) => void;
+  /** A chat was deleted from this list. */
+  onDeleted?: (id: string) => void;
+};
+
+const SEARCH_DELAY_MS = 300;
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}
+
+/** The user's chats by age with the pinned ones on top, searchable, paged at the end, pulled to refresh. */
+export function ChatList({
+  theme,
+  activeId,
+  swipeable = true,
+  bottomInset = 24,
+  onOpen,
+  onDeleted,
+}: ChatListProps) {
+  const { api } = useSession();
+  const cache = useChats();
+  const { chats, loading, refreshing, error, refresh, loadMore, togglePin: flipPin, remove, rename } = cache;
+
+  const [text, setText] = useState('');
+  // The last answer stays until the next one arrives; clearing the text hides it at once.
+  const [results, setResults] = useState<ChatSummary[] | null>(null);
+  const [menuChat, setMenuChat] = useState<ChatSummary | null>(null);
+  const [renaming, setRenaming] = useState<ChatSummary | null>(null);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    if (value.trim() === '') setResults(null);
+  };
+
+  // Only the answer to the latest search text is shown; a late one for an earlier text is dropped.
+  const searchSeq = useRef(0);
+  useEffect(() => {
+    const query = text.trim();
+    const seq = ++searchSeq.current;
+    if (query === '' || !api) return;
+    const timer = setTimeout(() => {
+      api.searchChats(query).then(
+        (found) => {
+          if (seq === searchSeq.current) setResults(Array.isArray(found) ? found : []);
+        },
+        () => {
+          if (seq === searchSeq.current) setResults([]);
+        },
+      );
+    }, SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text, api]);
+
+  const sections = useMemo(() => group(results ? searchView(results, byId(chats)) : chats), [chats, results]);
+
+  const deleted = useRef(onDeleted);
+  useEffect(() => {
+    deleted.current = onDeleted;
+  }, [onDeleted]);
+
+  const togglePin = useCallback(
+    (chat: ChatSummary) => {
+      const wasPinned = chat.pinned === true;
+      setResults((list) => list && mergeInto(list, chat.id, { pinned: !wasPinned }));
+      flipPin(chat.id).catch((failure: unknown) => {
+        setResults((list) => list && mergeInto(list, chat.id, { pinned: wasPinned }));
+        alert(wasPinned ? "Couldn't unpin" : "Couldn't pin", messageOf(failure));
+      });
+    },
+    [flipPin],
+  );
+
+  const askDelete = useCallback(
+    (chat: ChatSummary) => {
+      confirmDestructive(
+        'Delete chat?',
+        `"${shownTitle(chat)}" will be deleted here and in the web chat.`,
+        'Delete',
+        () => {
+          setResults((list) => list && list.filter((entry) => entry.id !== chat.id));
+          remove(chat.id).then(
+            () => deleted.current?.(chat.id),
+            (failure: unknown) => alert("Couldn't delete", messageOf(failure)),
+          );
+        },
+      );
+    },
+    [remove],
+  );
+
+  const submitRename = (title: string) => {
+    const chat = renaming;
+    setRenaming(null);
+    if (!chat) return;
+    const earlier = chat.title;
+    setResults((list) => list && mergeInto(list, chat.id, { title }));
+    rename(chat.id, title).catch((failure: unknown) => {
+      setResults((list) => list && mergeInto(list, chat.id, { title: earlier }));
+      alert("Couldn't rename", messageOf(failure));
+    });
+  };
+
+  const openMenu = useCallback((chat: ChatSummary) => {
+    press();
+    setMenuChat(chat);
+  }, []);
+
+  const menuActions: SheetAction[] = menuChat
+    ? [
+        {
+          icon: menuChat.pinned ? 'pin-outline' : 'pin',
+          label: menuChat.pinned ? 'Unpin' : 'Pin',
+          onPress: () => togglePin(menuChat),
+        },
+        { icon: 'create-outline', label: 'Rename', onPress: () => setRenaming(menuChat) },
+        { icon: 'trash-outline', label: 'Delete', danger: true, onPress: () => askDelete(menuChat) },
+      ]
+    : [];
+
+  const renderItem: SectionListRenderItem<ChatSummary, ChatSection> = ({ item }) => (
+    <ChatRow
+      theme={theme}
+      chat={item}
+      active={item.id === activeId}
+      swipeable={swipeable}
+      onOpen={onOpen}
+      onMenu={openMenu}
+      onPin={togglePin}
+      onDelete={askDelete}
+    />
+  );
+
+  let empty;
+  if (error !== undefined) empty = { title: "Couldn't load your chats", text: error };
+  else if (results) empty = { title: 'No matching chats', text: 'Try other words.' };
+  else empty = { title: 'No chats yet', text: 'Start one with New chat. Chats sync with the web chat.' };
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        <Ionicons name="search" size={17} color={theme.dim} />
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Search chats"
+          placeholderTextColor={theme.dim}
+          returnKeyType="search"
+          accessibilityLabel="Search chats"
+          autoCorrect={false}
+          style={[styles.searchInput, { color: theme.text }]}
+        />
+        {text !== '' ? (
+          <Pressable
+            onPress={() => onChangeText('')}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+          >
+            <Ionicons name="close-circle" size={18} color={theme.dim} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      {loading ? (
+        <SkeletonList theme={theme} />
+      ) : (
+        <SectionList
+          sections={sections}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          renderSectionHeader={({ section }) => <SectionHeader theme={theme} title={section.title} />}
+          stickySectionHeadersEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          onEndReached={results ? undefined : () => void loadMore()}
+          onEndReachedThreshold={0.4}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={theme.muted}
+              colors={[theme.accent]}
+            />
+          }
+          contentContainerStyle={{ paddingBottom: bottomInset }}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={[styles.emptyTitle, { color: theme.text }]}>{empty.title}</Text>
+              <Text style={[styles.emptyText, { color: theme.muted }]}>{empty.text}</Text>
+            </View>
+          }
+        />
+      )}
+
+      <ActionSheet
+        theme={theme}
+        visible={menuChat !== null}
+        title={menuChat?.title || undefined}
+        actions={menuActions}
+        onClose={() => setMenuChat(null)}
+      />
+      <PromptDialog
+        theme={theme}
+        visible={renaming !== null}
+        title="Rename chat"
+        initial={typeof renaming?.title === 'string' ? renaming.title : ''}
+        confirm="Rename"
+        onSubmit={submitRename}
+        onClose={() => setRenaming(null)}
+      />
+    </View>
+  );
+}
+
+function SectionHeader({ theme, title }: { theme: Palette; title: string }) {
+  const pinned = title === PINNED;
+  const color = pinned ? theme.accent2 : theme.dim;
+  return (
+    <View style={styles.header} accessibilityRole="header">
+      {pinned ? <Ionicons name="pin" size={12} color={color} /> : null}
+      <Text style={[styles.headerText, { color }]}>{title.toUpperCase()}</Text>
+    </View>
+  );
+}
+
+type RowProps = {
+  theme: Palette;
+  chat: ChatSummary;
+  active: boolean;
+  swipeable: boolean;
+  onOpen: (id: string) => void;
+  onMenu: (chat: ChatSummary) => void;
+  onPin: (chat: ChatSummary) => void;
+  onDelete: (chat: ChatSummary) => void;
+};
+
+const ChatRow = memo(function ChatRow({
+  theme,
+  chat,
+  active,
+  swipeable,
+  onOpen,
+  onMenu,
+  onPin,
+  onDelete,
+}: RowProps) {
+  const title = shownTitle(chat);
+  const row = (
+    <Pressable
+      onPress={() => onOpen(chat.id)}
+      onLongPress={() => onMenu(chat)}
+      delayLongPress={350}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: active }}
+      style={({ pressed }) => [
+        styles.row,
+        swipeable ? styles.rowFull : styles.rowCompact,
+        { backgroundColor: active ? theme.accentSoft : pressed ? theme.surface : theme.bg },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.title,
+          swipeable ? styles.titleFull : styles.titleCompact,
+          { color: theme.text },
+          active && styles.titleActive,
+        ]}
+      >
+        {title}
+      </Text>
+      <Text style={[styles.time, { color: theme.dim }]}>{shortTime(chat.updated_at)}</Text>
+    </Pressable>
+  );
+  if (!swipeable) return row;
+  return (
+    <SwipeRow
+      theme={theme}
+      pinned={chat.pinned === true}
+      onPin={() => onPin(chat)}
+      onDelete={() => onDelete(chat)}
+    >
+      {row}
+    </SwipeRow>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    minHeight: 40,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 18,
+    paddingTop: 16,
+    paddingBottom: 6,
+  },
+  headerText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowFull: { paddingHorizontal: 18, paddingVertical: 14 },
+  rowCompact: { paddingHorizontal: 12, paddingVertical: 9, marginHorizontal: 6, borderRadius: 10 },
+  title: { flex: 1 },
+  titleFull: { fontSize: 16 },
+  titleCompact: { fontSize: 14.5 },
+  titleActive: { fontWeight: '700' },
+  time: { fontSize: 12 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 48, gap: 6 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,164 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChatList } from '@/chat/list/ChatList';
+import type { Palette } from '@/session/palette';
+import { useSession } from '@/session/store';
+import { Avatar } from '@/ui/Avatar';
+import type { IconName } from '@/ui/icon';
+import { initialOf } from '@/ui/initialOf';
+import { useInsets } from '@/ui/insets';
+
+const logo = require('../../assets/logo.png');
+
+type Props = {
+  theme: Palette;
+  /** The open chat, once saved. */
+  activeId?: string;
+  /** The open chat's project and its name when known. */
+  folder?: string;
+  projectName?: string;
+  onClose: () => void;
+  onNewChat: () => void;
+};
+
+/** The drawer's content: new chat, the places, this project, the chat list and the signed-in user. */
+export function DrawerPanel({ theme, activeId, folder, projectName, onClose, onNewChat }: Props) {
+  const { session } = useSession();
+  const insets = useInsets();
+
+  const go = (path: '/chats' | '/projects' | '/settings') => {
+    onClose();
+    router.push(path);
+  };
+
+  const openChat = (id: string) => {
+    onClose();
+    if (id !== activeId) router.replace({ pathname: '/chat/[id]', params: { id } });
+  };
+
+  // Deleting the open chat leaves a new one, outside any project.
+  const deleted = (id: string) => {
+    if (id === activeId) router.replace({ pathname: '/chat/[id]', params: { id: 'new' } });
+  };
+
+  return (
+    <View style={[styles.root, { paddingBottom: Math.max(insets.bottom, 8) }]} role="navigation">
+      <View style={styles.brandRow}>
+        <Image source={logo} style={styles.logo} accessible={false} />
+        <Text style={[styles.brand, { color: theme.text }]}>Orvina</Text>
+        <Pressable
+          onPress={onNewChat}
+          accessibilityRole="button"
+          accessibilityLabel="New chat"
+          hitSlop={8}
+          style={styles.iconButton}
+        >
+          <Ionicons name="create-outline" size={22} color={theme.text} />
+        </Pressable>
+      </View>
+
+      <Place theme={theme} icon="chatbubbles-outline" label="All chats" onPress={() => go('/chats')} />
+      <Place theme={theme} icon="folder-outline" label="Projects" onPress={() => go('/projects')} />
+      {folder ? (
+        <Place
+          theme={theme}
+          icon="folder-open-outline"
+          label={projectName || 'This project'}
+          accent
+          onPress={() => {
+            onClose();
+            router.push({ pathname: '/project/[id]', params: { id: folder } });
+          }}
+        />
+      ) : null}
+
+      <View style={[styles.list, { borderTopColor: theme.border }]}>
+        <ChatList theme={theme} swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
+      </View>
+
+      <Pressable
+        onPress={() => go('/settings')}
+        accessibilityRole="button"
+        accessibilityLabel="Settings"
+        style={({ pressed }) => [
+          styles.user,
+          { borderTopColor: theme.border },
+          pressed && { backgroundColor: theme.surface },
+        ]}
+      >
+        <Avatar theme={theme} letter={initialOf(session?.name, session?.email)} />
+        <View style={styles.userText}>
+          <Text numberOfLines={1} style={[styles.userName, { color: theme.text }]}>
+            {session?.name || 'Orvina user'}
+          </Text>
+          <Text numberOfLines={1} style={[styles.userEmail, { color: theme.muted }]}>
+            {session?.email}
+          </Text>
+        </View>
+        <Ionicons name="settings-outline" size={20} color={theme.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Place({
+  theme,
+  icon,
+  label,
+  accent = false,
+  onPress,
+}: {
+  theme: Palette;
+  icon: IconName;
+  label: string;
+  accent?: boolean;
+  onPress: () => void;
+}): ReactNode {
+  const color = accent ? theme.accent2 : theme.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.place, pressed && { backgroundColor: theme.surface }]}
+    >
+      <Ionicons name={icon} size={19} color={color} />
+      <Text numberOfLines={1} style={[styles.placeText, { color }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, paddingTop: 8 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, minHeight: 52 },
+  logo: { width: 28, height: 28, borderRadius: 8 },
+  brand: { flex: 1, fontSize: 18, fontWeight: '800' },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  place: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 11,
+    borderRadius: 10,
+  },
+  placeText: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  list: { flex: 1, marginTop: 8, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  user: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  userText: { flex: 1 },
+  userName: { fontSize: 15, fontWeight: '700' },
+  userEmail: { fontSize: 13 },
+});
