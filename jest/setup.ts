@@ -1,3 +1,6 @@
+// Gesture handler's own mocks of its native module and buttons.
+import 'react-native-gesture-handler/jestSetup';
+
 // Mocks for native modules that jest-expo does not stub.
 
 // expo-speech-recognition looks its native module up at import time.
@@ -69,5 +72,3 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
-// Gesture handler's own mocks of its native module and buttons.
-require('react-native-gesture-handler/jestSetup');

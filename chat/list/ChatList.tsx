@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
@@ -17,8 +16,11 @@ import { useSession } from '@/session/store';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
 import { alert } from '@/ui/alert';
 import { confirmDestructive } from '@/ui/confirm';
+import { Glyph } from '@/ui/Glyph';
 import { press } from '@/ui/haptics';
+import { IconButton } from '@/ui/IconButton';
 import { PromptDialog } from '@/ui/PromptDialog';
+import { EmptyState } from '@/ui/ScreenState';
 import { SkeletonList } from '@/ui/SkeletonList';
 
 import { mergeInto } from './cacheRules';
@@ -177,7 +179,7 @@ export function ChatList({
   return (
     <View style={styles.root}>
       <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.border }]}>
-        <Ionicons name="search" size={17} color={theme.dim} />
+        <Glyph name="search" size={17} color={theme.dim} />
         <TextInput
           value={text}
           onChangeText={onChangeText}
@@ -189,14 +191,14 @@ export function ChatList({
           style={[styles.searchInput, { color: theme.text }]}
         />
         {text !== '' ? (
-          <Pressable
-            onPress={() => onChangeText('')}
-            accessibilityRole="button"
+          <IconButton
+            icon="close-circle"
+            size={18}
+            color={theme.dim}
             accessibilityLabel="Clear search"
-            hitSlop={8}
-          >
-            <Ionicons name="close-circle" size={18} color={theme.dim} />
-          </Pressable>
+            onPress={() => onChangeText('')}
+            style={styles.clear}
+          />
         ) : null}
       </View>
 
@@ -221,12 +223,7 @@ export function ChatList({
             />
           }
           contentContainerStyle={{ paddingBottom: bottomInset }}
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={[styles.emptyTitle, { color: theme.text }]}>{empty.title}</Text>
-              <Text style={[styles.emptyText, { color: theme.muted }]}>{empty.text}</Text>
-            </View>
-          }
+          ListEmptyComponent={<EmptyState title={empty.title} message={empty.text} />}
         />
       )}
 
@@ -255,7 +252,7 @@ function SectionHeader({ theme, title }: { theme: Palette; title: string }) {
   const color = pinned ? theme.accent2 : theme.dim;
   return (
     <View style={styles.header} accessibilityRole="header">
-      {pinned ? <Ionicons name="pin" size={12} color={color} /> : null}
+      {pinned ? <Glyph name="pin" size={12} color={color} /> : null}
       <Text style={[styles.headerText, { color }]}>{title.toUpperCase()}</Text>
     </View>
   );
@@ -355,7 +352,5 @@ const styles = StyleSheet.create({
   titleCompact: { fontSize: 14.5 },
   titleActive: { fontWeight: '700' },
   time: { fontSize: 12 },
-  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 48, gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  emptyText: { fontSize: 14, textAlign: 'center' },
+  clear: { width: 32, height: 32 },
 });

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { Avatar } from '@/ui/Avatar';
 import { GradientButton } from '@/ui/GradientButton';
+import { IconButton } from '@/ui/IconButton';
 import { tap } from '@/ui/haptics';
 import { initialOf } from '@/ui/initialOf';
 import { useInsets } from '@/ui/insets';
@@ -31,15 +31,12 @@ export function Chats() {
     <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
       <View style={styles.header}>
         {router.canGoBack() ? (
-          <Pressable
-            onPress={() => router.back()}
-            accessibilityRole="button"
+          <IconButton
+            icon="chevron-back"
             accessibilityLabel="Back"
-            hitSlop={8}
+            onPress={() => router.back()}
             style={styles.back}
-          >
-            <Ionicons name="chevron-back" size={24} color={theme.text} />
-          </Pressable>
+          />
         ) : null}
         <Image source={logo} style={styles.logo} accessible={false} />
         <Text style={[styles.brand, { color: theme.text }]}>Orvina</Text>
@@ -83,7 +80,7 @@ export function Chats() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, minHeight: 56 },
-  back: { width: 32, height: 44, alignItems: 'flex-start', justifyContent: 'center' },
+  back: { marginLeft: -10 },
   logo: { width: 28, height: 28, borderRadius: 8 },
   brand: { flex: 1, fontSize: 19, fontWeight: '800' },
   greeting: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 14, gap: 4 },

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { Glyph } from '@/ui/Glyph';
 import { tick } from '@/ui/haptics';
 import { nativeDriver } from '@/ui/motion';
 
@@ -91,7 +91,7 @@ export function SwipeRow({ theme, pinned, children, onPin, onDelete }: Props) {
             accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
             style={[styles.action, { backgroundColor: theme.accent }]}
           >
-            <Ionicons name={pinned ? 'pin-outline' : 'pin'} size={20} color="#ffffff" />
+            <Glyph name={pinned ? 'pin-outline' : 'pin'} size={20} color="#ffffff" />
             <Text style={styles.label}>{pinned ? 'Unpin' : 'Pin'}</Text>
           </Pressable>
           <Pressable
@@ -100,7 +100,7 @@ export function SwipeRow({ theme, pinned, children, onPin, onDelete }: Props) {
             accessibilityLabel="Delete"
             style={[styles.action, { backgroundColor: theme.danger }]}
           >
-            <Ionicons name="trash-outline" size={20} color="#ffffff" />
+            <Glyph name="trash-outline" size={20} color="#ffffff" />
             <Text style={styles.label}>Delete</Text>
           </Pressable>
         </View>

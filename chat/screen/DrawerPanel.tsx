@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,9 @@ import { ChatList } from '@/chat/list/ChatList';
 import type { Palette } from '@/session/palette';
 import { useSession } from '@/session/store';
 import { Avatar } from '@/ui/Avatar';
+import { Glyph } from '@/ui/Glyph';
 import type { IconName } from '@/ui/icon';
+import { IconButton } from '@/ui/IconButton';
 import { initialOf } from '@/ui/initialOf';
 import { useInsets } from '@/ui/insets';
 
@@ -49,15 +50,7 @@ export function DrawerPanel({ theme, activeId, folder, projectName, onClose, onN
       <View style={styles.brandRow}>
         <Image source={logo} style={styles.logo} accessible={false} />
         <Text style={[styles.brand, { color: theme.text }]}>Orvina</Text>
-        <Pressable
-          onPress={onNewChat}
-          accessibilityRole="button"
-          accessibilityLabel="New chat"
-          hitSlop={8}
-          style={styles.iconButton}
-        >
-          <Ionicons name="create-outline" size={22} color={theme.text} />
-        </Pressable>
+        <IconButton icon="create-outline" size={22} accessibilityLabel="New chat" onPress={onNewChat} />
       </View>
 
       <Place theme={theme} icon="chatbubbles-outline" label="All chats" onPress={() => go('/chats')} />
@@ -98,7 +91,7 @@ export function DrawerPanel({ theme, activeId, folder, projectName, onClose, onN
             {session?.email}
           </Text>
         </View>
-        <Ionicons name="settings-outline" size={20} color={theme.muted} />
+        <Glyph name="settings-outline" size={20} color={theme.muted} />
       </Pressable>
     </View>
   );
@@ -125,7 +118,7 @@ function Place({
       accessibilityLabel={label}
       style={({ pressed }) => [styles.place, pressed && { backgroundColor: theme.surface }]}
     >
-      <Ionicons name={icon} size={19} color={color} />
+      <Glyph name={icon} size={19} color={color} />
       <Text numberOfLines={1} style={[styles.placeText, { color }]}>
         {label}
       </Text>
@@ -138,7 +131,6 @@ const styles = StyleSheet.create({
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, minHeight: 52 },
   logo: { width: 28, height: 28, borderRadius: 8 },
   brand: { flex: 1, fontSize: 18, fontWeight: '800' },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   place: {
     flexDirection: 'row',
     alignItems: 'center',
