@@ -1,5 +1,6 @@
 import { Api } from '@/api/client';
 
+import { resumeUnsaved } from '../unsaved/resume';
 import { UnsavedChats } from '../unsaved/store';
 import { memoryFile } from '../unsaved/testFile';
 
@@ -124,6 +125,32 @@ describe('a create whose answer is cut after the server stored it', () => {
     expect(server.chats.size).toBe(1);
     expect(storedTexts('chat-1')).toEqual(['Hello there.', 'Only once']);
     expect(flow.getSnapshot()).toMatchObject({ chatId: 'chat-1', unsaved: false });
+    expect(kept(file)).toEqual([]);
+  });
+});
+
+describe('a session that ends while an answer streams', () => {
+  it('keeps the finished exchange for the same account, and the next sign-in saves it whole', async () => {
+    const file = memoryFile();
+    server.titles({ status: 500 });
+    const { flow, unsaved } = await openFlow(file);
+    const release = server.hold(/^POST \/api\/chat\/completions$/);
+
+    const answering = flow.send('Plan my week');
+    await settle();
+    // Signed out meanwhile: the screen's client and account are gone when the answer is saved.
+    flow.setDeps({ ...flow.deps, api: null, owner: undefined });
+    release();
+    await answering;
+    await settle();
+
+    expect(flow.getSnapshot().unsaved).toBe(true);
+    expect(storedTexts('chat-1')).toEqual(['Plan my week']);
+    expect(kept(file)).toEqual([expect.objectContaining({ key: 'chat-1', owner: ADA })]);
+
+    flow.dispose();
+    await resumeUnsaved(new Api({ ...session, token: 'tok2' }, jest.fn()), ADA, unsaved);
+    expect(storedTexts('chat-1')).toEqual(['Hello there.', 'Plan my week']);
     expect(kept(file)).toEqual([]);
   });
 });
