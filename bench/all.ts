@@ -15,7 +15,11 @@ async function main() {
   await benchHostile();
   await benchTree();
   const builds = await benchWeb();
-  await benchStream(builds.appWeb);
+  try {
+    await benchStream(builds.appWeb);
+  } finally {
+    builds.remove();
+  }
 }
 
 main().catch((failure) => {

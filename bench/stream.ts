@@ -5,7 +5,7 @@
 // builds read the devserver's scripted model: the same question, the same pieces, the same 50 ms redraw.
 // Run: npm run bench:stream (also part of npm run bench). BENCH_CPU_THROTTLE=4 slows the CPU as on a
 // mid-range phone.
-import { cpSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -120,7 +120,8 @@ export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
   }
   const anchorDir = join(out, 'plain-web');
   console.log('building the same chat with the answers drawn as plain text…');
-  await exportApp(plainChatApp(), 'web', anchorDir);
+  const plainApp = plainChatApp();
+  await exportApp(plainApp, 'web', anchorDir);
 
   const server = await startDevServer({ port: 0, quiet: true, paceMs: PACE_MS });
   const statics = await Promise.all([serveStatic(appWeb), serveStatic(anchorDir)]);
@@ -174,6 +175,7 @@ export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
     await browser.close();
     await Promise.all(statics.map((s) => s.close()));
     await server.close();
+    for (const dir of [out, plainApp]) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -2,7 +2,7 @@
 // JavaScript size (raw and gzip) and first contentful paint in Chromium, in interleaved rounds; and the
 // Android bundle (Hermes bytecode) of both. Run: npm run bench:web (also part of npm run bench)
 // BENCH_ANDROID=0 skips the Android exports.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -34,7 +34,8 @@ async function firstPaint(browser: Awaited<ReturnType<typeof launchChromium>>, u
   }
 }
 
-export type WebBuilds = { appWeb: string; blankWeb: string };
+/** The web build of the app, for the streaming bench; `remove` deletes every folder this bench made. */
+export type WebBuilds = { appWeb: string; remove: () => void };
 
 export async function benchWeb(rounds = 11): Promise<WebBuilds> {
   const out = mkdtempSync(join(tmpdir(), 'orvina-bench-web-'));
@@ -97,12 +98,17 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
-  return { appWeb: builds.appWeb, blankWeb: builds.blankWeb };
+  return {
+    appWeb: builds.appWeb,
+    remove: () => [out, blank].forEach((dir) => rmSync(dir, { recursive: true, force: true })),
+  };
 }
 
 if (require.main === module) {
-  benchWeb().catch((failure) => {
-    console.error(failure);
-    process.exit(1);
-  });
+  benchWeb()
+    .then((builds) => builds.remove())
+    .catch((failure) => {
+      console.error(failure);
+      process.exit(1);
+    });
 }
