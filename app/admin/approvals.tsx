@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminApprovals } from '@/admin/AdminScreens';
 
-export default function AdminApprovalsRoute() {
-  return <NotBuilt title="Admin approvals" />;
-}
+export default AdminApprovals;

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminConnectors } from '@/admin/AdminScreens';
 
-export default function AdminConnectorsRoute() {
-  return <NotBuilt title="Admin connectors" />;
-}
+export default AdminConnectors;

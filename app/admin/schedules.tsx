@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminSchedules } from '@/admin/AdminScreens';
 
-export default function AdminSchedulesRoute() {
-  return <NotBuilt title="Admin schedules" />;
-}
+export default AdminSchedules;

@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { AdminSites } from '@/admin/AdminScreens';
 
-export default function AdminSitesRoute() {
-  return <NotBuilt title="Admin sites" />;
-}
+export default AdminSites;

@@ -105,7 +105,10 @@ export const journeys = [
     await adminSignIn(t.page);
     await waitForText(t.page, HOME);
     await t.page.getByRole('button', { name: /^ChatGPT history/ }).click();
-    await waitForText(t.page, /conversation\(s\) imported\.$|^Import a ChatGPT export zip or conversations\.json\.$/);
+    await waitForText(
+      t.page,
+      /conversation\(s\) imported\.$|^Import a ChatGPT export zip or conversations\.json\.$/,
+    );
     const exported = JSON.stringify([
       {
         id: 'admin-conv',
@@ -133,4 +136,45 @@ export const journeys = [
     assert.equal(asked.title, 'Clear imported history?');
     await waitForText(t.page, 'Import a ChatGPT export zip or conversations.json.');
   }),
+
+  journey(
+    'admin: approves a pending approval, publishes and unpublishes a site by task id, lists every schedule with its owner',
+    async (t) => {
+      await signIn(t);
+      await t.page.goto(`${t.app}/admin/login`);
+      await adminSignIn(t.page);
+      await waitForText(t.page, HOME);
+      const page = t.page;
+
+      await page.getByRole('button', { name: /^Approvals/ }).click();
+      const approval = page.getByTestId('approval-Reading list — result');
+      await approval.waitFor();
+      await t.screenshot('admin-approvals');
+      await approval.getByRole('button', { name: 'Approve' }).click();
+      await approval.waitFor({ state: 'detached' });
+      await page.getByRole('tab', { name: 'Approved' }).click();
+      await approval.waitFor();
+      assert.equal(await approval.getByRole('button', { name: 'Approve' }).count(), 0);
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: /^Sites/ }).click();
+      const slug = `admin-${Date.now().toString(36)}`;
+      await page.getByRole('button', { name: 'Publish site' }).click();
+      await field(page, 'Work task id').fill(SEED.ids.pageTask);
+      await field(page, 'Slug').fill(slug);
+      // Published at once, not held for approval.
+      await page.getByRole('switch', { name: 'Require approval' }).click();
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      const site = page.getByTestId(`site-${slug}`);
+      await site.waitFor();
+      await site.getByRole('button', { name: 'Unpublish' }).click();
+      assert.equal((await answerDialog(page, 'Unpublish')).title, 'Unpublish?');
+      await site.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: /^Schedules/ }).click();
+      await waitForText(page, new RegExp(`· ${SEED.users.normal.email.replace('.', '\\.')}$`));
+    },
+    { timeoutMs: 90_000 },
+  ),
 ];
