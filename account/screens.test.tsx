@@ -183,6 +183,8 @@ describe('history import', () => {
       historyClear: jest.fn(),
     };
     await show(<HistoryScreen client={client} variant={USER_HISTORY} />);
+    // The first load has landed before the import is tried.
+    expect(await screen.findByText(/\(5 conversations\)/)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Import an export' })));
     await waitFor(() =>
       expect(alerts.at(-1)).toEqual({
