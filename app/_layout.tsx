@@ -9,7 +9,7 @@ import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/api/background';
 import { QueryProvider } from '@/api/query';
 import { ChatsProvider } from '@/chat/list/ChatsProvider';
-import { useResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
+import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
@@ -40,7 +40,6 @@ function Root() {
   const { ready, session, api } = useSession();
   const palette = useTheme();
   useApprovalsWatch(api);
-  useResumeUnsaved(api, session);
 
   useEffect(() => {
     background(() => SystemUI.setBackgroundColorAsync(palette.bg));
@@ -58,6 +57,7 @@ function Root() {
   const signedIn = session != null;
   return (
     <ChatsProvider>
+      <ResumeUnsaved />
       <AdminProvider>
         <UpdateGate />
         <StatusBar style={palette.dark ? 'light' : 'dark'} />

@@ -57,9 +57,16 @@ describe('resumeUnsaved', () => {
       ]),
     );
     const store = new UnsavedChats(file);
+    const listed = jest.fn();
 
-    await resumeUnsaved(api, ADA, store);
+    await resumeUnsaved(api, ADA, store, listed);
 
+    // Each saved chat joins the chat list, under the id the server gave it.
+    expect(listed.mock.calls.map(([chat]) => [chat.id, chat.folder_id]).sort()).toEqual([
+      ['c1', undefined],
+      ['c2', undefined],
+      ['chat-1', 'p1'],
+    ]);
     expect(Object.keys(server.chats.get('c1')!.chat.history.messages)).toEqual(['c1-old', 'c1-new']);
     expect(Object.keys(server.chats.get('c2')!.chat.history.messages)).toEqual(['local:2-q', 'local:2-a']);
     const created = server.requests(/^POST \/api\/v1\/chats\/new$/);
