@@ -1,5 +1,3 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { ProjectsScreen } from '@/projects/ProjectsScreen';
 
-export default function ProjectsRoute() {
-  return <NotBuilt title="Projects" />;
-}
+export default ProjectsScreen;

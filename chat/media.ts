@@ -107,6 +107,20 @@ export async function pickDocuments(): Promise<Attachment[]> {
   return records;
 }
 
+/** A document picked to be uploaded as it is: the address of its cache copy and its name. */
+export type PickedFile = { uri: string; name: string };
+
+/** Several documents of any type, copied into the cache and not read: for uploads to the server. */
+export async function pickFiles(): Promise<PickedFile[]> {
+  const result = await DocumentPicker.getDocumentAsync({
+    type: '*/*',
+    multiple: true,
+    copyToCacheDirectory: true,
+  });
+  if (result.canceled) return [];
+  return (result.assets ?? []).map((asset) => ({ uri: asset.uri, name: asset.name }));
+}
+
 /** The picture as a file in the cache: a data URL is written out, a web address downloaded. */
 async function imageFile(address: string): Promise<File> {
   const file = new File(Paths.cache, imageFileName(address));

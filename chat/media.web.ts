@@ -117,6 +117,14 @@ export async function pickDocuments(): Promise<Attachment[]> {
   return records;
 }
 
+export type PickedFile = { uri: string; name: string };
+
+/** Several files, as blob addresses the upload reads from; nothing is read here. */
+export async function pickFiles(): Promise<PickedFile[]> {
+  const files = await chooseFiles({ multiple: true });
+  return files.map((file) => ({ uri: URL.createObjectURL(file), name: file.name }));
+}
+
 async function imageBlob(address: string): Promise<Blob> {
   if (isDataUrl(address)) {
     const { mime, payload } = dataUrlParts(address);

@@ -18,17 +18,24 @@ type Props = {
   theme: Palette;
   visible: boolean;
   title?: string;
+  /** A line under the title. */
+  message?: string;
   actions: SheetAction[];
   onClose: () => void;
 };
 
 /** A bottom sheet of actions over a dimmed backdrop. */
-export function ActionSheet({ theme, visible, title, actions, onClose }: Props) {
+export function ActionSheet({ theme, visible, title, message, actions, onClose }: Props) {
   return (
     <BottomSheet theme={theme} visible={visible} onClose={onClose} panelStyle={styles.panel}>
       {title ? (
         <Text style={[styles.title, { color: theme.muted }]} numberOfLines={2}>
           {title}
+        </Text>
+      ) : null}
+      {message ? (
+        <Text style={[styles.message, { color: theme.dim }]} numberOfLines={3}>
+          {message}
         </Text>
       ) : null}
       {actions.map((action) => {
@@ -59,6 +66,7 @@ export function ActionSheet({ theme, visible, title, actions, onClose }: Props) 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 8 },
   title: { fontSize: 13, fontWeight: '600', paddingHorizontal: 14, paddingBottom: 8 },
+  message: { fontSize: 13, paddingHorizontal: 14, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,6 +24,9 @@ type Props = {
   onBack?: () => void;
   /** "back": a "Back" control before the title; "close": a close button at the end (modal sheets). */
   leave?: 'back' | 'close';
+  /** Makes the title a button (a rename, say), centred between the controls. */
+  onTitlePress?: () => void;
+  titleHint?: string;
   /** Controls at the end of the header. */
   right?: ReactNode;
   children: ReactNode;
@@ -46,6 +49,8 @@ export function Screen({
   title,
   onBack = goBack,
   leave = 'back',
+  onTitlePress,
+  titleHint,
   right,
   children,
   scroll = false,
@@ -81,14 +86,33 @@ export function Screen({
             <Text style={[styles.backText, { color: theme.accent2 }]}>Back</Text>
           </Pressable>
         ) : null}
-        <Text
-          role="heading"
-          aria-level={1}
-          numberOfLines={1}
-          style={[styles.title, leave === 'close' && styles.titleLead, { color: theme.text }]}
-        >
-          {title}
-        </Text>
+        {onTitlePress ? (
+          <Pressable
+            onPress={onTitlePress}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            accessibilityHint={titleHint}
+            style={({ pressed }) => [styles.fill, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <Text
+              role="heading"
+              aria-level={1}
+              numberOfLines={1}
+              style={[styles.title, styles.titleCentred, { color: theme.text }]}
+            >
+              {title}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text
+            role="heading"
+            aria-level={1}
+            numberOfLines={1}
+            style={[styles.title, leave === 'close' && styles.titleLead, { color: theme.text }]}
+          >
+            {title}
+          </Text>
+        )}
         {right}
         {leave === 'close' ? (
           <IconButton
@@ -138,5 +162,6 @@ const styles = StyleSheet.create({
   back: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: space.sm },
   backText: { ...type.bodyLarge, fontWeight: '600' },
   title: { ...type.headline, flex: 1 },
+  titleCentred: { textAlign: 'center' },
   titleLead: { ...type.heading, paddingLeft: space.md },
 });

@@ -1,5 +1,10 @@
-import { NotBuilt } from '@/ui/NotBuilt';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ProjectScreen } from '@/projects/ProjectScreen';
 
 export default function ProjectRoute() {
-  return <NotBuilt title="Project" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const projectId = typeof id === 'string' && id !== '' ? id : undefined;
+  // Keyed by id, so another project never inherits open editors or grantee names.
+  return <ProjectScreen key={projectId} id={projectId} />;
 }

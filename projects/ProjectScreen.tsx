@@ -1,0 +1,615 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { Api } from '@/api/client';
+import { clientId, useClientMutation, useClientQuery } from '@/api/query';
+import type { ChatSummary, KnowledgeCollection, Project, ProjectFile } from '@/api/types';
+import { pickFiles, type PickedFile } from '@/chat/media';
+import { useSession } from '@/session/store';
+import { useTheme } from '@/session/theme';
+import { ActionSheet } from '@/ui/ActionSheet';
+import { alert } from '@/ui/alert';
+import { confirmDestructive } from '@/ui/confirm';
+import { Glyph } from '@/ui/Glyph';
+import { HeaderAction } from '@/ui/HeaderAction';
+import { IconButton } from '@/ui/IconButton';
+import type { IconName } from '@/ui/icon';
+import { goBack, Screen } from '@/ui/Screen';
+import { radius, space, type } from '@/ui/tokens';
+import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
+
+import { ProjectBlock } from './ProjectBlock';
+import {
+  attachPlan,
+  chatTimeLabel,
+  chatTitle,
+  collectionEntries,
+  collectionName,
+  deleteProjectMessage,
+  entryName,
+  fileEntries,
+  grantsOf,
+  knowledgeFailureText,
+  listOf,
+  removeEntryMessage,
+  uploadedName,
+  userGrantIds,
+  userName,
+} from './rules';
+import { ShareBlock } from './ShareBlock';
+
+type Loaded = { project: Project; chats: ChatSummary[]; collections: KnowledgeCollection[] };
+
+async function loadProject(client: Api, id: string): Promise<Loaded> {
+  const [project, chats, collections] = await Promise.all([
+    client.project(id),
+    client.folderChats(id, 1),
+    // Knowledge may be off for the account: then there is nothing to attach.
+    client.listKnowledge().catch(() => []),
+  ]);
+  return {
+    project,
+    chats: Array.isArray(chats) ? chats : [],
+    collections: listOf<KnowledgeCollection, 'items'>(collections, 'items'),
+  };
+}
+
+/** Grantee names of the project's user grants, each looked up once; a lookup never fails. */
+async function grantNames(client: Api, project: Project): Promise<Record<string, string>> {
+  const ids = userGrantIds(grantsOf(project));
+  const users = await Promise.all(ids.map((id) => client.resolveUser(id).catch(() => ({ id }))));
+  return Object.fromEntries(ids.map((id, i) => [id, userName({ ...users[i], id: users[i].id || id })]));
+}
+
+const newChatInProject = (projectId: string) =>
+  router.push({ pathname: '/chat/[id]', params: { id: 'new', folder: projectId } });
+
+type Upload = { project: Project; picked: PickedFile[] };
+
+/** One project: name, instructions, files, knowledge, sharing and its chats. */
+export function ProjectScreen({ id }: { id: string | undefined }) {
+  const theme = useTheme();
+  const { api } = useSession();
+  const queryClient = useQueryClient();
+  const [refreshing, setRefreshing] = useState(false);
+  const [editingName, setEditingName] = useState(false);
+  const [nameDraft, setNameDraft] = useState('');
+  const [editingInstructions, setEditingInstructions] = useState(false);
+  const [instructionsDraft, setInstructionsDraft] = useState('');
+  const [names, setNames] = useState<Record<string, string>>({});
+  const [choices, setChoices] = useState<KnowledgeCollection[] | null>(null);
+
+  // Names resolved by an older load must not replace those of a newer one.
+  const namesLoad = useRef(0);
+  const loaded = useClientQuery(
+    api,
+    ['project', id],
+    async (client) => {
+      const data = await loadProject(client, id as string);
+      const asked = ++namesLoad.current;
+      void grantNames(client, data.project).then(
+        (map) => asked === namesLoad.current && setNames(map),
+        () => undefined,
+      );
+      return data;
+    },
+    { enabled: !!id },
+  );
+  useFailureAlert(loaded.error, 'Project');
+
+  const project = loaded.data?.project;
+  const chats = loaded.data?.chats ?? [];
+  const collections = loaded.data?.collections ?? [];
+
+  /** Puts the server's latest record of the project on screen. */
+  const replaceProject = useCallback(
+    (next: Project) => {
+      if (!api) return;
+      queryClient.setQueryData<Loaded>([clientId(api), 'project', id], (old) =>
+        old ? { ...old, project: next } : { project: next, chats: [], collections: [] },
+      );
+    },
+    [api, id, queryClient],
+  );
+  const named = useCallback((userId: string, name: string) => {
+    setNames((old) => ({ ...old, [userId]: name }));
+  }, []);
+
+  const rename = useClientMutation(
+    api,
+    (client, { p, name }: { p: Project; name: string }) =>
+      client.updateProject(p.id, { name, data: p.data ?? undefined, meta: p.meta }),
+    {
+      onSuccess: (next) => {
+        replaceProject(next);
+        setEditingName(false);
+      },
+      onError: (e) => alert("Couldn't rename", failureText(e)),
+    },
+  );
+  const saveInstructions = useClientMutation(
+    api,
+    (client, { p, text }: { p: Project; text: string }) =>
+      client.updateProject(p.id, {
+        name: p.name,
+        data: { ...(p.data ?? {}), system_prompt: text },
+        meta: p.meta,
+      }),
+    {
+      onSuccess: (next) => {
+        replaceProject(next);
+        setEditingInstructions(false);
+      },
+      onError: (e) => alert("Couldn't save", failureText(e)),
+    },
+  );
+  const saving = rename.isPending || saveInstructions.isPending;
+
+  const addFiles = useClientMutation(
+    api,
+    async (client, { project: start, picked }: Upload) => {
+      // One after another; each attach builds on the record the one before it gave back.
+      let working = start;
+      for (const file of picked) {
+        const uploaded = await client.uploadFile(file.uri, file.name || 'file');
+        working = await client.attachProjectFile(working, {
+          id: uploaded.id,
+          name: uploadedName(uploaded.filename, file.name),
+        });
+      }
+      return working;
+    },
+    {
+      onSuccess: replaceProject,
+      onError: (e) => alert("Couldn't add file", failureText(e)),
+    },
+  );
+
+  const addKnowledge = useClientMutation(
+    api,
+    async (client, { project: start, picked }: Upload) => {
+      const { project: withCollection, collectionId } = await client.ensureProjectKnowledge(start);
+      for (const file of picked) {
+        const uploaded = await client.uploadFile(file.uri, file.name || 'file');
+        await client.addFileToKnowledge(collectionId, uploaded.id);
+      }
+      return client.project(withCollection.id);
+    },
+    {
+      onSuccess: (next) => {
+        replaceProject(next);
+        alert('Added to knowledge', 'Files are indexed for this project’s knowledge collection.');
+      },
+      onError: (e) => alert("Couldn't add to knowledge", knowledgeFailureText(e)),
+    },
+  );
+
+  const attach = useClientMutation(
+    api,
+    (client, { p, c }: { p: Project; c: KnowledgeCollection }) =>
+      client.attachProjectCollection(p, { id: c.id, name: collectionName(c) }),
+    { onSuccess: replaceProject, onError: (e) => alert("Couldn't attach", failureText(e)) },
+  );
+
+  const detach = useClientMutation(
+    api,
+    (client, { p, entry }: { p: Project; entry: ProjectFile }) => client.detachProjectFile(p, entry.id),
+    { onSuccess: replaceProject, onError: (e) => alert("Couldn't remove", failureText(e)) },
+  );
+
+  const remove = useClientMutation(
+    api,
+    (client, projectId: string) => client.deleteProject(projectId, false),
+    {
+      onSuccess: () => goBack(),
+      onError: (e) => alert("Couldn't delete", failureText(e)),
+    },
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await loaded.refetch();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  /** Picks documents for an upload; a cancelled picker changes nothing. */
+  const pick = async (failureTitle: string): Promise<PickedFile[]> => {
+    try {
+      return await pickFiles();
+    } catch (e) {
+      alert(failureTitle, failureText(e));
+      return [];
+    }
+  };
+
+  const onAddFiles = async () => {
+    if (!project || addFiles.isPending) return;
+    const picked = await pick("Couldn't add file");
+    if (picked.length > 0) addFiles.mutate({ project, picked });
+  };
+
+  const onAddKnowledge = async () => {
+    if (!project || addKnowledge.isPending) return;
+    const picked = await pick("Couldn't add to knowledge");
+    if (picked.length > 0) addKnowledge.mutate({ project, picked });
+  };
+
+  const onAttach = () => {
+    const plan = attachPlan(collections, project);
+    if (plan.kind === 'notice') alert(plan.title, plan.message);
+    else setChoices(plan.choices);
+  };
+
+  const askRemoveEntry = (entry: ProjectFile) => {
+    if (!project) return;
+    confirmDestructive('Remove file?', removeEntryMessage(entryName(entry)), 'Remove', () =>
+      detach.mutate({ p: project, entry }),
+    );
+  };
+
+  const askDelete = () => {
+    if (!project) return;
+    confirmDestructive('Delete project?', deleteProjectMessage(project.name), 'Delete', () =>
+      remove.mutate(project.id),
+    );
+  };
+
+  const startRename = () => {
+    if (!project) return;
+    setNameDraft(project.name);
+    setEditingName(true);
+  };
+  const submitName = () => {
+    const name = nameDraft.trim();
+    if (!project || name === '' || saving) return;
+    rename.mutate({ p: project, name });
+  };
+
+  const startInstructions = () => {
+    setInstructionsDraft(project?.data?.system_prompt ?? '');
+    setEditingInstructions(true);
+  };
+  const submitInstructions = () => {
+    if (!project || saving) return;
+    saveInstructions.mutate({ p: project, text: instructionsDraft.trim() });
+  };
+
+  const fieldColors = { color: theme.text, backgroundColor: theme.bg, borderColor: theme.border };
+  const instructions = (project?.data?.system_prompt ?? '').trim();
+  const files = fileEntries(project);
+  const knowledge = collectionEntries(project);
+  const knowledgeBusy = addKnowledge.isPending;
+
+  const header = (
+    <View style={styles.blocks}>
+      {editingName ? (
+        <ProjectBlock
+          title="Name"
+          actions={
+            <HeaderAction
+              label="Save"
+              accessibilityLabel="Save name"
+              busy={saving}
+              disabled={nameDraft.trim() === ''}
+              onPress={submitName}
+            />
+          }
+        >
+          <TextInput
+            value={nameDraft}
+            onChangeText={setNameDraft}
+            placeholder="Project name"
+            placeholderTextColor={theme.dim}
+            accessibilityLabel="Project name"
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={submitName}
+            style={[styles.field, fieldColors]}
+          />
+        </ProjectBlock>
+      ) : null}
+
+      <ProjectBlock
+        title="Instructions"
+        actions={
+          editingInstructions ? (
+            <HeaderAction
+              label="Save"
+              accessibilityLabel="Save instructions"
+              busy={saving}
+              onPress={submitInstructions}
+            />
+          ) : (
+            <HeaderAction label="Edit" accessibilityLabel="Edit instructions" onPress={startInstructions} />
+          )
+        }
+      >
+        {editingInstructions ? (
+          <TextInput
+            value={instructionsDraft}
+            onChangeText={setInstructionsDraft}
+            placeholder="How should answers behave in this project?"
+            placeholderTextColor={theme.dim}
+            accessibilityLabel="Project instructions"
+            multiline
+            textAlignVertical="top"
+            style={[styles.field, styles.multiline, fieldColors]}
+          />
+        ) : instructions !== '' ? (
+          <Text style={[styles.text, { color: theme.text }]}>{instructions}</Text>
+        ) : (
+          <Text style={[styles.hint, { color: theme.muted }]}>
+            No project instructions yet. Add tone, goals, or constraints for every chat here.
+          </Text>
+        )}
+      </ProjectBlock>
+
+      <ProjectBlock
+        title="Files"
+        testID="project-files"
+        actions={
+          <HeaderAction
+            label={addFiles.isPending ? 'Uploading…' : 'Add'}
+            accessibilityLabel="Add files"
+            disabled={addFiles.isPending}
+            onPress={() => void onAddFiles()}
+          />
+        }
+      >
+        {files.map((entry, index) => (
+          <EntryRow
+            key={`${entry.id}-${index}`}
+            icon="document-text-outline"
+            name={entryName(entry)}
+            onRemove={() => askRemoveEntry(entry)}
+          />
+        ))}
+        {files.length === 0 ? (
+          <Text style={[styles.hint, { color: theme.muted }]}>
+            Attach briefs, notes or PDFs. Their text is included when you chat in this project.
+          </Text>
+        ) : null}
+      </ProjectBlock>
+
+      <ProjectBlock
+        title="Knowledge"
+        testID="project-knowledge"
+        actions={
+          <>
+            <HeaderAction
+              label="Attach"
+              accessibilityLabel="Attach knowledge"
+              disabled={knowledgeBusy}
+              onPress={onAttach}
+            />
+            <HeaderAction
+              label="Add"
+              accessibilityLabel="Add to knowledge"
+              busy={knowledgeBusy}
+              onPress={() => void onAddKnowledge()}
+            />
+          </>
+        }
+      >
+        {knowledge.map((entry, index) => (
+          <EntryRow
+            key={`${entry.id}-${index}`}
+            icon="library-outline"
+            name={entryName(entry)}
+            onRemove={() => askRemoveEntry(entry)}
+          />
+        ))}
+        {knowledge.length === 0 ? (
+          <Text style={[styles.hint, { color: theme.muted }]}>
+            Index docs into a knowledge collection for richer project answers (RAG on the web chat).
+          </Text>
+        ) : null}
+      </ProjectBlock>
+
+      <ShareBlock api={api} project={project} names={names} onNamed={named} onProject={replaceProject} />
+
+      <View style={styles.chatsHead}>
+        <Text role="heading" aria-level={2} style={[styles.chatsLabel, { color: theme.dim }]}>
+          CHATS
+        </Text>
+        {id ? (
+          <Pressable
+            onPress={() => newChatInProject(id)}
+            accessibilityRole="link"
+            accessibilityLabel="New chat"
+            hitSlop={8}
+            style={({ pressed }) => [styles.newChat, { opacity: pressed ? 0.6 : 1 }]}
+          >
+            <Glyph name="add" size={18} color={theme.accent} />
+            <Text style={[styles.newChatText, { color: theme.accent }]}>New chat</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+
+  return (
+    <Screen
+      title={project?.name || 'Project'}
+      onTitlePress={project ? startRename : undefined}
+      titleHint="Renames the project"
+      right={
+        <IconButton
+          icon="trash-outline"
+          accessibilityLabel="Delete project"
+          color={theme.danger}
+          onPress={askDelete}
+        />
+      }
+    >
+      {loaded.isLoading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <FlatList
+            data={chats}
+            keyExtractor={(chat) => chat.id}
+            ListHeaderComponent={header}
+            ListEmptyComponent={
+              <Text style={[styles.hint, styles.noChats, { color: theme.muted }]}>
+                No chats in this project yet. Start one to keep context here.
+              </Text>
+            }
+            renderItem={({ item }) => <ChatRow chat={item} onOpen={() => id && openChat(item.id, id)} />}
+            contentContainerStyle={styles.list}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={() => void refresh()}
+                tintColor={theme.accent}
+                colors={[theme.accent]}
+              />
+            }
+          />
+          {id ? (
+            <Pressable
+              onPress={() => newChatInProject(id)}
+              accessibilityRole="button"
+              accessibilityLabel="New chat in project"
+              style={({ pressed }) => [
+                styles.fab,
+                { backgroundColor: theme.accent, bottom: space.lg, opacity: pressed ? 0.85 : 1 },
+              ]}
+            >
+              <Glyph name="add" size={22} color="#ffffff" />
+              <Text style={styles.fabText}>New chat</Text>
+            </Pressable>
+          ) : null}
+        </KeyboardAvoidingView>
+      )}
+      <ActionSheet
+        theme={theme}
+        visible={choices != null}
+        title="Attach knowledge"
+        message="Pick a collection"
+        actions={[
+          ...(choices ?? []).map((c) => ({
+            icon: 'library-outline' as IconName,
+            label: collectionName(c),
+            onPress: () => project && attach.mutate({ p: project, c }),
+          })),
+          { icon: 'close' as IconName, label: 'Cancel', onPress: () => undefined },
+        ]}
+        onClose={() => setChoices(null)}
+      />
+    </Screen>
+  );
+}
+
+const openChat = (chatId: string, projectId: string) =>
+  router.push({ pathname: '/chat/[id]', params: { id: chatId, folder: projectId } });
+
+function EntryRow({ icon, name, onRemove }: { icon: IconName; name: string; onRemove: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.entry}>
+      <Glyph name={icon} size={20} color={theme.muted} />
+      <Text style={[styles.entryName, { color: theme.text }]} numberOfLines={1}>
+        {name}
+      </Text>
+      <IconButton
+        icon="close-circle-outline"
+        accessibilityLabel={`Remove ${name}`}
+        color={theme.dim}
+        size={22}
+        onPress={onRemove}
+      />
+    </View>
+  );
+}
+
+function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: () => void }) {
+  const theme = useTheme();
+  const title = chatTitle(chat.title);
+  const time = chatTimeLabel(chat.updated_at);
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={time ? `${title}, ${time}` : title}
+      style={({ pressed }) => [styles.chat, pressed && { backgroundColor: theme.surface }]}
+    >
+      <Text style={[styles.chatTitle, { color: theme.text }]} numberOfLines={1}>
+        {title}
+      </Text>
+      {time ? <Text style={[styles.chatTime, { color: theme.dim }]}>{time}</Text> : null}
+    </Pressable>
+  );
+}
+
+const FAB_ROOM = 96;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: space.lg, paddingBottom: FAB_ROOM },
+  blocks: { gap: space.md, paddingBottom: space.sm },
+  field: {
+    ...type.bodyLarge,
+    minHeight: 48,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+  },
+  multiline: { minHeight: 120, paddingVertical: space.md },
+  text: { ...type.body },
+  hint: { ...type.small },
+  noChats: { paddingVertical: space.md },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 44 },
+  entryName: { ...type.body, flex: 1 },
+  chatsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space.sm,
+  },
+  chatsLabel: { ...type.caption, fontWeight: '700', letterSpacing: 0.6 },
+  newChat: { flexDirection: 'row', alignItems: 'center', gap: space.xxs, minHeight: 44 },
+  newChatText: { ...type.label, fontWeight: '700' },
+  chat: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: 48,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.md,
+  },
+  chatTitle: { ...type.bodyLarge, flex: 1 },
+  chatTime: { ...type.small },
+  fab: {
+    position: 'absolute',
+    right: space.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.lg,
+    minHeight: 52,
+    borderRadius: radius.pill,
+    elevation: 4,
+  },
+  fabText: { ...type.bodyLarge, fontWeight: '700', color: '#ffffff' },
+});
