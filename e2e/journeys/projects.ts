@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { SEED } from '../../devserver/seed';
+import { answerDialog, field, signIn, waitForText } from '../lib/app';
+import { journey, type JourneyContext } from '../lib/journey';
+
+const ANSWER_MS = 20_000;
+
+type Logged = { seq: number; method: string; path: string; query: Record<string, string>; body: any };
+type Folder = {
+  id: string;
+  name: string;
+  data?: { system_prompt?: string; files?: { id: string; type?: string; name: string }[] };
+  access_grants?: { principal_type: string; principal_id: string; permission: string }[];
+};
+
+async function logged(t: JourneyContext, path: string): Promise<Logged[]> {
+  const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent(path)}`);
+  return ((await res.json()) as { requests: Logged[] }).requests;
+}
+
+async function token(t: JourneyContext): Promise<string> {
+  const stored = await t.page.evaluate(() => localStorage.getItem('orvi.session'));
+  return (JSON.parse(stored ?? '{}') as { token?: string }).token ?? '';
+}
+
+/** A chat-server call as the signed-in user, outside the app. */
+async function server<T>(
+  t: JourneyContext,
+  path: string,
+  init: RequestInit = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${t.server}${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${await token(t)}`, 'Content-Type': 'application/json' },
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
+}
+
+async function folderNamed(t: JourneyContext, name: string): Promise<Folder | undefined> {
+  const { body } = await server<Folder[]>(t, '/api/v1/folders/');
+  return body.find((f) => f.name === name);
+}
+
+async function grantsHeld(t: JourneyContext, id: string) {
+  const { body } = await server<Folder>(t, `/api/v1/folders/${encodeURIComponent(id)}`);
+  return (body.access_grants ?? []).map((g) => `${g.principal_type}:${g.principal_id}:${g.permission}`);
+}
+
+/** The project's chats once the first one has its title (asked for after the first answer). */
+async function titled(t: JourneyContext, projectId: string) {
+  for (let tries = 0; tries < 40; tries++) {
+    const { body } = await server<{ id: string; title: string }[]>(
+      t,
+      `/api/v1/chats/folder/${encodeURIComponent(projectId)}/list?page=1`,
+    );
+    if (body.length > 0 && body[0].title && body[0].title !== 'New Chat') return body;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the chat got no title');
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function ask(page: Page, question: string): Promise<void> {
+  await field(page, 'Message').fill(question);
+  await button(page, 'Send').click();
+  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
+  await button(page, 'Stop').waitFor({ state: 'detached', timeout: ANSWER_MS });
+}
+
+export const journeys = [
+  journey('projects: the list shows shared and own projects, and a project shows its blocks', async (t) => {
+    await signIn(t);
+    await t.page.goto(`${t.app}/projects`);
+    await waitForText(t.page, 'SHARED WITH YOU');
+    await waitForText(t.page, 'Reading group');
+    await waitForText(t.page, 'YOURS');
+    await waitForText(t.page, 'Instructions · 2 files');
+    // A sub-project is not one of the user's own top-level projects.
+    assert.equal(await t.page.getByText('Q3 drafts').count(), 0);
+    await t.screenshot('projects-list');
+
+    await button(t.page, 'Launch plan, Instructions · 2 files').click();
+    await waitForText(t.page, 'launch-brief.md');
+    await waitForText(t.page, 'Project: Launch plan');
+    // The seed grants: a user shown by name, a group by its id.
+    await waitForText(t.page, 'Grace Hopper');
+    await waitForText(t.page, 'design-team');
+    await t.screenshot('project-screen');
+  }),
+
+  journey(
+    'projects: create one, write instructions, attach a text file, chat inside it, rename and delete it',
+    async (t) => {
+      await signIn(t);
+      await t.page.goto(`${t.app}/projects`);
+      await waitForText(t.page, 'YOURS');
+      const name = `Garden ${Date.now()}`;
+      const create = button(t.page, 'Create');
+      await field(t.page, 'New project name').fill('   ');
+      assert.equal(await create.isDisabled(), true, 'a blank name cannot be created');
+      await field(t.page, 'New project name').fill(name);
+      await create.click();
+      await button(t.page, name).waitFor();
+      const folder = await folderNamed(t, name);
+      assert.ok(folder, 'the project exists on the server');
+
+      const instructions = 'Answer like a patient gardener.';
+      await button(t.page, 'Edit instructions').click();
+      await field(t.page, 'Project instructions').fill(`  ${instructions}\n`);
+      await button(t.page, 'Save instructions').click();
+      await waitForText(t.page, instructions);
+
+      const fileText = 'Tomatoes need six hours of sun and deep watering twice a week.';
+      const chooser = t.page.waitForEvent('filechooser');
+      await button(t.page, 'Add files').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'beds.txt', mimeType: 'text/plain', buffer: Buffer.from(fileText) });
+      await t.page.getByTestId('project-files').getByText('beds.txt', { exact: true }).waitFor();
+      await button(t.page, 'Add files').waitFor();
+      const stored = (await folderNamed(t, name))!;
+      assert.equal(stored.data?.system_prompt, instructions);
+      assert.deepEqual(
+        stored.data?.files?.map((f) => [f.type, f.name]),
+        [['file', 'beds.txt']],
+      );
+
+      const before = (await logged(t, '/api/chat/completions')).length;
+      await button(t.page, 'New chat in project').click();
+      await ask(t.page, 'When should I water the tomatoes?');
+      const completions = await logged(t, '/api/chat/completions');
+      const sent = completions.slice(before)[0];
+      assert.ok(sent, 'a completion was requested');
+      const first = sent.body.messages[0];
+      assert.equal(first.role, 'system');
+      assert.ok(first.content.startsWith(instructions), 'the context begins with the instructions');
+      assert.ok(first.content.includes(`## beds.txt\n${fileText}`), 'the file text is in the context');
+      const created = (await logged(t, '/api/v1/chats/new')).filter((r) => r.body?.folder_id === folder.id);
+      assert.equal(created.length, 1, 'the chat was created once, in the project');
+
+      // The title is saved last; the project screen shows the chat once it loads again.
+      const chats = await titled(t, folder.id);
+      assert.equal(chats.length, 1);
+      await t.page.goto(`${t.app}/project/${encodeURIComponent(folder.id)}`);
+      await t.page.getByRole('button', { name: new RegExp(`^${escape(chats[0].title)}, `) }).waitFor();
+
+      const renamed = `${name} (beds)`;
+      await button(t.page, name).click();
+      await field(t.page, 'Project name').fill(`  ${renamed}  `);
+      await button(t.page, 'Save name').click();
+      await button(t.page, renamed).waitFor();
+      assert.equal((await server<Folder>(t, `/api/v1/folders/${folder.id}`)).body.name, renamed);
+
+      await button(t.page, 'Delete project').click();
+      const asked = await answerDialog(t.page, 'Delete');
+      assert.equal(asked.title, 'Delete project?');
+      assert.match(asked.text, new RegExp(`"${escape(renamed)}" will be removed\\. Chats stay in All chats`));
+      await t.page.getByRole('button', { name: renamed, exact: true }).waitFor({ state: 'detached' });
+      assert.equal((await server(t, `/api/v1/folders/${folder.id}`)).status, 404);
+      // The project's chat stays on the server, out of any project.
+      const kept = await server<{ folder_id?: string | null }>(t, `/api/v1/chats/${chats[0].id}`);
+      assert.equal(kept.status, 200);
+      assert.equal(kept.body.folder_id ?? null, null);
+    },
+    { timeoutMs: 90_000 },
+  ),
+
+  journey('projects: shares a project for reading, then writing, then takes the access away', async (t) => {
+    await signIn(t);
+    const { body: project } = await server<Folder>(t, '/api/v1/folders/', {
+      method: 'POST',
+      body: JSON.stringify({ name: `Shared ${Date.now()}`, data: {} }),
+    });
+    const other = SEED.others[0];
+    await t.page.goto(`${t.app}/project/${encodeURIComponent(project.id)}`);
+    await button(t.page, project.name).waitFor();
+
+    const shareAs = async (permission: 'Read' | 'Write') => {
+      await field(t.page, 'Search people').fill('  kath ');
+      await waitForText(t.page, other.email);
+      await button(t.page, `${permission} for ${other.name}`).click();
+      await t.page.getByTestId('share-match').first().waitFor({ state: 'detached' });
+      assert.equal(await field(t.page, 'Search people').inputValue(), '');
+    };
+
+    await field(t.page, 'Search people').fill('k');
+    await shareAs('Read');
+    await t.page.getByTestId('share-grant').getByText(other.name, { exact: true }).waitFor();
+    await t.page.getByTestId('share-grant').getByText('read', { exact: true }).waitFor();
+    assert.deepEqual(await grantsHeld(t, project.id), [`user:${other.id}:read`]);
+
+    await shareAs('Write');
+    await t.page.getByTestId('share-grant').getByText('write', { exact: true }).waitFor();
+    assert.equal(await t.page.getByTestId('share-grant').count(), 1);
+    assert.deepEqual(await grantsHeld(t, project.id), [`user:${other.id}:write`]);
+
+    await button(t.page, `Remove access for ${other.name}`).click();
+    const asked = await answerDialog(t.page, 'Remove');
+    assert.equal(asked.title, 'Remove access?');
+    await t.page.getByTestId('share-grant').first().waitFor({ state: 'detached' });
+    assert.deepEqual(await grantsHeld(t, project.id), []);
+
+    const searches = await logged(t, '/api/v1/users/search');
+    assert.ok(searches.length > 0);
+    assert.ok(
+      searches.every((r) => r.query.query === 'kath'),
+      'searches send the trimmed text only',
+    );
+    await server(t, `/api/v1/folders/${project.id}`, { method: 'DELETE' });
+  }),
+];
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
