@@ -21,6 +21,7 @@ import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet } from '@/ui/ActionSheet';
 import { alert } from '@/ui/alert';
+import { Button } from '@/ui/Button';
 import { confirmDestructive } from '@/ui/confirm';
 import { Glyph } from '@/ui/Glyph';
 import { HeaderAction } from '@/ui/HeaderAction';
@@ -435,8 +436,8 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
             hitSlop={8}
             style={({ pressed }) => [styles.newChat, { opacity: pressed ? 0.6 : 1 }]}
           >
-            <Glyph name="add" size={18} color={theme.accent} />
-            <Text style={[styles.newChatText, { color: theme.accent }]}>New chat</Text>
+            <Glyph name="add" size={18} color={theme.accent2} />
+            <Text style={[styles.newChatText, { color: theme.accent2 }]}>New chat</Text>
           </Pressable>
         ) : null}
       </View>
@@ -486,18 +487,14 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
             }
           />
           {id ? (
-            <Pressable
-              onPress={() => newChatInProject(id)}
-              accessibilityRole="button"
+            <Button
+              label="New chat"
+              icon="add"
+              pill
               accessibilityLabel="New chat in project"
-              style={({ pressed }) => [
-                styles.fab,
-                { backgroundColor: theme.accent, bottom: space.lg, opacity: pressed ? 0.85 : 1 },
-              ]}
-            >
-              <Glyph name="add" size={22} color="#ffffff" />
-              <Text style={styles.fabText}>New chat</Text>
-            </Pressable>
+              onPress={() => newChatInProject(id)}
+              style={styles.fab}
+            />
           ) : null}
         </KeyboardAvoidingView>
       )}
@@ -550,7 +547,6 @@ function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: () => void }) {
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={time ? `${title}, ${time}` : title}
       style={({ pressed }) => [styles.chat, pressed && { backgroundColor: theme.surface }]}
     >
       <Text style={[styles.chatTitle, { color: theme.text }]} numberOfLines={1}>
@@ -600,16 +596,5 @@ const styles = StyleSheet.create({
   },
   chatTitle: { ...type.bodyLarge, flex: 1 },
   chatTime: { ...type.small },
-  fab: {
-    position: 'absolute',
-    right: space.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.lg,
-    minHeight: 52,
-    borderRadius: radius.pill,
-    elevation: 4,
-  },
-  fabText: { ...type.bodyLarge, fontWeight: '700', color: '#ffffff' },
+  fab: { position: 'absolute', right: space.lg, bottom: space.lg },
 });

@@ -166,13 +166,17 @@ function ProjectCard({ project, subtitle }: { project: Project; subtitle: string
     <Pressable
       onPress={() => openProject(project.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${project.name}, ${subtitle}`}
       style={({ pressed }) => [
         styles.card,
         { backgroundColor: pressed ? theme.raised : theme.surface, borderColor: theme.border },
       ]}
     >
-      <Text style={styles.icon} importantForAccessibility="no">
+      <Text
+        style={styles.icon}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         {projectIcon(project)}
       </Text>
       <View style={styles.cardText}>
