@@ -16,6 +16,7 @@ import {
 import type { Api } from '@/api/client';
 import { clientId, useClientMutation, useClientQuery } from '@/api/query';
 import type { ChatSummary, KnowledgeCollection, Project, ProjectFile } from '@/api/types';
+import { shownTitle } from '@/chat/list/group';
 import { pickFiles, type PickedFile } from '@/chat/media';
 import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -35,7 +36,6 @@ import { ProjectBlock } from './ProjectBlock';
 import {
   attachPlan,
   chatTimeLabel,
-  chatTitle,
   collectionEntries,
   collectionName,
   deleteProjectMessage,
@@ -541,7 +541,7 @@ function EntryRow({ icon, name, onRemove }: { icon: IconName; name: string; onRe
 
 function ChatRow({ chat, onOpen }: { chat: ChatSummary; onOpen: () => void }) {
   const theme = useTheme();
-  const title = chatTitle(chat.title);
+  const title = shownTitle(chat);
   const time = chatTimeLabel(chat.updated_at);
   return (
     <Pressable

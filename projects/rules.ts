@@ -243,6 +243,3 @@ export function chatTimeLabel(
     ? when.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' })
     : when.toLocaleDateString(locale, { month: 'short', day: 'numeric' });
 }
-
-export const chatTitle = (title: unknown): string =>
-  typeof title === 'string' && title.trim() !== '' ? title : 'New Chat';
