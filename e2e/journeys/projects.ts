@@ -84,7 +84,7 @@ export const journeys = [
     assert.equal(await t.page.getByText('Q3 drafts').count(), 0);
     await t.screenshot('projects-list');
 
-    await button(t.page, 'Launch plan, Instructions · 2 files').click();
+    await t.page.getByRole('button', { name: /^Launch plan/ }).click();
     await waitForText(t.page, 'launch-brief.md');
     await waitForText(t.page, 'Project: Launch plan');
     // The seed grants: a user shown by name, a group by its id.
@@ -97,7 +97,9 @@ export const journeys = [
     'projects: create one, write instructions, attach a text file, chat inside it, rename and delete it',
     async (t) => {
       await signIn(t);
-      await t.page.goto(`${t.app}/projects`);
+      // Reached from the chat screen's drawer.
+      await button(t.page, 'Open menu').click();
+      await t.page.getByRole('link', { name: 'Projects', exact: true }).click();
       await waitForText(t.page, 'YOURS');
       const name = `Garden ${Date.now()}`;
       const create = button(t.page, 'Create');
@@ -143,11 +145,13 @@ export const journeys = [
       const created = (await logged(t, '/api/v1/chats/new')).filter((r) => r.body?.folder_id === folder.id);
       assert.equal(created.length, 1, 'the chat was created once, in the project');
 
-      // The title is saved last; the project screen shows the chat once it loads again.
+      // The title is saved last.
       const chats = await titled(t, folder.id);
       assert.equal(chats.length, 1);
-      await t.page.goto(`${t.app}/project/${encodeURIComponent(folder.id)}`);
-      await t.page.getByRole('button', { name: new RegExp(`^${escape(chats[0].title)}, `) }).waitFor();
+      // The chat's drawer leads back to its project, which loads afresh and lists the chat.
+      await button(t.page, 'Open menu').click();
+      await t.page.getByRole('link', { name, exact: true }).click();
+      await t.page.getByRole('button', { name: new RegExp(`^${escape(chats[0].title)}`) }).waitFor();
 
       const renamed = `${name} (beds)`;
       await button(t.page, name).click();
