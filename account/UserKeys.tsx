@@ -10,6 +10,7 @@ import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { confirmDestructive } from '@/ui/confirm';
+import { dialogName, dialogPanel } from '@/ui/dialogName';
 import { HeaderAction } from '@/ui/HeaderAction';
 import { IconButton } from '@/ui/IconButton';
 import { useInsets } from '@/ui/insets';
@@ -143,10 +144,15 @@ function NewKeySheet({ visible, name, budget, creating, onName, onBudget, onCanc
     { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border },
   ];
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel} presentationStyle="fullScreen">
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      presentationStyle="fullScreen"
+      {...dialogName('New key')}
+    >
       <View
-        role="dialog"
-        aria-label="New key"
+        {...dialogPanel('New key')}
         style={[styles.sheet, { backgroundColor: theme.bg, paddingTop: insets.top + space.sm }]}
       >
         <View style={[styles.sheetHeader, { borderBottomColor: theme.border }]}>

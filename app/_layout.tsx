@@ -103,7 +103,7 @@ function Root() {
             <Stack.Screen name="login" options={{ animation: 'fade' }} />
           </Stack.Protected>
         </Stack>
-        <DialogHost theme={palette} />
+        <DialogHost />
       </AdminProvider>
     </ChatsProvider>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -16,12 +15,14 @@ import type { ChatMessage } from '@/conversation/types';
 import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
+import { Glyph } from '@/ui/Glyph';
 import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
 import { VoiceMode } from '@/voice/VoiceMode';
 import { TextSheet } from '@/ui/TextSheet';
+import { type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
 
 import type { RouteParams, SavedChat } from './flow/conversation';
@@ -206,17 +207,29 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const openMenu = useCallback(() => setDrawerOpen(true), []);
   const closeMenu = useCallback(() => setDrawerOpen(false), []);
 
-  const newChat = () => {
+  // Read at press time, so the header's callback stays the same while the chat changes.
+  const newChatState = useRef({ unsavedEmpty: false, project: undefined as string | undefined });
+  const unsavedEmpty = routeChatId(id) === 'new' && !conversation.chatId && messages.length === 0;
+  const project = conversation.folder;
+  useEffect(() => {
+    newChatState.current = { unsavedEmpty, project };
+  }, [unsavedEmpty, project]);
+  const newChat = useCallback(() => {
     tap();
     setDrawerOpen(false);
-    const unsavedEmpty = routeChatId(id) === 'new' && !conversation.chatId && messages.length === 0;
+    const { unsavedEmpty, project } = newChatState.current;
     if (unsavedEmpty) return;
-    const project = conversation.folder;
     router.replace({
       pathname: '/chat/[id]',
       params: project ? { id: 'new', folder: project } : { id: 'new' },
     });
-  };
+  }, []);
+
+  const closeModelSheet = useCallback(() => setModelSheet(false), []);
+  const closeActions = useCallback(() => setMenuMessage(null), []);
+  const closeSelectText = useCallback(() => setSelectText(null), []);
+  const closeImage = useCallback(() => setImageShown(null), []);
+  const closeVoice = useCallback(() => setVoiceOpen(false), []);
 
   const run = (action: MenuAction, message: ChatMessage) => {
     const text = message.content;
@@ -254,12 +267,22 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     }
   };
 
-  const sheetActions: SheetAction[] = menuMessage
-    ? menuActions(menuMessage, { answering, lastAnswerId: lastAnswer?.id, speakingId }).map((action) => ({
-        ...MENU[action],
-        onPress: () => run(action, menuMessage),
-      }))
-    : [];
+  // The sheet keeps the same actions while its message and their states stay; a press runs today's `run`.
+  const runRef = useRef(run);
+  useEffect(() => {
+    runRef.current = run;
+  });
+  const lastAnswerId = lastAnswer?.id;
+  const sheetActions = useMemo<SheetAction[]>(
+    () =>
+      menuMessage
+        ? menuActions(menuMessage, { answering, lastAnswerId, speakingId }).map((action) => ({
+            ...MENU[action],
+            onPress: () => runRef.current(action, menuMessage),
+          }))
+        : [],
+    [menuMessage, answering, lastAnswerId, speakingId],
+  );
 
   const streamingId = answering ? messages.at(-1)?.id : undefined;
 
@@ -273,17 +296,16 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   } else if (conversation.loadError !== undefined) {
     body = (
       <View style={styles.centre}>
-        <Ionicons name="cloud-offline-outline" size={40} color={theme.dim} />
+        <Glyph name="cloud-offline-outline" size={40} color={theme.dim} />
         <Text style={[styles.error, { color: theme.muted }]}>{conversation.loadError}</Text>
       </View>
     );
   } else if (messages.length === 0) {
-    body = <Welcome theme={theme} onAsk={send} />;
+    body = <Welcome onAsk={send} />;
   } else {
     body = (
       <MessageList
         ref={list}
-        theme={theme}
         messages={messages}
         streamingId={streamingId}
         shownBefore={conversation.shownBefore}
@@ -298,7 +320,11 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   }
 
   return (
-    <View testID="chat-screen" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View
+      testID="chat-screen"
+      role="main"
+      style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}
+    >
       <Drawer
         theme={theme}
         open={drawerOpen}
@@ -315,7 +341,6 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         }
       >
         <ChatHeader
-          theme={theme}
           title={headerTitle(conversation.title, conversation.projectName)}
           onMenu={openMenu}
           onNewChat={newChat}
@@ -323,10 +348,9 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         <KeyboardAvoidingView behavior="padding" style={styles.root}>
           <View style={styles.root}>{body}</View>
           <View style={{ paddingBottom: insets.bottom }}>
-            {conversation.unsaved ? <UnsavedMark theme={theme} onRetry={actions.retrySave} /> : null}
+            {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
             <Composer
               ref={composer}
-              theme={theme}
               busy={answering}
               attaching={attaching}
               attachments={conversation.attachments}
@@ -348,34 +372,28 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         visible={modelSheet}
         models={models}
         selected={selectedModel}
-        theme={theme}
         onSelect={actions.selectModel}
-        onClose={() => setModelSheet(false)}
+        onClose={closeModelSheet}
         error={conversation.modelsError}
         loading={conversation.modelsLoading}
         onRetry={() => void flow.loadModels()}
       />
       <ActionSheet
-        theme={theme}
         visible={menuMessage !== null}
+        accessibilityLabel="Message actions"
         actions={sheetActions}
-        onClose={() => setMenuMessage(null)}
+        onClose={closeActions}
       />
-      <TextSheet theme={theme} text={selectText} onClose={() => setSelectText(null)} />
+      <TextSheet text={selectText} onClose={closeSelectText} />
       <VoiceMode
         theme={theme}
         visible={voiceOpen}
         modelName={modelName(models, selectedModel)}
         onAsk={askByVoice}
         onStopAnswer={actions.stop}
-        onClose={() => setVoiceOpen(false)}
+        onClose={closeVoice}
       />
-      <ImageViewer
-        src={imageShown}
-        onClose={() => setImageShown(null)}
-        onSave={savePicture}
-        onShare={sharePicture}
-      />
+      <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
     </View>
   );
 }
@@ -405,5 +423,5 @@ function messageOf(failure: unknown): string {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  error: { fontSize: 15, textAlign: 'center' },
+  error: { fontSize: type.body.fontSize, textAlign: 'center' },
 });

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
@@ -17,12 +16,16 @@ import {
 
 import type { Attachment } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { Glyph } from '@/ui/Glyph';
 import { tap } from '@/ui/haptics';
 import type { IconName } from '@/ui/icon';
+import { IconButton } from '@/ui/IconButton';
+import { radius, type } from '@/ui/tokens';
 
 import { composerAction, enterSends, type EnterKey } from './composerRules';
 import { useDictation } from './dictation';
-import { modelChipLabel } from './labels';
+import { ModelChip } from './ModelChip';
 
 export type AttachSource = 'camera' | 'photos' | 'files';
 
@@ -34,7 +37,7 @@ export type ComposerHandle = {
 };
 
 export type ComposerProps = {
-  theme: Palette;
+  theme?: Palette;
   busy: boolean;
   attaching: boolean;
   attachments: readonly Attachment[];
@@ -65,7 +68,7 @@ const FOCUS_DELAY_MS = 50;
 
 /** The input area of the chat: draft, attachments, model chip, dictation and the one action button. */
 export const Composer = memo(function Composer({
-  theme,
+  theme: given,
   busy,
   attaching,
   attachments,
@@ -80,6 +83,7 @@ export const Composer = memo(function Composer({
   onVoice,
   ref,
 }: ComposerProps) {
+  const theme = useTheme(given);
   const [draft, setDraftState] = useState('');
   const draftRef = useRef('');
   const [menuOpen, setMenuOpen] = useState(false);
@@ -178,11 +182,13 @@ export const Composer = memo(function Composer({
     onCancelEdit();
   };
 
-  const toggleDictation = () => {
+  // Stable while the listening state stays, so the dictation button is not redrawn with the model chip.
+  const { listening, start: startDictation, stop: stopDictation } = dictation;
+  const toggleDictation = useCallback(() => {
     tap();
-    if (dictation.listening) dictation.stop();
-    else void dictation.start();
-  };
+    if (listening) stopDictation();
+    else void startDictation();
+  }, [listening, startDictation, stopDictation]);
 
   const showChips = attachments.length > 0 || attaching;
 
@@ -190,10 +196,10 @@ export const Composer = memo(function Composer({
     <View style={styles.root}>
       {editing ? (
         <View style={[styles.banner, { backgroundColor: theme.accentSoft }]}>
-          <Ionicons name="pencil" size={14} color={theme.accent} />
+          <Glyph name="pencil" size={14} color={theme.accent} />
           <Text style={[styles.bannerText, { color: theme.text }]}>Editing your message</Text>
           <Pressable onPress={cancelEdit} accessibilityRole="button" accessibilityLabel="Cancel" hitSlop={8}>
-            <Text style={[styles.bannerCancel, { color: theme.accent }]}>Cancel</Text>
+            <Text style={[styles.bannerCancel, { color: theme.accent2 }]}>Cancel</Text>
           </Pressable>
         </View>
       ) : null}
@@ -211,7 +217,7 @@ export const Composer = memo(function Composer({
                 { backgroundColor: theme.surface, borderColor: theme.border, opacity: pressed ? 0.7 : 1 },
               ]}
             >
-              <Ionicons name={tile.icon} size={22} color={theme.text} />
+              <Glyph name={tile.icon} size={22} color={theme.text} />
               <Text style={[styles.tileLabel, { color: theme.text }]}>{tile.label}</Text>
             </Pressable>
           ))}
@@ -241,21 +247,21 @@ export const Composer = memo(function Composer({
                   />
                 ) : (
                   <View style={styles.chipFile}>
-                    <Ionicons name="document-text-outline" size={20} color={theme.muted} />
+                    <Glyph name="document-text-outline" size={20} color={theme.muted} />
                     <Text numberOfLines={2} style={[styles.chipName, { color: theme.muted }]}>
                       {attachment.name}
                     </Text>
                   </View>
                 )}
-                <Pressable
-                  onPress={() => onRemoveAttachment(index)}
-                  accessibilityRole="button"
+                <IconButton
+                  icon="close"
                   accessibilityLabel={`Remove ${attachment.name}`}
+                  onPress={() => onRemoveAttachment(index)}
+                  size={12}
+                  color="#ffffff"
                   hitSlop={6}
                   style={[styles.chipClose, { backgroundColor: theme.backdrop }]}
-                >
-                  <Ionicons name="close" size={12} color="#ffffff" />
-                </Pressable>
+                />
               </View>
             ))}
             {attaching ? (
@@ -303,38 +309,23 @@ export const Composer = memo(function Composer({
             hitSlop={6}
             style={[styles.round, { backgroundColor: theme.raised }]}
           >
-            <Ionicons name={menuOpen ? 'close' : 'add'} size={20} color={theme.text} />
+            <Glyph name={menuOpen ? 'close' : 'add'} size={20} color={theme.text} />
           </Pressable>
 
-          <Pressable
-            onPress={onModel}
-            accessibilityRole="button"
-            accessibilityLabel="Choose model"
-            style={[styles.modelChip, { backgroundColor: theme.raised }]}
-          >
-            <Ionicons name="sparkles" size={14} color={theme.accent} />
-            <Text numberOfLines={1} style={[styles.modelName, { color: theme.text }]}>
-              {modelChipLabel(modelName)}
-            </Text>
-            <Ionicons name="chevron-down" size={14} color={theme.muted} />
-          </Pressable>
+          <ModelChip name={modelName} onPress={onModel} />
 
           <View style={styles.spacer} />
 
           {busy ? null : (
-            <Pressable
-              onPress={toggleDictation}
-              accessibilityRole="button"
+            <IconButton
+              icon={dictation.listening ? 'mic' : 'mic-outline'}
               accessibilityLabel={dictation.listening ? 'Stop dictation' : 'Dictate'}
+              onPress={toggleDictation}
+              size={22}
+              color={dictation.listening ? theme.danger : theme.muted}
               hitSlop={6}
               style={styles.round}
-            >
-              <Ionicons
-                name={dictation.listening ? 'mic' : 'mic-outline'}
-                size={22}
-                color={dictation.listening ? theme.danger : theme.muted}
-              />
-            </Pressable>
+            />
           )}
 
           {action === 'stop' ? (
@@ -344,7 +335,7 @@ export const Composer = memo(function Composer({
               accessibilityLabel="Stop"
               style={[styles.action, { backgroundColor: theme.text }]}
             >
-              <Ionicons name="square" size={14} color={theme.bg} />
+              <Glyph name="square" size={14} color={theme.bg} />
             </Pressable>
           ) : action === 'send' ? (
             <Pressable onPress={send} accessibilityRole="button" accessibilityLabel="Send">
@@ -354,7 +345,7 @@ export const Composer = memo(function Composer({
                 end={{ x: 1, y: 1 }}
                 style={styles.action}
               >
-                <Ionicons name="arrow-up" size={20} color="#ffffff" />
+                <Glyph name="arrow-up" size={20} color="#ffffff" />
               </LinearGradient>
             </Pressable>
           ) : action === 'inert' ? (
@@ -365,7 +356,7 @@ export const Composer = memo(function Composer({
               accessibilityState={{ disabled: true }}
               style={[styles.action, { backgroundColor: theme.raised, opacity: 0.5 }]}
             >
-              <Ionicons name="arrow-up" size={20} color={theme.dim} />
+              <Glyph name="arrow-up" size={20} color={theme.dim} />
             </View>
           ) : (
             <Pressable
@@ -374,7 +365,7 @@ export const Composer = memo(function Composer({
               accessibilityLabel="Voice mode"
               style={[styles.action, { backgroundColor: theme.raised }]}
             >
-              <Ionicons name="headset" size={18} color={theme.text} />
+              <Glyph name="headset" size={18} color={theme.text} />
             </Pressable>
           )}
         </View>
@@ -389,12 +380,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    borderRadius: 12,
+    borderRadius: radius.md,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  bannerText: { flex: 1, fontSize: 13, fontWeight: '600' },
-  bannerCancel: { fontSize: 13, fontWeight: '700' },
+  bannerText: { flex: 1, fontSize: type.small.fontSize, fontWeight: '600' },
+  bannerCancel: { fontSize: type.small.fontSize, fontWeight: '700' },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: {
     flex: 1,
@@ -402,13 +393,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 14,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  tileLabel: { fontSize: 13, fontWeight: '600' },
+  tileLabel: { fontSize: type.small.fontSize, fontWeight: '600' },
   noOutline: { outlineWidth: 0 },
   box: {
-    borderRadius: 22,
+    borderRadius: radius.xxl,
     borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 12,
     paddingTop: 10,
@@ -418,15 +409,17 @@ const styles = StyleSheet.create({
   chip: {
     width: 68,
     height: 68,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'visible',
   },
   chipBusy: { alignItems: 'center', justifyContent: 'center' },
-  chipImage: { width: 68, height: 68, borderRadius: 12 },
+  chipImage: { width: 68, height: 68, borderRadius: radius.md },
   chipFile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 2 },
-  chipName: { fontSize: 10, textAlign: 'center' },
+  chipName: { fontSize: type.micro.fontSize, textAlign: 'center' },
   chipClose: {
+    minWidth: 20,
+    minHeight: 20,
     position: 'absolute',
     top: -4,
     right: -4,
@@ -436,19 +429,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { fontSize: 16, lineHeight: 22, paddingVertical: 0, paddingHorizontal: 2, textAlignVertical: 'top' },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  round: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  modelChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: '62%',
-    height: 34,
-    paddingHorizontal: 12,
-    borderRadius: 17,
+  input: {
+    fontSize: type.bodyLarge.fontSize,
+    lineHeight: 22,
+    paddingVertical: 0,
+    paddingHorizontal: 2,
+    textAlignVertical: 'top',
   },
-  modelName: { flexShrink: 1, fontSize: 13, fontWeight: '600' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  round: {
+    minWidth: 34,
+    minHeight: 34,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spacer: { flex: 1 },
   action: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { dialogName } from '@/ui/dialogName';
 import { Glyph } from '@/ui/Glyph';
 import { IconButton } from '@/ui/IconButton';
 import type { IconName } from '@/ui/icon';
@@ -63,7 +64,14 @@ export function ImageViewer({ src, onClose, onSave, onShare }: ImageViewerProps)
   };
 
   return (
-    <Modal visible={!!src} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={!!src}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName('Picture')}
+    >
       <View
         testID="image-viewer"
         style={[styles.root, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}

@@ -61,11 +61,11 @@ describe('reasoning', () => {
     const header = screen.getByLabelText('Thought for 3 seconds');
     expect(screen.queryByText('Step one, then two.')).toBeNull();
     expect(header.props.accessibilityState).toEqual({ expanded: false });
-    expect(screen.getByTestId('reasoning-chevron-down')).toBeTruthy();
+    expect(screen.getByTestId('reasoning-chevron-down', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(header);
     expect(screen.getByText('Step one, then two.').props.selectable).toBe(true);
-    expect(screen.getByTestId('reasoning-chevron-up')).toBeTruthy();
+    expect(screen.getByTestId('reasoning-chevron-up', { includeHiddenElements: true })).toBeTruthy();
 
     fireEvent.press(header);
     expect(screen.queryByText('Step one, then two.')).toBeNull();

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -7,11 +6,15 @@ import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent
 import { background } from '@/api/background';
 import type { ChatMessage } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 import { FadeIn } from '@/ui/FadeIn';
+import { Glyph } from '@/ui/Glyph';
 import { press, tap } from '@/ui/haptics';
+import { IconButton } from '@/ui/IconButton';
 import { PulseText } from '@/ui/PulseText';
 import { shareText } from '@/ui/share';
 import { wrapAnywhere } from '@/ui/textWrap';
+import { radius, type } from '@/ui/tokens';
 
 import { authorName } from './labels';
 import { Markdown } from './markdown/Markdown';
@@ -22,7 +25,8 @@ export type MessageViewProps = {
   modelName?: string;
   streaming: boolean;
   animate: boolean;
-  theme: Palette;
+  /** The palette; the nearest theme's when not given. */
+  theme?: Palette;
   onLink: (href: string) => void;
   onImage: (src: string) => void;
   onMenu: (message: ChatMessage) => void;
@@ -39,7 +43,8 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
   return props.message.role === 'user' ? <UserMessage {...props} /> : <AssistantMessage {...props} />;
 });
 
-function UserMessage({ message, animate, theme, onImage, onMenu }: MessageViewProps) {
+function UserMessage({ message, animate, theme: given, onImage, onMenu }: MessageViewProps) {
+  const theme = useTheme(given);
   const openMenu = () => {
     press();
     onMenu(message);
@@ -55,7 +60,7 @@ function UserMessage({ message, animate, theme, onImage, onMenu }: MessageViewPr
                 key={`${index}:${attachment.name}`}
                 onPress={() => onImage(attachment.dataUrl)}
                 onLongPress={openMenu}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={attachment.name}
               >
                 <Image
@@ -70,7 +75,7 @@ function UserMessage({ message, animate, theme, onImage, onMenu }: MessageViewPr
                 accessible
                 accessibilityLabel={attachment.name}
               >
-                <Ionicons name="document-text-outline" size={16} color={theme.muted} />
+                <Glyph name="document-text-outline" size={16} color={theme.muted} />
                 <Text numberOfLines={1} style={[styles.fileName, { color: theme.text }]}>
                   {attachment.name}
                 </Text>
@@ -98,12 +103,13 @@ function AssistantMessage({
   modelName,
   streaming,
   animate,
-  theme,
+  theme: given,
   onLink,
   onImage,
   onMenu,
   onRetry,
 }: MessageViewProps) {
+  const theme = useTheme(given);
   const { content, reasoning, reasoningSeconds, error } = message;
   const hasContent = content !== '';
   // An answer stopped before its first word has neither text nor error; it still needs its actions.
@@ -157,19 +163,14 @@ function AssistantMessage({
         </View>
 
         {reasoning ? (
-          <Reasoning
-            text={reasoning}
-            seconds={reasoningSeconds}
-            live={streaming && !hasContent}
-            theme={theme}
-          />
+          <Reasoning text={reasoning} seconds={reasoningSeconds} live={streaming && !hasContent} />
         ) : null}
 
         {streaming && !hasContent && !reasoning ? (
           <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
         ) : null}
 
-        {hasContent ? <Markdown text={content} theme={theme} onLink={onLink} onImage={onImage} /> : null}
+        {hasContent ? <Markdown text={content} onLink={onLink} onImage={onImage} /> : null}
 
         {streaming && hasContent ? (
           <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
@@ -178,7 +179,7 @@ function AssistantMessage({
         {error ? (
           <View style={[styles.error, { borderColor: theme.danger }]}>
             <View style={styles.errorLine}>
-              <Ionicons name="alert-circle-outline" size={18} color={theme.danger} />
+              <Glyph name="alert-circle-outline" size={18} color={theme.danger} />
               <Text style={[styles.errorText, { color: theme.text }]}>{error}</Text>
             </View>
             {onRetry ? (
@@ -186,9 +187,13 @@ function AssistantMessage({
                 onPress={onRetry}
                 accessibilityRole="button"
                 accessibilityLabel="Try again"
-                style={[styles.retry, { borderColor: theme.border }]}
+                style={({ pressed }) => [
+                  styles.retry,
+                  { borderColor: theme.border },
+                  pressed && { backgroundColor: theme.raised },
+                ]}
               >
-                <Ionicons name="refresh" size={14} color={theme.text} />
+                <Glyph name="refresh" size={14} color={theme.text} />
                 <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>
               </Pressable>
             ) : null}
@@ -199,17 +204,17 @@ function AssistantMessage({
           <View style={styles.actions}>
             {hasContent ? (
               <>
-                <IconButton
+                <QuickAction
                   label="Copy"
                   icon={copied.on ? 'checkmark' : 'copy-outline'}
                   color={copied.on ? theme.accent2 : theme.dim}
                   onPress={copy}
                 />
-                <IconButton label="Share" icon="share-outline" color={theme.dim} onPress={share} />
+                <QuickAction label="Share" icon="share-outline" color={theme.dim} onPress={share} />
               </>
             ) : null}
             {onRetry ? (
-              <IconButton label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
+              <QuickAction label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
             ) : null}
             {copied.on ? (
               <Text style={[styles.copied, { color: theme.accent2 }]} accessibilityLiveRegion="polite">
@@ -234,7 +239,8 @@ function menuAction(openMenu: () => void) {
   };
 }
 
-function IconButton({
+/** One of the small buttons under a finished answer. */
+function QuickAction({
   label,
   icon,
   color,
@@ -246,15 +252,16 @@ function IconButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
+    <IconButton
+      icon={icon}
       accessibilityLabel={label}
+      onPress={onPress}
+      size={17}
+      color={color}
       hitSlop={6}
+      testID={`icon-${icon}`}
       style={styles.icon}
-    >
-      <Ionicons name={icon} size={17} color={color} testID={`icon-${icon}`} />
-    </Pressable>
+    />
   );
 }
 
@@ -280,7 +287,7 @@ function useCopiedFlag() {
 const styles = StyleSheet.create({
   user: { alignItems: 'flex-end', marginLeft: 48, gap: 6 },
   attachments: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 6 },
-  thumb: { width: 132, height: 132, borderRadius: 14 },
+  thumb: { width: 132, height: 132, borderRadius: radius.lg },
   fileChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -288,32 +295,37 @@ const styles = StyleSheet.create({
     maxWidth: 180,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  fileName: { flexShrink: 1, fontSize: 13 },
-  bubble: { borderRadius: 20, borderBottomRightRadius: 6, paddingHorizontal: 14, paddingVertical: 10 },
-  userText: { ...wrapAnywhere, fontSize: 16, lineHeight: 23 },
+  fileName: { flexShrink: 1, fontSize: type.small.fontSize },
+  bubble: {
+    borderRadius: radius.bubble,
+    borderBottomRightRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  userText: { ...wrapAnywhere, fontSize: type.bodyLarge.fontSize, lineHeight: 23 },
   assistant: { gap: 10 },
   author: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
-  authorName: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  caret: { fontSize: 14, lineHeight: 20 },
-  error: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10 },
+  authorName: { fontSize: type.small.fontSize, fontWeight: '600', flexShrink: 1 },
+  caret: { fontSize: type.label.fontSize, lineHeight: 20 },
+  error: { borderWidth: 1, borderRadius: radius.md, padding: 12, gap: 10 },
   errorLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  errorText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  errorText: { flex: 1, fontSize: type.label.fontSize, lineHeight: 20 },
   retry: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  retryText: { fontSize: 13, fontWeight: '600' },
+  retryText: { fontSize: type.small.fontSize, fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: -2 },
-  copied: { fontSize: 13, fontWeight: '600', marginLeft: 4 },
-  icon: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: 4 },
+  icon: { minWidth: 32, minHeight: 32 },
 });

@@ -42,8 +42,11 @@ function outline(): string[] {
     );
 }
 
-/** A model's row, found by the name its spoken label starts with (the fixture's names are plain). */
-const row = (name: string) => screen.getByLabelText(new RegExp(`^${name}(, |$)`));
+/** A model's row, found by the model's name, with which its visible (and spoken) text starts. */
+const row = (name: string) =>
+  screen
+    .getAllByRole('button')
+    .find((node) => within(node).queryAllByText(/.+/)[0]?.props.children === name)!;
 
 describe('ModelSheet', () => {
   it('groups the models by family in family order, "Auto" without a heading', () => {
@@ -74,14 +77,19 @@ describe('ModelSheet', () => {
     expect(within(row('Claude Haiku')).queryAllByText(/.+/)).toHaveLength(1);
   });
 
-  it.each<[string, string, string | undefined]>([
-    ['Claude Opus', 'Claude Opus, Files', 'Creates downloadable PDF, Word, Excel and more'],
-    ['Site builder', 'Site builder, Sites', undefined],
-    ['GPT-5', 'GPT-5', 'Fast everyday model'],
-  ])('reads out the row of %j as %j, described by %j', (name, spoken, hint) => {
+  it.each<[string, string[]]>([
+    ['Claude Opus', ['Claude Opus', 'Files', 'Creates downloadable PDF, Word, Excel and more']],
+    ['Site builder', ['Site builder', 'Sites']],
+    ['GPT-5', ['GPT-5', 'Fast everyday model']],
+  ])('reads out the row of %j as what it shows: %j', (name, spoken) => {
     show(MODELS);
-    expect(row(name).props.accessibilityLabel).toBe(spoken);
-    expect(row(name).props.accessibilityHint).toBe(hint);
+    // No label of its own: the name is the row's text, badges included, so it never hides what is shown.
+    expect(row(name).props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(row(name))
+        .getAllByText(/.+/)
+        .map((node) => node.props.children),
+    ).toEqual(spoken);
   });
 
   it('marks the selected model', () => {
@@ -89,8 +97,10 @@ describe('ModelSheet', () => {
     const haiku = row('Claude Haiku');
     expect(haiku.props.accessibilityState).toEqual({ selected: true });
     expect(StyleSheet.flatten(haiku.props.style).backgroundColor).toBe(DARK.accentSoft);
-    expect(within(haiku).getByTestId('model-selected')).toBeTruthy();
-    expect(screen.getAllByTestId('model-selected')).toHaveLength(1);
+    // The checkmark is drawn for the eye; screen readers hear the selected state instead.
+    const hidden = { includeHiddenElements: true };
+    expect(within(haiku).getByTestId('model-selected', hidden)).toBeTruthy();
+    expect(screen.getAllByTestId('model-selected', hidden)).toHaveLength(1);
   });
 
   it('selects a model, then closes', () => {

@@ -1,10 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ModelInfo } from '@/api/types';
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
+import { Glyph } from '@/ui/Glyph';
+import { radius, type } from '@/ui/tokens';
 
 import { badges, descriptionOf, groupModels } from './models';
 
@@ -12,7 +14,7 @@ export type ModelSheetProps = {
   visible: boolean;
   models: readonly ModelInfo[];
   selected?: string;
-  theme: Palette;
+  theme?: Palette;
   onSelect: (id: string) => void;
   onClose: () => void;
   /** Why the last load of the list failed; shown with "Try again" instead of the no-models text. */
@@ -33,13 +35,14 @@ export function ModelSheet({
   visible,
   models,
   selected,
-  theme,
+  theme: given,
   onSelect,
   onClose,
   error,
   loading = false,
   onRetry,
 }: ModelSheetProps) {
+  const theme = useTheme(given);
   const groups = useMemo(() => groupModels(models), [models]);
 
   const pick = (id: string) => {
@@ -49,20 +52,20 @@ export function ModelSheet({
 
   return (
     <BottomSheet
-      theme={theme}
+      label="Model"
       visible={visible}
       onClose={onClose}
       animation="slide"
       panelStyle={styles.panel}
     >
-      <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+      <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
         Model
       </Text>
       <ScrollView contentContainerStyle={styles.list}>
         {error !== undefined ? (
           <View style={[styles.failed, { borderColor: theme.danger }]} accessibilityRole="alert">
             <View style={styles.failedLine}>
-              <Ionicons name="alert-circle-outline" size={18} color={theme.danger} />
+              <Glyph name="alert-circle-outline" size={18} color={theme.danger} />
               <View style={styles.rowText}>
                 <Text style={[styles.name, { color: theme.text }]}>{MODELS_FAILED}</Text>
                 <Text style={[styles.description, { color: theme.muted }]}>{error}</Text>
@@ -79,7 +82,7 @@ export function ModelSheet({
               {loading ? (
                 <ActivityIndicator size="small" color={theme.text} />
               ) : (
-                <Ionicons name="refresh" size={14} color={theme.text} />
+                <Glyph name="refresh" size={14} color={theme.text} />
               )}
               <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>
             </Pressable>
@@ -91,7 +94,7 @@ export function ModelSheet({
         {groups.map((group) => (
           <View key={group.family} style={styles.group}>
             {group.family === 'Auto' ? null : (
-              <Text style={[styles.heading, { color: theme.dim }]} accessibilityRole="header">
+              <Text style={[styles.heading, { color: theme.dim }]} accessibilityRole="header" aria-level={3}>
                 {group.family}
               </Text>
             )}
@@ -104,9 +107,7 @@ export function ModelSheet({
                   key={model.id}
                   onPress={() => pick(model.id)}
                   accessibilityRole="button"
-                  // The badges are spoken with the name: the hint below asks for a model marked Files.
-                  accessibilityLabel={[model.name, ...marks].join(', ')}
-                  accessibilityHint={description}
+                  // Named by what it shows, badges included: the hint below asks for a model marked Files.
                   accessibilityState={{ selected: chosen }}
                   style={({ pressed }) => [
                     styles.row,
@@ -135,7 +136,7 @@ export function ModelSheet({
                     ) : null}
                   </View>
                   {chosen ? (
-                    <Ionicons name="checkmark" size={20} color={theme.accent} testID="model-selected" />
+                    <Glyph name="checkmark" size={20} color={theme.accent} testID="model-selected" />
                   ) : null}
                 </Pressable>
               );
@@ -153,11 +154,11 @@ export function ModelSheet({
 
 const styles = StyleSheet.create({
   panel: { maxHeight: '75%' },
-  title: { fontSize: 17, fontWeight: '700', paddingHorizontal: 20, marginBottom: 6 },
+  title: { fontSize: type.title.fontSize, fontWeight: '700', paddingHorizontal: 20, marginBottom: 6 },
   list: { paddingHorizontal: 10, paddingBottom: 8 },
   group: { marginTop: 6 },
   heading: {
-    fontSize: 12,
+    fontSize: type.caption.fontSize,
     fontWeight: '700',
     letterSpacing: 0.6,
     textTransform: 'uppercase',
@@ -171,25 +172,32 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 10,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radius.md,
   },
   rowText: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  name: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  name: { fontSize: type.body.fontSize, fontWeight: '600', flexShrink: 1 },
   badge: {
-    fontSize: 10,
+    fontSize: type.micro.fontSize,
     fontWeight: '700',
     letterSpacing: 0.5,
     textTransform: 'uppercase',
     borderWidth: 1,
-    borderRadius: 5,
+    borderRadius: radius.xs,
     paddingHorizontal: 5,
     paddingVertical: 1,
     overflow: 'hidden',
   },
-  description: { fontSize: 13, lineHeight: 18 },
-  note: { fontSize: 14, lineHeight: 20, paddingHorizontal: 10, paddingVertical: 12 },
-  failed: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 10, marginTop: 6, marginHorizontal: 4 },
+  description: { fontSize: type.small.fontSize, lineHeight: 18 },
+  note: { fontSize: type.label.fontSize, lineHeight: 20, paddingHorizontal: 10, paddingVertical: 12 },
+  failed: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: 12,
+    gap: 10,
+    marginTop: 6,
+    marginHorizontal: 4,
+  },
   failedLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   retry: {
     flexDirection: 'row',
@@ -197,11 +205,11 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     gap: 6,
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  retryText: { fontSize: 14, fontWeight: '600' },
+  retryText: { fontSize: type.label.fontSize, fontWeight: '600' },
   loading: { paddingVertical: 16 },
-  hint: { fontSize: 12, lineHeight: 17, paddingHorizontal: 10, paddingTop: 12 },
+  hint: { fontSize: type.caption.fontSize, lineHeight: 17, paddingHorizontal: 10, paddingTop: 12 },
 });

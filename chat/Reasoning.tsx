@@ -1,16 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { Glyph } from '@/ui/Glyph';
 import { PulseText } from '@/ui/PulseText';
+import { radius, type } from '@/ui/tokens';
 
 import { reasoningLabel } from './labels';
 
-type Props = { text: string; seconds?: number; live: boolean; theme: Palette };
+type Props = { text: string; seconds?: number; live: boolean; theme?: Palette };
 
 /** The model's reasoning, collapsed under a header pill until the user opens it. */
-export function Reasoning({ text, seconds, live, theme }: Props) {
+export function Reasoning({ text, seconds, live, theme: given }: Props) {
+  const theme = useTheme(given);
   const [expanded, setExpanded] = useState(false);
   const label = reasoningLabel(live, seconds);
   const chevron = expanded ? 'chevron-up' : 'chevron-down';
@@ -23,13 +26,13 @@ export function Reasoning({ text, seconds, live, theme }: Props) {
         accessibilityState={{ expanded }}
         style={[styles.pill, { backgroundColor: theme.raised }]}
       >
-        <Ionicons name="bulb-outline" size={14} color={theme.muted} />
+        <Glyph name="bulb-outline" size={14} color={theme.muted} />
         {live ? (
           <PulseText style={[styles.label, { color: theme.muted }]}>{label}</PulseText>
         ) : (
           <Text style={[styles.label, { color: theme.muted }]}>{label}</Text>
         )}
-        <Ionicons name={chevron} size={14} color={theme.muted} testID={`reasoning-${chevron}`} />
+        <Glyph name={chevron} size={14} color={theme.muted} testID={`reasoning-${chevron}`} />
       </Pressable>
       {expanded ? (
         <View style={[styles.body, { borderLeftColor: theme.border }]}>
@@ -51,9 +54,9 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    borderRadius: 14,
+    borderRadius: radius.lg,
   },
-  label: { fontSize: 13, fontWeight: '600' },
+  label: { fontSize: type.small.fontSize, fontWeight: '600' },
   body: { borderLeftWidth: 2, paddingLeft: 12 },
-  text: { fontSize: 14, lineHeight: 21 },
+  text: { fontSize: type.label.fontSize, lineHeight: 21 },
 });

@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 
+import { a11yLog } from './lib/a11y';
 import { E2E_ADMIN } from './lib/app';
 import { launchChromium } from './lib/browser';
 import { buildWeb } from './lib/build';
@@ -145,6 +146,16 @@ async function main(): Promise<number> {
     }
 
     const passed = journeys.length - failed;
+    if (a11yLog.length > 0) {
+      const sum = (key: 'blocking' | 'allowed') => a11yLog.reduce((n, entry) => n + entry[key], 0);
+      console.log(
+        `\naccessibility: ${a11yLog.length} checks, ${sum('blocking')} violations, ${sum('allowed')} allowed`,
+      );
+      const reasons = new Map<string, number>();
+      for (const why of a11yLog.flatMap((entry) => entry.allowedBy))
+        reasons.set(why, (reasons.get(why) ?? 0) + 1);
+      for (const [why, count] of reasons) console.log(`  allowed ×${count}: ${why}`);
+    }
     console.log(`\n${passed} passed, ${failed} failed`);
     if (writeDocs && existsSync(DOCS)) console.log(`screenshots copied to ${DOCS}`);
     return failed === 0 ? 0 : 1;

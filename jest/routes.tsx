@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 
 export const ROUTE_NAMES =
@@ -21,6 +22,7 @@ export function stubRoutes(screens: Record<string, ComponentType> = {}): Record<
   return {
     ...Object.fromEntries(ROUTE_NAMES.map((name) => [name, stub(name)])),
     _layout: RootLayout,
+    '+not-found': NotFoundRoute,
     ...screens,
   };
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { forwardRef, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -28,13 +27,14 @@ import {
   resetPageUrl,
   shownServer,
 } from '@/session/loginForm';
-import type { Palette } from '@/session/palette';
 import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
+import { Glyph } from '@/ui/Glyph';
 import { GradientButton } from '@/ui/GradientButton';
 import type { IconName } from '@/ui/icon';
 import { openInAppBrowser } from '@/ui/inAppBrowser';
 import { useInsets } from '@/ui/insets';
+import { radius, type } from '@/ui/tokens';
 
 const logo = require('../assets/logo.png');
 
@@ -113,7 +113,7 @@ export function Login() {
 
   const strong = theme.dark;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.bg }]}>
+    <View role="main" style={[styles.screen, { backgroundColor: theme.bg }]}>
       <LinearGradient
         pointerEvents="none"
         colors={[fade(theme.accent, strong ? 0.34 : 0.16), fade(theme.accent, 0)]}
@@ -140,7 +140,7 @@ export function Login() {
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
           </View>
 
-          <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+          <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: theme.text }]}>
             {secondStep ? 'Two-step check' : 'Welcome to Orvina'}
           </Text>
           <Text style={[styles.subtitle, { color: theme.muted }]}>
@@ -154,7 +154,6 @@ export function Login() {
           {!secondStep ? (
             <>
               <Field
-                theme={theme}
                 icon="mail-outline"
                 value={email}
                 onChangeText={(text) => {
@@ -176,7 +175,6 @@ export function Login() {
               />
               <Field
                 ref={passwordField}
-                theme={theme}
                 icon="lock-closed-outline"
                 value={password}
                 onChangeText={setPassword}
@@ -197,7 +195,7 @@ export function Login() {
                     accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
                     hitSlop={10}
                   >
-                    <Ionicons
+                    <Glyph
                       name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
                       size={20}
                       color={theme.dim}
@@ -218,7 +216,6 @@ export function Login() {
             <>
               <Field
                 key={recovery ? 'recovery' : 'authenticator'}
-                theme={theme}
                 icon={recovery ? 'key-outline' : 'shield-checkmark-outline'}
                 value={code}
                 onChangeText={changeCode}
@@ -258,13 +255,12 @@ export function Login() {
                 { borderColor: theme.danger, backgroundColor: fade(theme.danger, 0.08) },
               ]}
             >
-              <Ionicons name="alert-circle-outline" size={20} color={theme.danger} />
+              <Glyph name="alert-circle-outline" size={20} color={theme.danger} />
               <Text style={[styles.messageText, { color: theme.text }]}>{message}</Text>
             </View>
           ) : null}
 
           <GradientButton
-            theme={theme}
             label={secondStep ? 'Verify' : 'Sign in'}
             onPress={submit}
             disabled={!canSubmit(form)}
@@ -292,11 +288,10 @@ export function Login() {
                 <Text style={[styles.advancedText, { color: theme.dim }]} numberOfLines={1}>
                   {`Advanced · ${withoutScheme(server)}`}
                 </Text>
-                <Ionicons name={advancedOpen ? 'chevron-up' : 'chevron-down'} size={14} color={theme.dim} />
+                <Glyph name={advancedOpen ? 'chevron-up' : 'chevron-down'} size={14} color={theme.dim} />
               </Pressable>
               {advancedOpen ? (
                 <Field
-                  theme={theme}
                   icon="server-outline"
                   value={serverText}
                   onChangeText={setServerText}
@@ -332,7 +327,6 @@ function fade(hex: string, opacity: number): string {
 }
 
 type FieldProps = ComponentProps<typeof TextInput> & {
-  theme: Palette;
   icon: IconName;
   trailing?: ReactNode;
   inputStyle?: ComponentProps<typeof TextInput>['style'];
@@ -340,9 +334,10 @@ type FieldProps = ComponentProps<typeof TextInput> & {
 
 /** An input row with a leading icon; border and icon take the accent colours while it has focus. */
 const Field = forwardRef<TextInput, FieldProps>(function Field(
-  { theme, icon, trailing, inputStyle, onFocus, onBlur, ...input },
+  { icon, trailing, inputStyle, onFocus, onBlur, ...input },
   ref,
 ) {
+  const theme = useTheme();
   const [focused, setFocused] = useState(false);
   return (
     <View
@@ -351,7 +346,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
         { backgroundColor: theme.surface, borderColor: focused ? theme.accent : theme.border },
       ]}
     >
-      <Ionicons name={icon} size={20} color={focused ? theme.accent2 : theme.dim} />
+      <Glyph name={icon} size={20} color={focused ? theme.accent2 : theme.dim} />
       <TextInput
         ref={ref}
         placeholderTextColor={theme.dim}
@@ -385,37 +380,43 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 24,
   },
-  logo: { width: 64, height: 64, borderRadius: 16 },
-  title: { fontSize: 28, fontWeight: '800', textAlign: 'center' },
-  subtitle: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, marginBottom: 28 },
+  logo: { width: 64, height: 64, borderRadius: radius.tile },
+  title: { fontSize: type.hero.fontSize, fontWeight: '800', textAlign: 'center' },
+  subtitle: {
+    fontSize: type.body.fontSize,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 28,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     paddingHorizontal: 14,
     minHeight: 52,
     marginBottom: 12,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
-  codeDigits: { fontSize: 22, letterSpacing: 6, fontWeight: '600' },
+  input: { flex: 1, fontSize: type.bodyLarge.fontSize, paddingVertical: 12 },
+  codeDigits: { fontSize: type.heading.fontSize, letterSpacing: 6, fontWeight: '600' },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4, marginBottom: 8 },
-  link: { fontSize: 14, fontWeight: '600' },
+  link: { fontSize: type.label.fontSize, fontWeight: '600' },
   message: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 10,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radius.md,
     padding: 12,
     marginTop: 8,
     marginBottom: 4,
   },
-  messageText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  messageText: { flex: 1, fontSize: type.label.fontSize, lineHeight: 20 },
   submit: { marginTop: 16 },
   back: { alignSelf: 'center', paddingVertical: 14 },
-  hint: { fontSize: 13, lineHeight: 19, textAlign: 'center', marginTop: 20 },
+  hint: { fontSize: type.small.fontSize, lineHeight: 19, textAlign: 'center', marginTop: 20 },
   advanced: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -424,5 +425,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     marginTop: 8,
   },
-  advancedText: { fontSize: 13, flexShrink: 1 },
+  advancedText: { fontSize: type.small.fontSize, flexShrink: 1 },
 });

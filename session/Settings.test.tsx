@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import { Stack } from 'expo-router';
@@ -160,10 +160,10 @@ describe('Settings', () => {
 
   it('switches the appearance and keeps it in the preferences', async () => {
     await showSettings();
-    expect(screen.getByRole('radio', { name: 'System' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'System' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
-    expect(screen.getByRole('radio', { name: 'Light' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'System' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Light' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'System' })).not.toBeChecked();
     await waitFor(async () =>
       expect(JSON.parse((await SecureStore.getItemAsync('orvi.prefs'))!)).toMatchObject({
         appearance: 'light',
@@ -200,8 +200,8 @@ describe('Settings', () => {
     await showSettings();
     const labels = screen
       .getAllByRole('button')
-      .map((b) => String(b.props.accessibilityLabel).split(', ')[0])
-      .filter((l) => l !== 'Close');
+      .filter((b) => b.props.accessibilityLabel !== 'Close')
+      .map((b) => within(b).getAllByText(/.+/)[0].props.children);
     expect(labels).toEqual([
       'Projects',
       'Schedules',

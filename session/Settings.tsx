@@ -1,24 +1,24 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useClientQuery } from '@/api/query';
 import type { UsageRecord } from '@/api/types';
 import { withoutScheme } from '@/session/address';
 import { installedVersion } from '@/session/appVersion';
-import type { Palette } from '@/session/palette';
 import type { Appearance } from '@/session/session';
 import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { usageLine } from '@/session/usageLine';
-import { confirmDestructive } from '@/ui/confirm';
 import { Avatar } from '@/ui/Avatar';
+import { confirmDestructive } from '@/ui/confirm';
 import type { IconName } from '@/ui/icon';
-import { Row } from '@/ui/Row';
-import { initialOf } from '@/ui/initialOf';
 import { openInAppBrowser } from '@/ui/inAppBrowser';
-import { useInsets } from '@/ui/insets';
+import { initialOf } from '@/ui/initialOf';
+import { Row } from '@/ui/Row';
+import { Screen } from '@/ui/Screen';
+import { Segmented } from '@/ui/Segmented';
+import { radius, space, type } from '@/ui/tokens';
 
 const APPEARANCES: { value: Appearance; label: string }[] = [
   { value: 'system', label: 'System' },
@@ -77,7 +77,6 @@ const TOOLS: { icon: IconName; label: string; detail: string; href: Href }[] = [
 /** The settings sheet: account and usage, appearance, the tools, the web chat's pages and sign-out. */
 export function Settings() {
   const theme = useTheme();
-  const insets = useInsets();
   const { session, api, appearance, setAppearance, signOut } = useSession();
   // A failed usage call shows no line and no message; a cached value can't be undefined, hence the null.
   const record =
@@ -86,11 +85,6 @@ export function Settings() {
   const version = installedVersion();
   const name = session?.name ?? '';
   const email = session?.email ?? '';
-
-  function close() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }
 
   function askSignOut() {
     confirmDestructive(
@@ -104,129 +98,92 @@ export function Settings() {
   }
 
   return (
-    <View testID="settings-screen" style={[styles.screen, { backgroundColor: theme.bg }]}>
-      <View style={[styles.header, { paddingTop: insets.top + 12, borderBottomColor: theme.border }]}>
-        <Text accessibilityRole="header" style={[styles.heading, { color: theme.text }]}>
-          Settings
-        </Text>
-        <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Close" hitSlop={12}>
-          <Ionicons name="close" size={26} color={theme.muted} />
-        </Pressable>
+    <Screen title="Settings" leave="close" scroll testID="settings-screen" contentStyle={styles.content}>
+      <View style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        <View style={styles.account}>
+          <Avatar letter={initialOf(name, email)} size={52} />
+          <View style={styles.accountText}>
+            <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
+              {name || 'Orvina user'}
+            </Text>
+            {email ? (
+              <Text style={[styles.email, { color: theme.muted }]} numberOfLines={1}>
+                {email}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        {record ? <Usage record={record} /> : null}
       </View>
 
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}>
-        <View style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}>
-          <View style={styles.account}>
-            <Avatar theme={theme} letter={initialOf(name, email)} size={52} />
-            <View style={styles.accountText}>
-              <Text style={[styles.name, { color: theme.text }]} numberOfLines={1}>
-                {name || 'Orvina user'}
-              </Text>
-              {email ? (
-                <Text style={[styles.email, { color: theme.muted }]} numberOfLines={1}>
-                  {email}
-                </Text>
-              ) : null}
-            </View>
-          </View>
-          {record ? <Usage theme={theme} record={record} /> : null}
-        </View>
+      <SectionTitle title="Appearance" />
+      <Segmented
+        accessibilityLabel="Appearance"
+        options={APPEARANCES}
+        value={appearance}
+        onChange={setAppearance}
+      />
 
-        <SectionTitle theme={theme} title="Appearance" />
-        <View
-          accessibilityRole="radiogroup"
-          style={[styles.segments, { backgroundColor: theme.surface, borderColor: theme.border }]}
-        >
-          {APPEARANCES.map(({ value, label }) => {
-            const selected = value === appearance;
-            return (
-              <Pressable
-                key={value}
-                onPress={() => setAppearance(value)}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                aria-checked={selected}
-                aria-selected={selected}
-                style={[styles.segment, selected && { backgroundColor: theme.accentSoft }]}
-              >
-                <Text
-                  style={[
-                    styles.segmentLabel,
-                    { color: selected ? theme.accent2 : theme.muted },
-                    selected && styles.segmentSelected,
-                  ]}
-                >
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <SectionTitle theme={theme} title="Your tools" />
-        <View
-          style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}
-        >
-          {TOOLS.map((tool) => (
-            <Row
-              key={tool.label}
-              icon={tool.icon}
-              label={tool.label}
-              detail={tool.detail}
-              onPress={() => router.push(tool.href)}
-            />
-          ))}
-        </View>
-
-        <SectionTitle theme={theme} title="Orvina" />
-        <View
-          style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}
-        >
+      <SectionTitle title="Your tools" />
+      <View style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        {TOOLS.map((tool) => (
           <Row
-            icon="cloud-download-outline"
-            label="Check for updates"
-            detail={`Installed ${version}`}
-            onPress={() => router.push('/update')}
+            key={tool.label}
+            icon={tool.icon}
+            label={tool.label}
+            detail={tool.detail}
+            onPress={() => router.push(tool.href)}
           />
-          <Row
-            icon="shield-checkmark-outline"
-            label="Orvina Admin"
-            detail="Owner tools: all users, keys, health"
-            onPress={() => router.push('/admin')}
-          />
-          <Row icon="open-outline" label="Open the web chat" onPress={() => openInAppBrowser(server)} />
-          <Row
-            icon="link-outline"
-            label="Link my ChatGPT account"
-            onPress={() => openInAppBrowser(`${server}/account`)}
-          />
-          <Row
-            icon="information-circle-outline"
-            label="About Orvina"
-            onPress={() => openInAppBrowser(`${server}/about`)}
-          />
-        </View>
+        ))}
+      </View>
 
-        <View
-          style={[
-            styles.card,
-            styles.rows,
-            styles.signOut,
-            { backgroundColor: theme.surface, borderColor: theme.border },
-          ]}
-        >
-          <Row icon="log-out-outline" label="Sign out" destructive onPress={askSignOut} />
-        </View>
+      <SectionTitle title="Orvina" />
+      <View style={[styles.card, styles.rows, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        <Row
+          icon="cloud-download-outline"
+          label="Check for updates"
+          detail={`Installed ${version}`}
+          onPress={() => router.push('/update')}
+        />
+        <Row
+          icon="shield-checkmark-outline"
+          label="Orvina Admin"
+          detail="Owner tools: all users, keys, health"
+          onPress={() => router.push('/admin')}
+        />
+        <Row icon="open-outline" label="Open the web chat" onPress={() => openInAppBrowser(server)} />
+        <Row
+          icon="link-outline"
+          label="Link my ChatGPT account"
+          onPress={() => openInAppBrowser(`${server}/account`)}
+        />
+        <Row
+          icon="information-circle-outline"
+          label="About Orvina"
+          onPress={() => openInAppBrowser(`${server}/about`)}
+        />
+      </View>
 
-        <Text
-          style={[styles.footer, { color: theme.dim }]}
-        >{`Orvina ${version} · ${withoutScheme(server)}`}</Text>
-      </ScrollView>
-    </View>
+      <View
+        style={[
+          styles.card,
+          styles.rows,
+          styles.signOut,
+          { backgroundColor: theme.surface, borderColor: theme.border },
+        ]}
+      >
+        <Row icon="log-out-outline" label="Sign out" destructive onPress={askSignOut} />
+      </View>
+
+      <Text
+        style={[styles.footer, { color: theme.dim }]}
+      >{`Orvina ${version} · ${withoutScheme(server)}`}</Text>
+    </Screen>
   );
 }
 
-function Usage({ theme, record }: { theme: Palette; record: UsageRecord }) {
+function Usage({ record }: { record: UsageRecord }) {
+  const theme = useTheme();
   const { figure, barPercent } = usageLine(record);
   return (
     <View style={styles.usage}>
@@ -254,56 +211,37 @@ function Usage({ theme, record }: { theme: Palette; record: UsageRecord }) {
   );
 }
 
-function SectionTitle({ theme, title }: { theme: Palette; title: string }) {
+function SectionTitle({ title }: { title: string }) {
+  const theme = useTheme();
   return (
-    <Text accessibilityRole="header" style={[styles.section, { color: theme.dim }]}>
+    <Text accessibilityRole="header" aria-level={2} style={[styles.section, { color: theme.dim }]}>
       {title}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  heading: { fontSize: 22, fontWeight: '800' },
-  content: { padding: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  card: { borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 16 },
+  content: { padding: space.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  card: { borderRadius: radius.xl, borderWidth: StyleSheet.hairlineWidth, padding: space.lg },
   rows: { padding: 6 },
   account: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   accountText: { flex: 1 },
-  name: { fontSize: 18, fontWeight: '700' },
-  email: { fontSize: 14, marginTop: 2 },
-  usage: { marginTop: 16 },
+  name: { fontSize: type.title.fontSize, fontWeight: '700' },
+  email: { fontSize: type.label.fontSize, marginTop: 2 },
+  usage: { marginTop: space.lg },
   usageLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  usageLabel: { fontSize: 14 },
-  usageFigure: { fontSize: 14, fontWeight: '700' },
+  usageLabel: { fontSize: type.label.fontSize },
+  usageFigure: { fontSize: type.label.fontSize, fontWeight: '700' },
   track: { height: 6, borderRadius: 3, overflow: 'hidden', marginTop: 8 },
   bar: { height: 6, borderRadius: 3 },
   section: {
-    fontSize: 13,
+    fontSize: type.small.fontSize,
     fontWeight: '700',
     letterSpacing: 0.3,
-    marginTop: 24,
-    marginBottom: 8,
+    marginTop: space.xxl,
+    marginBottom: space.sm,
     marginLeft: 6,
   },
-  segments: {
-    flexDirection: 'row',
-    borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 4,
-    gap: 4,
-  },
-  segment: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
-  segmentLabel: { fontSize: 15, fontWeight: '500' },
-  segmentSelected: { fontWeight: '700' },
-  signOut: { marginTop: 24 },
-  footer: { textAlign: 'center', fontSize: 13, marginTop: 24 },
+  signOut: { marginTop: space.xxl },
+  footer: { textAlign: 'center', fontSize: type.small.fontSize, marginTop: space.xxl },
 });

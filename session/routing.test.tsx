@@ -64,6 +64,16 @@ describe('start-up and guards', () => {
     expect(screen.getByText('screen:login')).toBeTruthy();
   });
 
+  it.each([
+    ['signed out', null, 'screen:login'],
+    ['signed in', session, 'screen:index'],
+  ])('an unknown address while %s lands where a fresh start would', async (_, stored, shown) => {
+    if (stored) await SecureStore.setItemAsync('orvi.session', JSON.stringify(stored));
+    renderRouter(routes, { initialUrl: '/no-such-page' });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/Unmatched Route/)).toBeNull();
+  });
+
   it('a 401 on an ordinary request on a deep screen ends on sign-in with nothing to go back to', async () => {
     await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
     const seen: string[] = [];
@@ -157,6 +167,6 @@ describe('appearance', () => {
     renderRouter(app, { initialUrl: '/settings' });
     await screen.findByText('Settings');
     expect(background).toHaveBeenLastCalledWith(LIGHT.bg);
-    expect(screen.getByRole('radio', { name: 'Light' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Light' })).toBeChecked();
   });
 });

@@ -19,7 +19,11 @@ export function ThemeProvider({ appearance = 'system', children }: Props) {
   return <ThemeContext.Provider value={palette}>{children}</ThemeContext.Provider>;
 }
 
-/** The current palette; a component drawn on its own, outside any provider, gets the dark one. */
-export function useTheme(): Palette {
-  return useContext(ThemeContext) ?? DARK;
+/**
+ * The current palette; a component drawn on its own, outside any provider, gets the dark one.
+ * Components that take a palette as an input pass it as `given`, which wins over the context.
+ */
+export function useTheme(given?: Palette): Palette {
+  const current = useContext(ThemeContext);
+  return given ?? current ?? DARK;
 }

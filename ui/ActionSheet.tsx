@@ -1,10 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { radius, type } from '@/ui/tokens';
 
-import type { IconName } from './icon';
 import { BottomSheet } from './BottomSheet';
+import { Glyph } from './Glyph';
+import type { IconName } from './icon';
 
 export type SheetAction = {
   icon: IconName;
@@ -15,21 +18,42 @@ export type SheetAction = {
 };
 
 type Props = {
-  theme: Palette;
+  theme?: Palette;
   visible: boolean;
   title?: string;
   /** A line under the title. */
   message?: string;
+  /** The sheet's name for screen readers; its title, or "Actions", when not given. */
+  accessibilityLabel?: string;
   actions: SheetAction[];
   onClose: () => void;
 };
 
 /** A bottom sheet of actions over a dimmed backdrop. */
-export function ActionSheet({ theme, visible, title, message, actions, onClose }: Props) {
+export const ActionSheet = memo(function ActionSheet({
+  theme: given,
+  visible,
+  title,
+  message,
+  accessibilityLabel,
+  actions,
+  onClose,
+}: Props) {
+  const theme = useTheme(given);
   return (
-    <BottomSheet theme={theme} visible={visible} onClose={onClose} panelStyle={styles.panel}>
+    <BottomSheet
+      label={accessibilityLabel ?? title ?? 'Actions'}
+      visible={visible}
+      onClose={onClose}
+      panelStyle={styles.panel}
+    >
       {title ? (
-        <Text style={[styles.title, { color: theme.muted }]} numberOfLines={2}>
+        <Text
+          style={[styles.title, { color: theme.muted }]}
+          numberOfLines={2}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {title}
         </Text>
       ) : null}
@@ -52,7 +76,7 @@ export function ActionSheet({ theme, visible, title, message, actions, onClose }
             }}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.raised }]}
           >
-            <Ionicons name={action.icon} size={21} color={color} />
+            <Glyph name={action.icon} size={21} color={color} />
             <Text style={[styles.label, { color }]} numberOfLines={1}>
               {action.label}
             </Text>
@@ -61,19 +85,19 @@ export function ActionSheet({ theme, visible, title, message, actions, onClose }
       })}
     </BottomSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 8 },
-  title: { fontSize: 13, fontWeight: '600', paddingHorizontal: 14, paddingBottom: 8 },
-  message: { fontSize: 13, paddingHorizontal: 14, paddingBottom: 8 },
+  title: { fontSize: type.small.fontSize, fontWeight: '600', paddingHorizontal: 14, paddingBottom: 8 },
+  message: { fontSize: type.small.fontSize, paddingHorizontal: 14, paddingBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     paddingHorizontal: 14,
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: radius.md,
   },
-  label: { fontSize: 16, flexShrink: 1 },
+  label: { fontSize: type.bodyLarge.fontSize, flexShrink: 1 },
 });

@@ -2,11 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 
-type Props = { theme: Palette; letter: string; size?: number };
+type Props = { theme?: Palette; letter: string; size?: number };
 
 /** A gradient circle with one white letter in its middle. */
-export function Avatar({ theme, letter, size = 36 }: Props) {
+export function Avatar({ theme: given, letter, size = 36 }: Props) {
+  const theme = useTheme(given);
   return (
     <LinearGradient
       colors={theme.gradient}

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 
+import { dialogName } from './dialogName';
 import { useInsets } from './insets';
 
 type Props = {
-  theme: Palette;
+  /** The sheet's name for screen readers. */
+  label: string;
   visible: boolean;
   onClose: () => void;
   animation?: 'fade' | 'slide';
@@ -16,7 +18,8 @@ type Props = {
 };
 
 /** The frame of every bottom sheet: a dimmed backdrop that closes it, and a rounded panel with a grabber. */
-export function BottomSheet({ theme, visible, onClose, animation = 'fade', panelStyle, children }: Props) {
+export function BottomSheet({ label, visible, onClose, animation = 'fade', panelStyle, children }: Props) {
+  const theme = useTheme();
   const insets = useInsets();
   return (
     <Modal
@@ -25,6 +28,7 @@ export function BottomSheet({ theme, visible, onClose, animation = 'fade', panel
       animationType={animation}
       onRequestClose={onClose}
       statusBarTranslucent
+      {...dialogName(label)}
     >
       <View style={styles.root}>
         <Pressable

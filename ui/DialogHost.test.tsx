@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 
-import { DARK } from '@/session/palette';
-
 import { alert } from './alert.web';
 import { confirmDestructive } from './confirm';
 import { DialogHost } from './DialogHost';
@@ -45,7 +43,7 @@ describe('the app dialog on the web', () => {
     '%s runs only the pressed button',
     (_, specs, tapped) => {
       const pressed: string[] = [];
-      render(<DialogHost theme={DARK} />);
+      render(<DialogHost />);
       act(() => alert('Sign out?', 'Your chats stay.', buttons(pressed, ...specs)));
 
       expect(screen.getByText('Sign out?')).toBeTruthy();
@@ -69,7 +67,7 @@ describe('the app dialog on the web', () => {
     ['a choice: Cancel last', [['Cancel', 'cancel'], ['A'], ['B'], ['C']], ['A', 'B', 'C', 'Cancel']],
     ['no buttons: one OK', [], ['OK']],
   ] as [string, [string, AlertButton['style']?][], string[]][])('button order, %s', (_, specs, order) => {
-    render(<DialogHost theme={DARK} />);
+    render(<DialogHost />);
     act(() => alert('Title', undefined, buttons([], ...specs)));
     expect(shownButtons()).toEqual(order);
   });
@@ -89,7 +87,7 @@ describe('the app dialog on the web', () => {
     '%s',
     (_, specs, ran, stillShown) => {
       const pressed: string[] = [];
-      const { UNSAFE_root } = render(<DialogHost theme={DARK} />);
+      const { UNSAFE_root } = render(<DialogHost />);
       act(() => alert('Delete chat?', undefined, buttons(pressed, ...specs)));
       const modal = UNSAFE_root.findByProps({ 'aria-label': 'Delete chat?' });
       act(() => modal.props.onRequestClose());
@@ -100,7 +98,7 @@ describe('the app dialog on the web', () => {
 
   it('shows dialogs one at a time in order, including one raised by a button', () => {
     const seen: string[] = [];
-    render(<DialogHost theme={DARK} />);
+    render(<DialogHost />);
     act(() => {
       alert('First', undefined, [
         { text: 'Next', onPress: () => alert('Raised', undefined, [{ text: 'OK' }]) },
@@ -118,7 +116,7 @@ describe('the app dialog on the web', () => {
 
   it('confirmDestructive runs the action only when confirmed', () => {
     const action = jest.fn();
-    render(<DialogHost theme={DARK} />);
+    render(<DialogHost />);
     act(() => confirmDestructive('Delete chat?', 'This cannot be undone.', 'Delete', action));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(action).not.toHaveBeenCalled();

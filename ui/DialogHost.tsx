@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
 
-import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { radius, type } from '@/ui/tokens';
 
 import { answerDialog, cancelButtonOf, currentDialog, subscribeDialogs } from './dialogs';
 
@@ -9,7 +10,8 @@ import { answerDialog, cancelButtonOf, currentDialog, subscribeDialogs } from '.
  * Draws the app's own alerts and confirmations (raised through `alert` on the web), one at a time.
  * Mounted once near the root, so a dialog raised from any screen or sheet shows above it.
  */
-export function DialogHost({ theme }: { theme: Palette }) {
+export const DialogHost = memo(function DialogHost() {
+  const theme = useTheme();
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   if (!dialog) return null;
 
@@ -67,7 +69,7 @@ export function DialogHost({ theme }: { theme: Palette }) {
           key={dialog.id}
           style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}
         >
-          <Text style={[styles.title, { color: theme.text }]} role="heading">
+          <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             {dialog.title}
           </Text>
           {dialog.message ? (
@@ -78,23 +80,23 @@ export function DialogHost({ theme }: { theme: Palette }) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 18,
+    borderRadius: radius.xl,
     borderWidth: StyleSheet.hairlineWidth,
     padding: 18,
   },
-  title: { fontSize: 17, fontWeight: '700' },
-  message: { fontSize: 15, lineHeight: 21, marginTop: 8 },
+  title: { fontSize: type.title.fontSize, fontWeight: '700' },
+  message: { fontSize: type.body.fontSize, lineHeight: 21, marginTop: 8 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 18 },
   column: { marginTop: 14 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.sm },
   stackedButton: { paddingVertical: 12 },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: type.bodyLarge.fontSize },
   strong: { fontWeight: '700' },
 });

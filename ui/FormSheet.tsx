@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, Vi
 import { useTheme } from '@/session/theme';
 
 import { useInsets } from './insets';
+import { dialogName, dialogPanel } from './dialogName';
 import { HeaderAction } from './HeaderAction';
 import { space, type } from './tokens';
 
@@ -21,12 +22,18 @@ export function FormSheet({ visible, title, onClose, action, children }: Props) 
   const theme = useTheme();
   const insets = useInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName(title)}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.root, { backgroundColor: theme.bg }]}
       >
-        <View role="dialog" aria-label={title} style={styles.root}>
+        <View {...dialogPanel(title)} style={styles.root}>
           <View
             style={[styles.header, { paddingTop: insets.top + space.sm, borderBottomColor: theme.border }]}
           >

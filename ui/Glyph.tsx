@@ -3,9 +3,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { IconName } from './icon';
 
 /** An icon that screen readers skip: the control or text beside it carries the meaning. */
-export function Glyph({ name, size, color }: { name: IconName; size: number; color: string }) {
+type Props = { name: IconName; size: number; color: string; testID?: string };
+
+export function Glyph({ name, size, color, testID }: Props) {
   return (
     <Ionicons
+      testID={testID}
       name={name}
       size={size}
       color={color}

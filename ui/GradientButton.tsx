@@ -1,12 +1,14 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 
 import { ButtonBody } from './Button';
 import type { IconName } from './icon';
 
 type Props = {
-  theme: Palette;
+  /** The palette; the nearest theme's when not given. */
+  theme?: Palette;
   label: string;
   icon?: IconName;
   onPress: () => void;
@@ -17,6 +19,7 @@ type Props = {
 };
 
 /** The primary button: the palette's gradient, white label, a spinner while its action runs. */
-export function GradientButton({ theme, ...props }: Props) {
+export function GradientButton({ theme: given, ...props }: Props) {
+  const theme = useTheme(given);
   return <ButtonBody {...props} theme={theme} variant="primary" busyStyle="spinner" />;
 }

@@ -38,7 +38,8 @@ export function HeaderAction({
       testID={testID}
       style={({ pressed }) => [styles.box, { opacity: busy ? 0.4 : disabled ? 0.45 : pressed ? 0.6 : 1 }]}
     >
-      <Text style={[styles.label, { color: tone === 'accent' ? theme.accent : theme.muted }]}>
+      {/* The link colour: the primary accent is too faint for text on the dark background. */}
+      <Text style={[styles.label, { color: tone === 'accent' ? theme.accent2 : theme.muted }]}>
         {busy ? '…' : label}
       </Text>
     </Pressable>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/session/theme';
@@ -21,7 +22,7 @@ type Props = {
 };
 
 /** A 44-point pressable icon, named for screen readers by its label; the glyph itself is hidden from them. */
-export function IconButton({
+export const IconButton = memo(function IconButton({
   icon,
   accessibilityLabel,
   onPress,
@@ -51,7 +52,7 @@ export function IconButton({
       <Glyph name={icon} size={size} color={color ?? theme.text} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },

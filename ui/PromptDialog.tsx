@@ -2,9 +2,13 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { radius, type } from '@/ui/tokens';
+
+import { dialogName } from './dialogName';
 
 type Props = {
-  theme: Palette;
+  theme?: Palette;
   visible: boolean;
   title: string;
   initial: string;
@@ -14,7 +18,8 @@ type Props = {
 };
 
 /** A centred one-field dialog. It never closes itself on submit: the caller hides it. */
-export function PromptDialog({ theme, visible, title, initial, confirm, onSubmit, onClose }: Props) {
+export function PromptDialog({ theme: given, visible, title, initial, confirm, onSubmit, onClose }: Props) {
+  const theme = useTheme(given);
   const [value, setValue] = useState(initial);
   const [seen, setSeen] = useState({ visible, initial });
 
@@ -32,7 +37,14 @@ export function PromptDialog({ theme, visible, title, initial, confirm, onSubmit
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName(title)}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
@@ -41,7 +53,9 @@ export function PromptDialog({ theme, visible, title, initial, confirm, onSubmit
           accessibilityLabel="Close"
         />
         <View style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}>
-          <Text style={[styles.title, { color: theme.text }]}>{title}</Text>
+          <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
+            {title}
+          </Text>
           <TextInput
             value={value}
             onChangeText={setValue}
@@ -85,14 +99,20 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 18,
+    borderRadius: radius.xl,
     borderWidth: StyleSheet.hairlineWidth,
     padding: 18,
   },
-  title: { fontSize: 17, fontWeight: '700', marginBottom: 14 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  title: { fontSize: type.title.fontSize, fontWeight: '700', marginBottom: 14 },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: type.bodyLarge.fontSize,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: type.bodyLarge.fontSize },
   confirm: { fontWeight: '700' },
 });

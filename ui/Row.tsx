@@ -30,12 +30,10 @@ type Props = {
   testID?: string;
 };
 
-/** The accessible name of a row: everything it shows, label first. */
-export function rowName(label: string, badge?: string, detail?: string): string {
-  return [label, badge, detail].filter((part) => part != null && part !== '').join(', ');
-}
-
-/** A list row; with an action it is a button, highlighted in the raised colour while pressed. */
+/**
+ * A list row; with an action it is a button, highlighted in the raised colour while pressed.
+ * Its accessible name is what it shows (label, badge, detail), so the name always holds the visible text.
+ */
 export function Row({
   icon,
   label,
@@ -62,7 +60,6 @@ export function Row({
       disabled={!actionable}
       accessible
       accessibilityRole={actionable ? 'button' : undefined}
-      accessibilityLabel={rowName(label, badge, detail)}
       accessibilityHint={accessibilityHint}
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && actionable ? { backgroundColor: theme.raised } : null]}

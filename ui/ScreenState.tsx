@@ -21,7 +21,7 @@ export function EmptyState({ icon, title, message, action }: EmptyProps) {
   return (
     <View style={styles.box} testID="empty-state">
       {icon ? <Glyph name={icon} size={40} color={theme.dim} /> : null}
-      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.title, { color: theme.text }]}>
         {title}
       </Text>
       {message ? <Text style={[styles.message, { color: theme.muted }]}>{message}</Text> : null}
@@ -32,8 +32,7 @@ export function EmptyState({ icon, title, message, action }: EmptyProps) {
 
 /** The placeholder while a list loads. */
 export function LoadingState({ rows }: { rows?: number }) {
-  const theme = useTheme();
-  return <SkeletonList theme={theme} rows={rows} />;
+  return <SkeletonList rows={rows} />;
 }
 
 type ErrorProps = { title: string; message: string; onRetry?: () => void };
@@ -44,7 +43,7 @@ export function ErrorState({ title, message, onRetry }: ErrorProps) {
   return (
     <View style={styles.box} testID="error-state">
       <Glyph name="cloud-offline-outline" size={40} color={theme.dim} />
-      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.title, { color: theme.text }]}>
         {title}
       </Text>
       <Text style={[styles.message, { color: theme.muted }]}>{message}</Text>

@@ -1,14 +1,17 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { radius } from '@/ui/tokens';
 
 import { skeletonWidth } from './skeleton';
 import { usePulse } from './usePulse';
 
-type Props = { theme: Palette; rows?: number };
+type Props = { theme?: Palette; rows?: number };
 
 /** The pulsing placeholder shown while a list loads. */
-export function SkeletonList({ theme, rows = 9 }: Props) {
+export function SkeletonList({ theme: given, rows = 9 }: Props) {
+  const theme = useTheme(given);
   const opacity = usePulse();
   const bar = { backgroundColor: theme.raised };
   return (
@@ -31,7 +34,7 @@ export function SkeletonList({ theme, rows = 9 }: Props) {
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingVertical: 12 },
   bar: { height: 14, borderRadius: 7 },
-  heading: { width: 70, height: 10, borderRadius: 5, marginBottom: 14 },
+  heading: { width: 70, height: 10, borderRadius: radius.xs, marginBottom: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -40,5 +43,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   long: { flexShrink: 1 },
-  short: { width: 44, height: 10, borderRadius: 5 },
+  short: { width: 44, height: 10, borderRadius: radius.xs },
 });

@@ -1,26 +1,29 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { type } from '@/ui/tokens';
 
+import { dialogName } from './dialogName';
+import { IconButton } from './IconButton';
 import { useInsets } from './insets';
 
-type Props = { theme: Palette; text: string | null | undefined; onClose: () => void };
+type Props = { theme?: Palette; text: string | null | undefined; onClose: () => void };
 
 /** A full-screen sheet for selecting parts of a text; open whenever `text` is present, even when empty. */
-export function TextSheet({ theme, text, onClose }: Props) {
+export const TextSheet = memo(function TextSheet({ theme: given, text, onClose }: Props) {
+  const theme = useTheme(given);
   const insets = useInsets();
   const open = text != null;
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={open} animationType="slide" onRequestClose={onClose} {...dialogName('Select text')}>
       <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
         <View style={[styles.header, { borderBottomColor: theme.border }]}>
-          <Text style={[styles.heading, { color: theme.text }]} accessibilityRole="header">
+          <Text style={[styles.heading, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             Select text
           </Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
-            <Ionicons name="close" size={24} color={theme.muted} />
-          </Pressable>
+          <IconButton icon="close" accessibilityLabel="Close" onPress={onClose} color={theme.muted} />
         </View>
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
           <Text selectable style={[styles.text, { color: theme.text }]}>
@@ -30,7 +33,7 @@ export function TextSheet({ theme, text, onClose }: Props) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -42,7 +45,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  heading: { fontSize: 17, fontWeight: '700' },
+  heading: { fontSize: type.title.fontSize, fontWeight: '700' },
   body: { padding: 16 },
-  text: { fontSize: 16, lineHeight: 24 },
+  text: { fontSize: type.bodyLarge.fontSize, lineHeight: 24 },
 });

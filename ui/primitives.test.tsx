@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { DARK } from '@/session/palette';
@@ -64,13 +64,19 @@ describe('IconButton', () => {
 
 describe('Row', () => {
   it.each([
-    [{ label: 'Sites' }, 'Sites'],
-    [{ label: 'Sites', detail: 'Publish pages' }, 'Sites, Publish pages'],
-    [{ label: 'Approvals', badge: '3', detail: 'Waiting' }, 'Approvals, 3, Waiting'],
-  ])('%p is named %p, so its name holds everything it shows', (props, name) => {
+    [{ label: 'Sites' }, ['Sites']],
+    [{ label: 'Sites', detail: 'Publish pages' }, ['Sites', 'Publish pages']],
+    [{ label: 'Approvals', badge: '3', detail: 'Waiting' }, ['Approvals', '3', 'Waiting']],
+  ])('%p is named by what it shows, label first: %p', (props, spoken) => {
     render(<Row {...props} onPress={() => {}} />);
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
-    for (const text of Object.values(props)) expect(screen.getByText(text)).toBeTruthy();
+    const row = screen.getByRole('button');
+    // A label of its own could hide the detail or badge it shows.
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(row)
+        .getAllByText(/.+/)
+        .map((node) => node.props.children),
+    ).toEqual(spoken);
   });
 
   it.each([

@@ -18,7 +18,11 @@ export const radius = {
   sm: 10,
   md: 12,
   lg: 14,
+  /** Logos and suggestion cards. */
+  tile: 16,
   xl: 18,
+  /** Message bubbles and floating chips. */
+  bubble: 20,
   xxl: 22,
   pill: 999,
 } as const;

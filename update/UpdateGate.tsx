@@ -2,6 +2,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useTheme } from '@/session/theme';
 import { Button } from '@/ui/Button';
+import { dialogName, dialogPanel } from '@/ui/dialogName';
 import { Glyph } from '@/ui/Glyph';
 import { radius, space, type } from '@/ui/tokens';
 import { currentVersion } from '@/update/version';
@@ -48,13 +49,12 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
         statusBarTranslucent
         // The back button is "Later" for an optional update and does nothing for a required one.
         onRequestClose={required ? () => undefined : later}
+        {...dialogName(required ? 'Update required' : 'Update available')}
       >
         <View style={[styles.backdrop, { backgroundColor: theme.backdrop }]}>
           {verdict ? (
             <View
-              accessibilityViewIsModal
-              accessibilityLabel={required ? 'Update required' : 'Update available'}
-              role="dialog"
+              {...dialogPanel(required ? 'Update required' : 'Update available')}
               style={[styles.card, { backgroundColor: theme.surface, borderColor: theme.border }]}
             >
               <Glyph

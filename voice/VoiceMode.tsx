@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { dialogName, dialogPanel } from '@/ui/dialogName';
 import { Glyph } from '@/ui/Glyph';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
@@ -97,10 +98,15 @@ export function VoiceMode({ theme, visible, modelName, onAsk, onStopAnswer, onCl
   const line = view.error || view.heard;
 
   return (
-    <Modal visible={visible} animationType={APPEAR} onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      animationType={APPEAR}
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...dialogName('Voice mode')}
+    >
       <View
-        role="dialog"
-        aria-label="Voice mode"
+        {...dialogPanel('Voice mode')}
         style={[
           styles.screen,
           {

@@ -3,15 +3,18 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { radius, type } from '@/ui/tokens';
 
 import { MONOSPACE } from './inline';
 
-type Props = { lang: string; text: string; theme: Palette };
+type Props = { lang: string; text: string; theme?: Palette };
 
 export const COPIED_MS = 1500;
 
 /** A fenced code block: language header, Copy button, and a body that scrolls sideways instead of wrapping. */
-export function CodeBlock({ lang, text, theme }: Props) {
+export function CodeBlock({ lang, text, theme: given }: Props) {
+  const theme = useTheme(given);
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -54,7 +57,7 @@ export function CodeBlock({ lang, text, theme }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  frame: { borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -63,8 +66,8 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  lang: { fontSize: 12, fontWeight: '600' },
-  copy: { fontSize: 12, fontWeight: '700' },
+  lang: { fontSize: type.caption.fontSize, fontWeight: '600' },
+  copy: { fontSize: type.caption.fontSize, fontWeight: '700' },
   body: { padding: 12 },
-  code: { fontFamily: MONOSPACE, fontSize: 13, lineHeight: 19 },
+  code: { fontFamily: MONOSPACE, fontSize: type.small.fontSize, lineHeight: 19 },
 });

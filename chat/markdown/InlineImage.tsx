@@ -4,6 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { useSignedInServer } from '@/session/store';
+import { useTheme } from '@/session/theme';
+import { radius, type } from '@/ui/tokens';
 
 import { loadPicture, type PictureFetch } from './pictureLoader';
 import { MAX_PICTURE_BYTES, pictureSource } from './picturePolicy';
@@ -12,7 +14,8 @@ type Props = {
   src: string;
   /** Gets the address shown: a downloaded picture as its data URL, so the viewer does not fetch it again. */
   onPress: (shown: string) => void;
-  theme: Palette;
+  /** The palette; the nearest theme's when not given. */
+  theme?: Palette;
   alt?: string;
 };
 
@@ -41,7 +44,8 @@ type Download = { uri: string; data?: string; failed?: string };
  * signed-in server's pictures and data: pictures load by themselves; another host's picture waits for a
  * tap, and other schemes never load.
  */
-export function InlineImage({ src, onPress, theme, alt }: Props) {
+export function InlineImage({ src, onPress, theme: given, alt }: Props) {
+  const theme = useTheme(given);
   const server = useSignedInServer();
   const decision = useMemo(() => pictureSource(src, server), [src, server]);
   const [allowed, setAllowed] = useState<string | null>(null);
@@ -109,7 +113,7 @@ export function InlineImage({ src, onPress, theme, alt }: Props) {
 
   const ratio = shape.src === src ? shape.ratio : 1;
   return (
-    <Pressable onPress={() => onPress(source)} accessibilityRole="imagebutton" accessibilityLabel={label}>
+    <Pressable onPress={() => onPress(source)} accessibilityRole="button" accessibilityLabel={label}>
       <Image
         source={{ uri: source }}
         resizeMode="contain"
@@ -124,17 +128,22 @@ export function InlineImage({ src, onPress, theme, alt }: Props) {
 }
 
 const styles = StyleSheet.create({
-  image: { width: '100%', borderRadius: 12 },
+  image: { width: '100%', borderRadius: radius.md },
   frame: {
     width: '100%',
     minHeight: 96,
-    borderRadius: 12,
+    borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
     gap: 6,
   },
-  note: { fontSize: 14, textAlign: 'center' },
-  action: { fontSize: 15, fontWeight: '600', textDecorationLine: 'underline', textAlign: 'center' },
+  note: { fontSize: type.label.fontSize, textAlign: 'center' },
+  action: {
+    fontSize: type.body.fontSize,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
 });

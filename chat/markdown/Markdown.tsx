@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 
 import { MarkdownBlockView } from './MarkdownBlock';
 import { parse, type MarkdownBlock } from './parse';
@@ -9,7 +10,8 @@ import { keepUnchanged } from './stableBlocks';
 
 type Props = {
   text: string;
-  theme: Palette;
+  /** The palette; the nearest theme's when not given. */
+  theme?: Palette;
   onLink: (href: string) => void;
   onImage: (src: string) => void;
 };
@@ -20,7 +22,8 @@ type Props = {
  * that did not change keep their objects, so their memoised views are skipped and a redraw costs only the
  * growing last block.
  */
-export const Markdown = memo(function Markdown({ text, theme, onLink, onImage }: Props) {
+export const Markdown = memo(function Markdown({ text, theme: given, onLink, onImage }: Props) {
+  const theme = useTheme(given);
   const [shown, setShown] = useState(() => ({ text, blocks: parse(text) }));
   let blocks = shown.blocks;
   if (shown.text !== text) {

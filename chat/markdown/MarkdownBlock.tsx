@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { wrapAnywhere } from '@/ui/textWrap';
+import { type } from '@/ui/tokens';
 
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
@@ -45,16 +46,18 @@ function InlineRun({
   theme,
   onLink,
   role,
+  level,
 }: {
   text: string;
   style: object;
   theme: Palette;
   onLink: (href: string) => void;
   role?: 'header';
+  level?: number;
 }) {
   const pieces = useInline(text, theme, onLink);
   return (
-    <Text accessibilityRole={role} style={style}>
+    <Text accessibilityRole={role} aria-level={level} style={style}>
       {pieces}
     </Text>
   );
@@ -73,6 +76,8 @@ function drawBlock(
       return (
         <InlineRun
           role="header"
+          // The chat's title is the page's first level; an answer's headings sit below it.
+          level={Math.min(Math.max(block.level, 1), 5) + 1}
           text={block.text}
           theme={theme}
           onLink={onLink}
@@ -205,7 +210,7 @@ const TableRow = memo(function TableRow({
 });
 
 const styles = StyleSheet.create({
-  base: { ...wrapAnywhere, fontSize: 16, lineHeight: 24 },
+  base: { ...wrapAnywhere, fontSize: type.bodyLarge.fontSize, lineHeight: 24 },
   heading: { fontWeight: '700' },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   quote: { borderLeftWidth: 3, paddingLeft: 12 },

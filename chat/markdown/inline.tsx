@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { type } from '@/ui/tokens';
 
 import { inlinePieces } from './inlineTokens';
 
@@ -88,7 +89,7 @@ function token(raw: string, key: string, theme: Palette, onLink: (href: string) 
 
 const styles: Record<'bold' | 'code' | 'struck' | 'link' | 'italic', TextStyle> = {
   bold: { fontWeight: '700' },
-  code: { fontFamily: MONOSPACE, fontSize: 14 },
+  code: { fontFamily: MONOSPACE, fontSize: type.label.fontSize },
   struck: { textDecorationLine: 'line-through' },
   link: { textDecorationLine: 'underline' },
   italic: { fontStyle: 'italic' },

@@ -1,8 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
-  Pressable,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -13,8 +11,10 @@ import {
 import type { ModelInfo } from '@/api/types';
 import { MessageView } from '@/chat/MessageView';
 import type { ChatMessage } from '@/conversation/types';
-import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 import { tap } from '@/ui/haptics';
+import { IconButton } from '@/ui/IconButton';
+import { radius } from '@/ui/tokens';
 
 import { modelName } from './rules';
 
@@ -28,7 +28,6 @@ export type MessageListHandle = {
 };
 
 type Props = {
-  theme: Palette;
   messages: readonly ChatMessage[];
   streamingId: string | undefined;
   shownBefore: ReadonlySet<string>;
@@ -52,7 +51,6 @@ type Metrics = { offset: number; visible: number; content: number };
  * list itself draws again only when its inputs change (not when the drawer opens over it).
  */
 export const MessageList = memo(function MessageList({
-  theme,
   messages,
   streamingId,
   shownBefore,
@@ -64,6 +62,7 @@ export const MessageList = memo(function MessageList({
   onMenu,
   ref,
 }: Props) {
+  const theme = useTheme();
   const list = useRef<FlatList<ChatMessage>>(null);
   const [atBottom, setAtBottom] = useState(true);
   const follow = useRef(true);
@@ -158,7 +157,6 @@ export const MessageList = memo(function MessageList({
           modelName={item.role === 'assistant' ? modelName(models, item.model) : undefined}
           streaming={item.id === streamingId}
           animate={!shownBefore.has(item.id)}
-          theme={theme}
           onLink={onLink}
           onImage={onImage}
           onMenu={onMenu}
@@ -166,7 +164,7 @@ export const MessageList = memo(function MessageList({
         />
       </View>
     ),
-    [models, streamingId, shownBefore, theme, onLink, onImage, onMenu, retryId, onRetry],
+    [models, streamingId, shownBefore, onLink, onImage, onMenu, retryId, onRetry],
   );
 
   return (
@@ -186,14 +184,13 @@ export const MessageList = memo(function MessageList({
         keyboardDismissMode="interactive"
       />
       {atBottom ? null : (
-        <Pressable
-          onPress={jumpToLatest}
-          accessibilityRole="button"
+        <IconButton
+          icon="arrow-down"
           accessibilityLabel="Jump to latest"
+          onPress={jumpToLatest}
+          size={20}
           style={[styles.jump, { backgroundColor: theme.raised, borderColor: theme.border }]}
-        >
-          <Ionicons name="arrow-down" size={20} color={theme.text} />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -211,7 +208,7 @@ const styles = StyleSheet.create({
     bottom: 12,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.bubble,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,16 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { Glyph } from '@/ui/Glyph';
+import { radius, type } from '@/ui/tokens';
 
 export const NOT_SAVED = 'Not saved yet';
 
 /** A small mark above the composer while the chat's last save has not gone through, with a retry. */
-export function UnsavedMark({ theme, onRetry }: { theme: Palette; onRetry: () => void }) {
+export const UnsavedMark = memo(function UnsavedMark({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
   return (
     <View style={styles.row} accessibilityLiveRegion="polite">
       <View style={[styles.mark, { backgroundColor: theme.surface, borderColor: theme.border }]}>
-        <Ionicons name="cloud-offline-outline" size={14} color={theme.muted} />
+        <Glyph name="cloud-offline-outline" size={14} color={theme.muted} />
         <Text style={[styles.text, { color: theme.muted }]}>{NOT_SAVED}</Text>
         <Pressable
           onPress={onRetry}
@@ -24,7 +27,7 @@ export function UnsavedMark({ theme, onRetry }: { theme: Palette; onRetry: () =>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { alignItems: 'center', paddingBottom: 6 },
@@ -33,12 +36,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingLeft: 10,
     paddingRight: 4,
     paddingVertical: 3,
   },
-  text: { fontSize: 13 },
+  text: { fontSize: type.small.fontSize },
   retry: { paddingHorizontal: 8, paddingVertical: 2 },
-  retryText: { fontSize: 13, fontWeight: '700' },
+  retryText: { fontSize: type.small.fontSize, fontWeight: '700' },
 });

@@ -1,6 +1,8 @@
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
+import { radius, type } from '@/ui/tokens';
 
 const logo = require('../../assets/logo.png');
 
@@ -11,14 +13,15 @@ export const SUGGESTIONS: readonly { verb: string; rest: string }[] = [
   { verb: 'Suggest', rest: 'ideas for a weekend trip' },
 ];
 
-type Props = { theme: Palette; onAsk: (question: string) => void };
+type Props = { onAsk: (question: string) => void };
 
 /** Shown while the branch is empty: the logo, the heading and four questions to start with. */
-export function Welcome({ theme, onAsk }: Props) {
+export const Welcome = memo(function Welcome({ onAsk }: Props) {
+  const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.root} keyboardShouldPersistTaps="handled">
       <Image source={logo} style={styles.logo} accessible={false} />
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.text }]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.heading, { color: theme.text }]}>
         What can I help with?
       </Text>
       {SUGGESTIONS.map(({ verb, rest }) => (
@@ -39,18 +42,18 @@ export function Welcome({ theme, onAsk }: Props) {
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flexGrow: 1, justifyContent: 'center', padding: 20, gap: 10 },
-  logo: { width: 56, height: 56, borderRadius: 14, alignSelf: 'center', marginBottom: 6 },
-  heading: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  logo: { width: 56, height: 56, borderRadius: radius.lg, alignSelf: 'center', marginBottom: 6 },
+  heading: { fontSize: type.display.fontSize, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
   card: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 16,
+    borderRadius: radius.tile,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  verb: { fontSize: 15, fontWeight: '700', lineHeight: 21 },
+  verb: { fontSize: type.body.fontSize, fontWeight: '700', lineHeight: 21 },
   rest: { fontWeight: '400' },
 });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { SEED } from '../../devserver/seed';
 
 import { answerDialog, field, signIn, waitForText } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 /** Runs `open` and gives the page it opened in a new window, loaded. */
@@ -50,12 +51,14 @@ export const journeys = [
       await card.getByRole('button', { name: 'Run now' }).click();
       await page.getByRole('button', { name: waiting(before + 1) }).waitFor();
       await card.getByText('Last: awaiting approval', { exact: false }).waitFor();
+      await checkA11y(t.page, 'schedules');
       await t.screenshot('schedules');
 
       await page.getByRole('button', { name: waiting(before + 1) }).click();
       const approval = page.getByTestId(`approval-${name} — result`);
       await approval.waitFor();
       await approval.getByText(/^schedule_result · pending · [0-9a-f]{8}…$/).waitFor();
+      await checkA11y(t.page, 'approvals');
       await t.screenshot('approvals');
       await approval.getByRole('button', { name: 'Approve' }).click();
       await approval.waitFor({ state: 'detached' });

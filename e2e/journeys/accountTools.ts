@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 
 import { SEED } from '../../devserver/seed';
 import { answerDialog, field, signIn, signInFreePlan, waitForText } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 /** A ChatGPT-style export with one conversation about a word the search can find. */
@@ -76,6 +77,7 @@ export const journeys = [
     await field(t.page, 'Search history').fill('kyoto');
     await waitForText(t.page, 'Planning the kyoto trip');
     assert.equal(await t.page.getByText('Planning the lisbon trip').count(), 0);
+    await checkA11y(t.page, 'history');
     await t.screenshot('history');
 
     await importFile(t, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not an export') });
@@ -94,6 +96,7 @@ export const journeys = [
     await signIn(t);
     await t.page.goto(`${t.app}/instructions`);
     await waitForText(t.page, 'Custom instructions');
+    await checkA11y(t.page, 'custom instructions');
     const text = `Answer in Hindi. Journey ${Date.now()}.`;
     await field(t.page, 'Custom instructions').fill(text);
     await t.page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -125,6 +128,7 @@ export const journeys = [
       assert.equal(await t.page.getByText(secret).count(), 0, 'the secret is never shown');
       await waitForText(t.page, alias);
       await waitForText(t.page, 'chatgpt, claude, gemini · spend 0 / 12.5');
+      await checkA11y(t.page, 'keys');
       await t.screenshot('keys');
       const stored = await t.page.evaluate(() => JSON.stringify({ ...localStorage }));
       assert.ok(!stored.includes(secret), 'the secret is not kept on the device');
@@ -146,6 +150,7 @@ export const journeys = [
     await waitForText(t.page, /^Status: /);
     await waitForText(t.page, /^This period: \d+ requests/);
     await waitForText(t.page, 'View plans / renew');
+    await checkA11y(t.page, 'billing');
     await t.screenshot('billing');
   }),
 
@@ -153,6 +158,7 @@ export const journeys = [
     await signInFreePlan(t);
     await t.page.goto(`${t.app}/keys`);
     await waitForText(t.page, 'App keys need a Team or Builders plan. Upgrade at Settings → Billing.');
+    await checkA11y(t.page, 'app keys on the free plan');
     assert.equal(await t.page.getByRole('button', { name: 'New key' }).isDisabled(), true);
     await t.page.goto(`${t.app}/billing`);
     await waitForText(t.page, 'Free');

@@ -13,6 +13,7 @@ import {
   waitForNewChat,
   waitForText,
 } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 async function openAdminFromSettings(t: JourneyContext): Promise<void> {
@@ -55,6 +56,7 @@ export const journeys = [
       await field(t.page, 'Password').fill(E2E_ADMIN.password);
       await t.page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await waitForText(t.page, HOME);
+      await checkA11y(t.page, 'admin-home');
       await t.screenshot('admin-home');
       const stored = (await storedAdmin(t.page)) ?? '';
       assert.ok(!stored.includes(E2E_ADMIN.password), 'the admin password is never stored');
@@ -130,6 +132,7 @@ export const journeys = [
     assert.match(done.text, /1 conversation\(s\)\./);
     await waitForText(t.page, 'Server-wide planning');
     await waitForText(t.page, '1 messages');
+    await checkA11y(t.page, 'admin-history');
     await t.screenshot('admin-history');
     await t.page.getByRole('button', { name: 'Clear imported history' }).click();
     const asked = await answerDialog(t.page, 'Clear');

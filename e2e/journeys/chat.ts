@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { backgroundOf, field, signIn, waitForText } from '../lib/app';
+import { backgroundOf, field, modelRow, signIn, waitForText } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -62,7 +63,9 @@ async function answered(page: Page, count: number): Promise<void> {
 
 async function chooseModel(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Choose model' }).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  await modelRow(page, name).waitFor();
+  await checkA11y(page, 'model sheet');
+  await modelRow(page, name).click();
   await waitForText(page, name);
 }
 
@@ -100,6 +103,7 @@ export const journeys = [
       await waitForText(t.page, /^Thought for \d+ seconds?$/);
       await waitForText(t.page, 'How do tulips survive the winter?');
 
+      await checkA11y(t.page, 'chat with an answer');
       await t.screenshot('chat-streamed-dark');
       assert.equal(await backgroundOf(t.page, 'chat-screen'), DARK_BG);
       await t.page.emulateMedia({ colorScheme: 'light' });
@@ -108,6 +112,7 @@ export const journeys = [
           getComputedStyle(document.querySelector('[data-testid="chat-screen"]')!).backgroundColor === bg,
         LIGHT_BG,
       );
+      await checkA11y(t.page, 'chat with an answer, light');
       await t.screenshot('chat-streamed-light');
     },
     { timeoutMs: 90_000 },
@@ -125,6 +130,7 @@ export const journeys = [
 
     await answered(t.page, 1);
     await t.page.getByRole('button', { name: 'Regenerate' }).first().waitFor();
+    await checkA11y(t.page, 'chat with a stopped answer');
     assert.equal(await t.page.getByRole('button', { name: 'Try again' }).count(), 0);
 
     // The server notices the closed connection a moment later.
@@ -176,14 +182,18 @@ export const journeys = [
       // A chat started at /chat/new is named /chat/<id> by its first save.
       await t.page.goto(`${t.app}/chat/new`);
       await waitForText(t.page, 'What can I help with?');
+      await checkA11y(t.page, 'new chat at /chat/new');
       await ask(t.page, 'Which planets have rings?');
       await answered(t.page, 1);
       await ask(t.page, 'And which one has the most moons?');
       await answered(t.page, 2);
 
       await longPress(t.page.getByText('Which planets have rings?', { exact: true }));
+      await t.page.getByRole('button', { name: 'Edit and resend' }).waitFor();
+      await checkA11y(t.page, 'message menu');
       await t.page.getByRole('button', { name: 'Edit and resend' }).click();
       await waitForText(t.page, 'Editing your message');
+      await checkA11y(t.page, 'editing a question');
       await waitForText(t.page, 'What can I help with?');
       assert.equal(await field(t.page, 'Message').inputValue(), 'Which planets have rings?');
 
@@ -232,6 +242,7 @@ export const journeys = [
       // The list followed the answer to its end, through blocks that grew it by a lot at once.
       assert.equal(await t.page.getByRole('button', { name: 'Jump to latest' }).count(), 0);
 
+      await checkA11y(t.page, 'chat with the markdown sample');
       await t.page.getByTestId('markdown-table').scrollIntoViewIfNeeded();
       await t.page.getByRole('button', { name: 'Jump to latest' }).waitFor();
       await t.screenshot('chat-markdown-sample');

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
-import { field, openSignIn, submitPassword, signIn, waitForNewChat, waitForText } from '../lib/app';
+import { field, modelRow, openSignIn, submitPassword, signIn, waitForNewChat, waitForText } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -90,6 +91,7 @@ export const journeys = [
         await arm(t, { kind: 'expire-token', email: ADA.email });
 
         await waitForText(t.page, 'Your session has ended. Sign in again.', ANSWER_MS);
+        await checkA11y(t.page, 'session-ended');
         await t.screenshot('session-ended');
         await submitPassword(t.page, ADA);
         await waitForNewChat(t.page);
@@ -116,6 +118,7 @@ export const journeys = [
         await ask(t.page, question);
         await answered(t.page);
         await waitForText(t.page, 'Not saved yet');
+        await checkA11y(t.page, 'not-saved-yet');
         await t.screenshot('not-saved-yet');
 
         await t.page.reload();
@@ -143,11 +146,12 @@ export const journeys = [
         await waitForText(t.page, "Couldn't load the models.");
         await waitForText(t.page, 'HTTP 502');
         assert.equal(await t.page.getByText(/No models are available/).count(), 0);
+        await checkA11y(t.page, 'model-list-failed');
         await t.screenshot('model-list-failed');
 
         await clearFaults(t);
         await t.page.getByRole('button', { name: 'Try again', exact: true }).click();
-        await t.page.getByRole('button', { name: 'GPT-4.1', exact: true }).click();
+        await modelRow(t.page, 'GPT-4.1').click();
         await waitForText(t.page, 'GPT-4.1');
         await ask(t.page, question);
         await answered(t.page);
@@ -178,6 +182,7 @@ export const journeys = [
       await openSignIn(t);
       await submitPassword(t.page, ADA, { server: 'http://127.0.0.1:1' });
       await waitForText(t.page, "Can't reach the server. Check your connection.");
+      await checkA11y(t.page, 'server-unreachable');
       await t.screenshot('server-unreachable');
 
       const question = 'Name a calm sea (after an unreachable server)';
@@ -185,7 +190,7 @@ export const journeys = [
       await t.page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await waitForNewChat(t.page);
       await t.page.getByRole('button', { name: 'Choose model' }).click();
-      await t.page.getByRole('button', { name: 'GPT-4.1', exact: true }).click();
+      await modelRow(t.page, 'GPT-4.1').click();
       await ask(t.page, question);
       await answered(t.page);
       await storedExchange(t, question);

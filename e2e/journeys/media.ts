@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { answerDialog, field, signIn, waitForText } from '../lib/app';
+import { answerDialog, field, modelRow, signIn, waitForText } from '../lib/app';
 import { fromDataUrl, jpegSize, png } from '../lib/images';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -48,8 +49,7 @@ async function completions(t: JourneyContext): Promise<any[]> {
 
 async function chooseModel(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Choose model' }).click();
-  // A model's option is labelled with its name and its badges ("Claude Work, Files").
-  await page.getByRole('button', { name: new RegExp(`^${name}(,|$)`) }).click();
+  await modelRow(page, name).click();
   await waitForText(page, name);
 }
 
@@ -186,6 +186,7 @@ export const journeys = [
       }
       return true;
     });
+    await checkA11y(t.page, 'image-viewer');
     await t.screenshot('image-viewer');
 
     // Save in a browser downloads the picture.

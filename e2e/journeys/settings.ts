@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { answerDialog, backgroundOf, signIn, waitForText } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey } from '../lib/journey';
 
 const DARK_BG = 'rgb(11, 13, 18)';
@@ -14,6 +15,7 @@ export const journeys = [
     await waitForText(t.page, 'Requests today');
     // The browser reports a dark scheme, so "System" starts dark.
     assert.equal(await backgroundOf(t.page, 'settings-screen'), DARK_BG);
+    await checkA11y(t.page, 'settings');
     await t.screenshot('settings');
     await t.page.getByRole('radio', { name: 'Light' }).click();
     await t.page.waitForFunction(
@@ -22,6 +24,7 @@ export const journeys = [
       LIGHT_BG,
     );
     assert.equal(await t.page.getByRole('radio', { name: 'Light' }).getAttribute('aria-checked'), 'true');
+    await checkA11y(t.page, 'settings, light');
   }),
 
   journey('signs out through the confirmation and keeps the last server', async (t) => {
@@ -31,6 +34,8 @@ export const journeys = [
     await waitForText(t.page, `Orvina`);
 
     await t.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await t.page.getByTestId('app-dialog').waitFor();
+    await checkA11y(t.page, 'sign-out confirmation');
     const asked = await answerDialog(t.page, 'Cancel');
     assert.equal(asked.title, 'Sign out?');
     assert.match(asked.text, /Your chats stay on Orvina; sign in again to see them\./);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { openSignIn, signIn, waitForText } from '../lib/app';
+import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const SEED_RELEASE = {
@@ -64,6 +65,7 @@ export const journeys = [
         'Orvina 1.1.0 is available (you have 1.0.0). Install when convenient for the latest features and fixes.',
       );
       await waitForText(t.page, 'Faster answers.');
+      await checkA11y(t.page, 'update-available');
       await t.screenshot('update-available');
       await t.page.getByRole('button', { name: 'Later' }).click();
       await t.page.getByText('Update available').waitFor({ state: 'detached' });
@@ -103,6 +105,7 @@ export const journeys = [
       await t.page.goto(`${t.app}/update`);
       await waitForText(t.page, 'Updates');
       await waitForText(t.page, "You're on the latest version (1.0.0).");
+      await checkA11y(t.page, 'updates screen');
     }),
   ),
 

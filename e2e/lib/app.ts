@@ -93,3 +93,15 @@ export async function signInFreePlan(t: JourneyContext): Promise<void> {
   await t.page.getByRole('button', { name: 'Verify', exact: true }).click();
   await waitForNewChat(t.page);
 }
+
+/**
+ * A model's row in the open model sheet. Rows are named by all they show (the name, then badges and the
+ * description), so a row is found by the text of its name.
+ */
+export function modelRow(page: Page, name: string) {
+  return page
+    .getByRole('dialog', { name: 'Model' })
+    .getByRole('button')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .first();
+}

@@ -1,0 +1,42 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useTheme } from '@/session/theme';
+import { Glyph } from '@/ui/Glyph';
+import { type } from '@/ui/tokens';
+
+import { modelChipLabel } from './labels';
+
+type Props = { name?: string; onPress: () => void };
+
+/** The composer's chip with the chosen model's name; it opens the model sheet. */
+export const ModelChip = memo(function ModelChip({ name, onPress }: Props) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Choose model"
+      style={({ pressed }) => [styles.chip, { backgroundColor: theme.raised, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Glyph name="sparkles" size={14} color={theme.accent} />
+      <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+        {modelChipLabel(name)}
+      </Text>
+      <Glyph name="chevron-down" size={14} color={theme.muted} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '62%',
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+  },
+  name: { flexShrink: 1, fontSize: type.small.fontSize, fontWeight: '600' },
+});

@@ -1,0 +1,82 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+import { DARK, LIGHT } from '../../session/palette';
+
+type NodeResult = Result['nodes'][number];
+
+/** A violation the app keeps on purpose, because its label or colour is given as it is. */
+type Allowed = { rule: string; why: string; matches: (node: NodeResult) => boolean };
+
+const DIM = [DARK.dim, LIGHT.dim];
+
+export const ALLOWED: readonly Allowed[] = [
+  {
+    rule: 'color-contrast',
+    why: "the palettes' dim colour (tertiary text, placeholders, footers) is a fixed role",
+    matches: (node) =>
+      node.any.some((check) => DIM.includes(String((check.data as { fgColor?: string })?.fgColor))),
+  },
+  {
+    rule: 'color-contrast',
+    why: 'the selected appearance segment labels in the second accent colour on the accent-soft fill',
+    matches: (node) =>
+      /^<div[^>]*>(System|Dark|Light)<\/div>$/.test(node.html) &&
+      node.any.some((check) =>
+        [DARK.accent2, LIGHT.accent2].includes(String((check.data as { fgColor?: string })?.fgColor)),
+      ),
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    why: 'the model chip is named "Choose model" while it shows the model\'s name',
+    matches: (node) => node.html.includes('aria-label="Choose model"'),
+  },
+];
+
+const BLOCKING = new Set(['critical', 'serious']);
+
+/** Every check run so far in this process, for the run's summary. */
+export const a11yLog: { label: string; blocking: number; allowed: number; allowedBy: string[] }[] = [];
+
+/**
+ * Runs axe-core on the page as it is now and fails on any critical or serious violation that is not
+ * in ALLOWED. Call it on every screen, sheet and dialog a journey reaches.
+ */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  // A modal is a dialog only once its opening animation has ended; check the settled page.
+  await page
+    .waitForFunction(
+      () => document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])').length === 0,
+      null,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => {});
+  const results = await new AxeBuilder({ page })
+    // Off by default in axe; it is how a name that hides the visible text is found.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const blocking: string[] = [];
+  let allowed = 0;
+  const allowedBy: string[] = [];
+  for (const violation of results.violations) {
+    if (!BLOCKING.has(violation.impact ?? '')) continue;
+    for (const node of violation.nodes) {
+      const allow = ALLOWED.find((a) => a.rule === violation.id && a.matches(node));
+      if (allow) {
+        allowed += 1;
+        allowedBy.push(allow.why);
+      } else
+        blocking.push(
+          `${violation.impact} ${violation.id}: ${node.target.join(' ')} — ${node.html.slice(0, 160)}`,
+        );
+    }
+  }
+  a11yLog.push({ label, blocking: blocking.length, allowed, allowedBy });
+  if (blocking.length === 0) return;
+  const report = `accessibility of "${label}": ${blocking.length} violation(s)\n  ${blocking.join('\n  ')}`;
+  if (process.env.E2E_A11Y_WARN === '1') console.log(report);
+  else throw new Error(report);
+}

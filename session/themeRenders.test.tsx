@@ -1,0 +1,214 @@
+// Which themed components draw again when the session or the preferences change: the palette travels in
+// its own context, so only a change of palette (or of a component's own inputs) redraws one.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
+
+import SettingsRoute from '@/app/settings';
+import { chatServer, type ChatServer } from '@/chat/flow/testServer';
+import { MessageView } from '@/chat/MessageView';
+import { ChatHeader } from '@/chat/screen/ChatHeader';
+import { chatRoutes } from '@/chat/screen/testRoutes';
+import { Welcome } from '@/chat/screen/Welcome';
+import { SessionProvider, useSession, type SessionValue } from '@/session/store';
+import { Avatar } from '@/ui/Avatar';
+import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/IconButton';
+import { Row } from '@/ui/Row';
+import { Screen } from '@/ui/Screen';
+import { EmptyState } from '@/ui/ScreenState';
+
+const mockDraws: string[] = [];
+
+// Each read of the palette is one draw of the component that reads it, named from the call stack.
+jest.mock('@/session/theme', () => {
+  const actual = jest.requireActual('@/session/theme');
+  return {
+    ...actual,
+    useTheme: (given?: unknown) => {
+      const frame = new Error().stack?.split('\n')[2] ?? '';
+      mockDraws.push(/at (?:Object\.)?([\w$]+)/.exec(frame)?.[1] ?? frame);
+      return actual.useTheme(given);
+    },
+  };
+});
+
+const session = {
+  server: 'https://chat.example.com',
+  token: 't1',
+  name: 'Ada',
+  email: 'ada@example.com',
+  role: 'user',
+};
+
+let store: SessionValue;
+function Remote() {
+  const value = useSession();
+  useEffect(() => {
+    store = value;
+  });
+  return null;
+}
+
+const noop = () => {};
+const answer = { id: 'a1', parentId: null, childrenIds: [], role: 'assistant', content: 'Hi', timestamp: 1 };
+
+/** Themed components side by side, none of them reading the session. */
+const themed = (
+  <>
+    <Remote />
+    <Screen title="Frame">
+      <ChatHeader title="Chat" onMenu={noop} onNewChat={noop} />
+      <Row label="Row" detail="Detail" onPress={noop} />
+      <Button label="Go" onPress={noop} />
+      <IconButton icon="add" accessibilityLabel="Add" onPress={noop} />
+      <Avatar letter="A" />
+      <EmptyState title="Nothing" />
+      <Welcome onAsk={noop} />
+      <MessageView
+        message={answer as never}
+        streaming={false}
+        animate={false}
+        onLink={noop}
+        onImage={noop}
+        onMenu={noop}
+      />
+    </Screen>
+  </>
+);
+
+const EVERY_THEMED = [
+  'Screen',
+  'ChatHeader',
+  'Row',
+  'Button',
+  'IconButton',
+  'Avatar',
+  'EmptyState',
+  'Welcome',
+];
+
+describe('the palette context', () => {
+  it.each<[string, boolean, (s: SessionValue) => unknown]>([
+    ['choosing another model', false, (s) => s.setLastModel('m2')],
+    [
+      'signing in on another server (the last server changes)',
+      false,
+      (s) => s.signIn({ ...session, server: 'https://b.example.com' }),
+    ],
+    ['signing out', false, (s) => s.signOut()],
+    ['switching appearance', true, (s) => s.setAppearance('light')],
+  ])('%s redraws themed components: %p', async (_, redraws, change) => {
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
+    render(<SessionProvider>{themed}</SessionProvider>);
+    await waitFor(() => expect(store?.ready && store.session).toBeTruthy());
+    expect(screen.getByText('Frame')).toBeTruthy();
+
+    mockDraws.length = 0;
+    await act(async () => {
+      await change(store);
+    });
+    if (redraws) for (const name of EVERY_THEMED) expect(mockDraws).toContain(name);
+    else expect(mockDraws).toEqual([]);
+  });
+});
+
+describe('the chat screen', () => {
+  let server: ChatServer;
+
+  beforeEach(async () => {
+    server = chatServer();
+    server.setModels([
+      { id: 'm1', name: 'Model One' },
+      { id: 'm2', name: 'Model Two' },
+    ]);
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
+    server.chats.set('c1', {
+      id: 'c1',
+      chat: {
+        title: 'Earlier',
+        models: ['m1'],
+        history: {
+          currentId: 'a1',
+          messages: {
+            q1: {
+              id: 'q1',
+              parentId: null,
+              childrenIds: ['a1'],
+              role: 'user',
+              content: 'Before?',
+              timestamp: 1,
+            },
+            a1: {
+              id: 'a1',
+              parentId: 'q1',
+              childrenIds: [],
+              role: 'assistant',
+              model: 'm1',
+              content: '# Earlier answer\n\nSome `code` and a block:\n\n```ts\nconst a = 1;\n```',
+              timestamp: 1,
+            },
+          },
+        },
+      },
+    } as never);
+  });
+
+  afterEach(() => server.close());
+
+  it('choosing another model redraws only the model chip, its composer and the sheet; appearance redraws the rest', async () => {
+    renderRouter({ ...chatRoutes, settings: SettingsRoute }, { initialUrl: '/chat/c1' });
+    await screen.findByText('Earlier answer');
+    fireEvent.press(screen.getByRole('button', { name: 'Choose model' }));
+    const row = await waitFor(() => {
+      const found = screen.getAllByRole('button').find((b) => b.props.accessibilityState?.selected === false);
+      expect(found).toBeTruthy();
+      return found!;
+    });
+
+    mockDraws.length = 0;
+    await act(async () => {
+      fireEvent.press(row);
+    });
+    await screen.findByText('Model Two');
+    const afterModel = new Set(mockDraws);
+    // The root layout (its guards), the update gate (its release check) and the chat screen (it owns the
+    // choice) read the session themselves; below them only what shows the model draws again.
+    expect(
+      [...afterModel].filter(
+        (name) =>
+          ![
+            'Root',
+            'UpdateGate',
+            'ChatScreen',
+            'Composer',
+            'ModelChip',
+            'ModelSheet',
+            'BottomSheet',
+          ].includes(name),
+      ),
+    ).toEqual([]);
+    expect(afterModel).toContain('ModelChip');
+
+    const { router } = jest.requireActual('expo-router');
+    act(() => router.push('/settings'));
+    await screen.findByRole('radio', { name: 'Light' });
+    mockDraws.length = 0;
+    fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
+    for (const name of [
+      'ChatHeader',
+      'MessageList',
+      'UserMessage',
+      'AssistantMessage',
+      'Markdown',
+      'CodeBlock',
+      'Composer',
+      'ModelChip',
+    ]) {
+      expect(mockDraws).toContain(name);
+    }
+  });
+});
