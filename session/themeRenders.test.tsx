@@ -175,22 +175,15 @@ describe('the chat screen', () => {
     });
     await screen.findByText('Model Two');
     const afterModel = new Set(mockDraws);
-    // The root layout (its guards), the update gate (its release check) and the chat screen (it owns the
-    // choice) read the session themselves; below them only what shows the model draws again.
-    expect(
-      [...afterModel].filter(
-        (name) =>
-          ![
-            'Root',
-            'UpdateGate',
-            'ChatScreen',
-            'Composer',
-            'ModelChip',
-            'ModelSheet',
-            'BottomSheet',
-          ].includes(name),
-      ),
-    ).toEqual([]);
+    // Components that read the session store themselves draw again with it, and so does what they hold:
+    // the root layout (its guards), the update gate (its release check), the chat screen (it owns the
+    // choice), and in the drawer the chat list (its client: its menu sheet and rename dialog) and the user
+    // row (its avatar). Everything else stays, but what shows the model.
+    const sessionReaders = ['Root', 'UpdateGate', 'ChatScreen', 'ActionSheet', 'PromptDialog', 'Avatar'];
+    const showsTheModel = ['Composer', 'ModelChip', 'ModelSheet', 'BottomSheet'];
+    expect([...afterModel].filter((name) => ![...sessionReaders, ...showsTheModel].includes(name))).toEqual(
+      [],
+    );
     expect(afterModel).toContain('ModelChip');
 
     const { router } = jest.requireActual('expo-router');

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatList } from '@/chat/list/ChatList';
@@ -26,8 +26,18 @@ type Props = {
 };
 
 /** The drawer's content: new chat, the places, this project, the chat list and the signed-in user. */
-export function DrawerPanel({ theme, activeId, folder, projectName, onClose, onNewChat }: Props) {
-  const { session } = useSession();
+/**
+ * Memoised, and the signed-in user is read by its own row only: choosing a model or any other change of
+ * the session store leaves the chat list in the panel as it is.
+ */
+export const DrawerPanel = memo(function DrawerPanel({
+  theme,
+  activeId,
+  folder,
+  projectName,
+  onClose,
+  onNewChat,
+}: Props) {
   const insets = useInsets();
 
   const go = (path: '/chats' | '/projects' | '/settings') => {
@@ -72,28 +82,36 @@ export function DrawerPanel({ theme, activeId, folder, projectName, onClose, onN
         <ChatList theme={theme} swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
       </View>
 
-      <Pressable
-        onPress={() => go('/settings')}
-        accessibilityRole="button"
-        accessibilityLabel="Settings"
-        style={({ pressed }) => [
-          styles.user,
-          { borderTopColor: theme.border },
-          pressed && { backgroundColor: theme.surface },
-        ]}
-      >
-        <Avatar theme={theme} letter={initialOf(session?.name, session?.email)} />
-        <View style={styles.userText}>
-          <Text numberOfLines={1} style={[styles.userName, { color: theme.text }]}>
-            {session?.name || 'Orvina user'}
-          </Text>
-          <Text numberOfLines={1} style={[styles.userEmail, { color: theme.muted }]}>
-            {session?.email}
-          </Text>
-        </View>
-        <Glyph name="settings-outline" size={20} color={theme.muted} />
-      </Pressable>
+      <UserRow theme={theme} onPress={() => go('/settings')} />
     </View>
+  );
+});
+
+/** The signed-in user, which opens the settings. */
+function UserRow({ theme, onPress }: { theme: Palette; onPress: () => void }) {
+  const { session } = useSession();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Settings"
+      style={({ pressed }) => [
+        styles.user,
+        { borderTopColor: theme.border },
+        pressed && { backgroundColor: theme.surface },
+      ]}
+    >
+      <Avatar theme={theme} letter={initialOf(session?.name, session?.email)} />
+      <View style={styles.userText}>
+        <Text numberOfLines={1} style={[styles.userName, { color: theme.text }]}>
+          {session?.name || 'Orvina user'}
+        </Text>
+        <Text numberOfLines={1} style={[styles.userEmail, { color: theme.muted }]}>
+          {session?.email}
+        </Text>
+      </View>
+      <Glyph name="settings-outline" size={20} color={theme.muted} />
+    </Pressable>
   );
 }
 
