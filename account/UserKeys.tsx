@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '@/api/errors';
 import { useClientMutation, useClientQuery } from '@/api/query';
@@ -10,10 +10,9 @@ import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { confirmDestructive } from '@/ui/confirm';
-import { dialogName, dialogPanel } from '@/ui/dialogName';
-import { HeaderAction } from '@/ui/HeaderAction';
+import { Field } from '@/ui/Field';
+import { FormSheet } from '@/ui/FormSheet';
 import { IconButton } from '@/ui/IconButton';
-import { useInsets } from '@/ui/insets';
 import { Screen } from '@/ui/Screen';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
@@ -138,54 +137,17 @@ type SheetProps = {
 /** The full-screen new-key form; its fields outlive a close until the screen itself closes. */
 function NewKeySheet({ visible, name, budget, creating, onName, onBudget, onCancel, onCreate }: SheetProps) {
   const theme = useTheme();
-  const insets = useInsets();
-  const fieldStyle = [
-    styles.field,
-    { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border },
-  ];
   return (
-    <Modal
+    <FormSheet
       visible={visible}
-      animationType="slide"
-      onRequestClose={onCancel}
-      presentationStyle="fullScreen"
-      {...dialogName('New key')}
+      title="New key"
+      onClose={onCancel}
+      action={{ label: 'Create', onPress: onCreate, busy: creating, disabled: name.trim() === '' }}
     >
-      <View
-        {...dialogPanel('New key')}
-        style={[styles.sheet, { backgroundColor: theme.bg, paddingTop: insets.top + space.sm }]}
-      >
-        <View style={[styles.sheetHeader, { borderBottomColor: theme.border }]}>
-          <HeaderAction label="Cancel" tone="muted" onPress={onCancel} />
-          <Text role="heading" aria-level={1} style={[styles.sheetTitle, { color: theme.text }]}>
-            New key
-          </Text>
-          <HeaderAction label="Create" busy={creating} disabled={name.trim() === ''} onPress={onCreate} />
-        </View>
-        <View style={styles.form}>
-          <Text style={[styles.label, { color: theme.muted }]}>Name</Text>
-          <TextInput
-            value={name}
-            onChangeText={onName}
-            placeholder="my-app"
-            placeholderTextColor={theme.dim}
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Name"
-            style={fieldStyle}
-          />
-          <Text style={[styles.label, { color: theme.muted }]}>Monthly budget (USD)</Text>
-          <TextInput
-            value={budget}
-            onChangeText={onBudget}
-            keyboardType="decimal-pad"
-            accessibilityLabel="Monthly budget (USD)"
-            style={fieldStyle}
-          />
-          <Text style={[styles.tiers, { color: theme.muted }]}>{`Tiers: ${KEY_TIERS.join(', ')}`}</Text>
-        </View>
-      </View>
-    </Modal>
+      <Field label="Name" value={name} onChangeText={onName} placeholder="my-app" plain />
+      <Field label="Monthly budget (USD)" value={budget} onChangeText={onBudget} keyboardType="decimal-pad" />
+      <Text style={[styles.tiers, { color: theme.muted }]}>{`Tiers: ${KEY_TIERS.join(', ')}`}</Text>
+    </FormSheet>
   );
 }
 
@@ -206,23 +168,5 @@ const styles = StyleSheet.create({
   alias: { ...type.bodyLarge, fontWeight: '700' },
   line: { ...type.small },
   delete: { minWidth: 96 },
-  sheet: { flex: 1 },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.sm,
-    paddingBottom: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  sheetTitle: { ...type.title },
-  form: { padding: space.lg, gap: space.sm },
-  label: { ...type.small, fontWeight: '600', marginTop: space.sm },
-  field: {
-    ...type.bodyLarge,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.md,
-    padding: space.md,
-  },
   tiers: { ...type.small, marginTop: space.md },
 });

@@ -1,13 +1,14 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
+import { Field } from '@/ui/Field';
 import { Screen } from '@/ui/Screen';
-import { radius, space, type } from '@/ui/tokens';
+import { space, type } from '@/ui/tokens';
 import { failureText } from '@/ui/useFailureAlert';
 
 import { useAdmin } from './AdminProvider';
@@ -42,36 +43,20 @@ export function AdminLogin() {
     }
   };
 
-  const fieldStyle = [
-    styles.field,
-    { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border },
-  ];
   return (
     <Screen title="Admin sign-in" leave="close" onBack={() => router.back()} contentStyle={styles.content}>
       <Text style={[styles.intro, { color: theme.muted }]}>
         {`Use the same username and password as Orvina Admin on the web (\`UI_USERNAME\` / \`UI_PASSWORD\`). Server: ${shownServer(session?.server)}`}
       </Text>
       <View style={styles.form}>
-        <Text style={[styles.label, { color: theme.muted }]}>Username</Text>
-        <TextInput
-          value={username}
-          onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel="Username"
-          style={fieldStyle}
-        />
-        <Text style={[styles.label, { color: theme.muted }]}>Password</Text>
-        <TextInput
+        <Field label="Username" value={username} onChangeText={setUsername} plain />
+        <Field
+          label="Password"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
+          secret
           returnKeyType="go"
           onSubmitEditing={() => void submit()}
-          accessibilityLabel="Password"
-          style={fieldStyle}
         />
         <Button
           label="Sign in"
@@ -89,13 +74,6 @@ const styles = StyleSheet.create({
   content: { padding: space.lg, gap: space.lg },
   intro: { ...type.label },
   form: { gap: space.sm },
-  label: { ...type.small, fontWeight: '600', marginTop: space.sm },
-  field: {
-    ...type.bodyLarge,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.md,
-    padding: space.md,
-  },
   button: { marginTop: space.lg },
   half: { opacity: 0.5 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 
@@ -16,6 +16,9 @@ type Props = {
   autoCapitalize?: 'none' | 'sentences';
   /** A code-like value: no capitals, no corrections. */
   plain?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: () => void;
   testID?: string;
 };
 
@@ -29,6 +32,9 @@ export function Field({
   secret = false,
   autoCapitalize,
   plain = false,
+  keyboardType,
+  returnKeyType,
+  onSubmitEditing,
   testID,
 }: Props) {
   const theme = useTheme();
@@ -48,6 +54,9 @@ export function Field({
         autoComplete={secret ? 'off' : undefined}
         spellCheck={plain || secret ? false : undefined}
         textAlignVertical={multiline ? 'top' : 'center'}
+        keyboardType={keyboardType}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         testID={testID}
         style={[
           styles.input,
