@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from '../lib/a11y';
 import { signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
@@ -89,6 +90,7 @@ export const journeys = [
       await t.page.getByRole('button', { name: 'Voice mode', exact: true }).click();
       await waitForText(t.page, 'Listening…');
       await t.screenshot('voice-mode');
+      await checkA11y(t.page, 'voice mode');
 
       const question = 'Why is the sky blue?';
       await t.page.evaluate(
