@@ -31,6 +31,11 @@ export const journeys = [
         await unlink(page, google, 'Unlink Google?');
       }
       await google.getByRole('button', { name: 'Link Google' }).waitFor();
+      // The list reloads after an unlink: count GitHub's buttons only once its card shows a state again.
+      await github
+        .getByRole('button', { name: /^(Unlink|Link with PAT)/ })
+        .first()
+        .waitFor();
       if ((await github.getByRole('button', { name: /^Unlink/ }).count()) > 0) {
         await unlink(page, github, 'Unlink GitHub?');
       }
