@@ -31,6 +31,7 @@ import { useConversation } from './flow/useConversation';
 import { holdWhileAnswering } from './keepAlive';
 import { ChatHeader } from './screen/ChatHeader';
 import { DrawerPanel } from './screen/DrawerPanel';
+import { useFollowRenames } from './screen/followRenames';
 import { MessageList, type MessageListHandle } from './screen/MessageList';
 import { UnsavedMark } from './screen/UnsavedMark';
 import { unsavedChats } from './unsaved/store';
@@ -115,6 +116,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     onSaved: saved,
   });
   const { actions, flow, messages, lastAnswer, answering, models, selectedModel } = conversation;
+  useFollowRenames(flow, conversation.chatId);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopSpeaking(), []);

@@ -519,6 +519,17 @@ export class ConversationFlow {
     );
   }
 
+  /**
+   * A title given elsewhere (a rename in the chat list): shown at once and carried by the next save. The server
+   * already holds it, so nothing is sent now.
+   */
+  retitle(title: string): void {
+    const chat = this.chat;
+    if (!chat?.id || !title.trim() || chat.title === title) return;
+    chat.title = title;
+    this.changed();
+  }
+
   /** Aborts the answer under way; its words so far are still finished and saved. */
   stop(): void {
     this.abort?.abort();

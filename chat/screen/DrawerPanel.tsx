@@ -56,7 +56,11 @@ export const DrawerPanel = memo(function DrawerPanel({
   };
 
   return (
-    <View style={[styles.root, { paddingBottom: Math.max(insets.bottom, 8) }]} role="navigation">
+    <View
+      style={[styles.root, { paddingBottom: Math.max(insets.bottom, 8) }]}
+      role="navigation"
+      testID="drawer-panel"
+    >
       <View style={styles.brandRow}>
         <Image source={logo} style={styles.logo} accessible={false} />
         <Text style={[styles.brand, { color: theme.text }]}>Orvina</Text>
