@@ -1,7 +1,9 @@
 // Every benchmark in one run, each side by side with its anchors: markdown, the event reader, tree
-// operations, the web start against a blank app (and the Android bundle), and streaming in Chromium.
-// Run: npm run bench. Each part also runs alone (npm run bench:markdown, bench:sse, bench:tree, bench:web,
-// bench:stream).
+// operations, the chat list's grouping and search view, the web start against a blank app (and the Android
+// bundle), and streaming in Chromium. Run: npm run bench. Each part also runs alone (npm run bench:markdown,
+// bench:sse, bench:tree, bench:chats, bench:web, bench:stream); the drawer's redraw count needs the
+// components rendered: npm run bench:drawer.
+import { benchChatList } from './chatList';
 import { benchMarkdown } from './markdown';
 import { benchHostile, benchSse } from './sse';
 import { benchStream } from './stream';
@@ -14,6 +16,7 @@ async function main() {
   await benchSse();
   await benchHostile();
   await benchTree();
+  await benchChatList();
   const builds = await benchWeb();
   try {
     await benchStream(builds.appWeb);

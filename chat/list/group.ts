@@ -1,6 +1,6 @@
 import type { ChatSummary } from '@/api/types';
 
-import { sectionFor } from './time';
+import { midnight, sectionFrom } from './time';
 
 export type ChatSection = { title: string; data: ChatSummary[] };
 
@@ -14,12 +14,13 @@ export function group(entries: readonly ChatSummary[], now: Date = new Date()): 
   const pinned: ChatSummary[] = [];
   const sections: ChatSection[] = [];
   let last: ChatSection | undefined;
+  const start = midnight(now);
   for (const entry of entries) {
     if (entry.pinned) {
       pinned.push(entry);
       continue;
     }
-    const title = sectionFor(entry.updated_at, now);
+    const title = sectionFrom(entry.updated_at, start);
     if (last?.title !== title) {
       last = { title, data: [] };
       sections.push(last);

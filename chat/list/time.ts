@@ -7,7 +7,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export type SectionTitle = 'Today' | 'Yesterday' | 'Previous 7 days' | 'Previous 30 days' | 'Older';
 
 /** Start of the local day holding `now`, in whole seconds. */
-function midnight(now: Date): number {
+export function midnight(now: Date): number {
   return Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() / 1000);
 }
 
@@ -21,7 +21,11 @@ export function greeting(now: Date = new Date()): string {
 
 /** The list section of a chat last changed at `seconds`. The windows are fixed second counts back from midnight. */
 export function sectionFor(seconds: number, now: Date = new Date()): SectionTitle {
-  const start = midnight(now);
+  return sectionFrom(seconds, midnight(now));
+}
+
+/** `sectionFor` with the day's start already known, for a whole list at once. */
+export function sectionFrom(seconds: number, start: number): SectionTitle {
   if (seconds >= start) return 'Today';
   if (seconds >= start - DAY) return 'Yesterday';
   if (seconds >= start - 7 * DAY) return 'Previous 7 days';
