@@ -294,7 +294,9 @@ const ChatRow = memo(function ChatRow({
         { backgroundColor: active ? theme.accentSoft : pressed ? theme.surface : theme.bg },
       ]}
     >
+      {/* Not selectable: on the web a selection starting under the pointer would cancel the long press. */}
       <Text
+        selectable={false}
         numberOfLines={1}
         style={[
           styles.title,
@@ -305,7 +307,9 @@ const ChatRow = memo(function ChatRow({
       >
         {title}
       </Text>
-      <Text style={[styles.time, { color: theme.dim }]}>{shortTime(chat.updated_at)}</Text>
+      <Text selectable={false} style={[styles.time, { color: theme.dim }]}>
+        {shortTime(chat.updated_at)}
+      </Text>
     </Pressable>
   );
   if (!swipeable) return row;
