@@ -26,6 +26,16 @@ export type DrawerProps = {
 // Animated on the JS side: the browser has no native driver.
 const SPRING = { ...DRAWER_SPRING, useNativeDriver: false };
 
+/**
+ * While the drawer follows the mouse, text under it must not be selected: a changing selection makes the
+ * browser's responder system end the drag.
+ */
+function holdSelection(held: boolean): void {
+  if (typeof document === 'undefined') return;
+  if (held) window.getSelection()?.removeAllRanges();
+  document.body.style.userSelect = held ? 'none' : '';
+}
+
 /** The drawer's drag, made once per drawer; it reads the drawer's current inputs, refreshed at every draw. */
 class DrawerDrag {
   readonly position: Animated.Value;
@@ -50,6 +60,7 @@ class DrawerDrag {
   }
 
   private release(g: PanResponderGestureState): void {
+    holdSelection(false);
     const target = settlesOpen(this.start, g.dx, g.vx, this.width);
     this.settle(target);
     if (target !== this.open) this.onChange(target);
@@ -60,6 +71,7 @@ class DrawerDrag {
     onMoveShouldSetPanResponderCapture: (_e, g) => claims(this.open, g.dx, g.dy),
     onPanResponderGrant: () => {
       this.start = this.open ? 1 : 0;
+      holdSelection(true);
       this.position.stopAnimation();
       Keyboard.dismiss();
     },
@@ -67,7 +79,10 @@ class DrawerDrag {
       this.position.setValue(dragPosition(this.start, g.dx, this.width));
     },
     onPanResponderRelease: (_e, g) => this.release(g),
-    onPanResponderTerminate: () => this.settle(this.open),
+    onPanResponderTerminate: () => {
+      holdSelection(false);
+      this.settle(this.open);
+    },
   });
 }
 

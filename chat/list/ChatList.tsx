@@ -26,7 +26,7 @@ import { SkeletonList } from '@/ui/SkeletonList';
 import { mergeInto } from './cacheRules';
 import { useChats } from './ChatsProvider';
 import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
-import { SwipeRow } from './SwipeRow';
+import { SwipeRow, useSwipeDragged } from './SwipeRow';
 import { shortTime } from './time';
 
 export type ChatListProps = {
@@ -279,38 +279,15 @@ const ChatRow = memo(function ChatRow({
   onPin,
   onDelete,
 }: RowProps) {
-  const title = shownTitle(chat);
   const row = (
-    <Pressable
-      onPress={() => onOpen(chat.id)}
-      onLongPress={() => onMenu(chat)}
-      delayLongPress={350}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: active }}
-      style={({ pressed }) => [
-        styles.row,
-        swipeable ? styles.rowFull : styles.rowCompact,
-        { backgroundColor: active ? theme.accentSoft : pressed ? theme.surface : theme.bg },
-      ]}
-    >
-      {/* Not selectable: on the web a selection starting under the pointer would cancel the long press. */}
-      <Text
-        selectable={false}
-        numberOfLines={1}
-        style={[
-          styles.title,
-          swipeable ? styles.titleFull : styles.titleCompact,
-          { color: theme.text },
-          active && styles.titleActive,
-        ]}
-      >
-        {title}
-      </Text>
-      <Text selectable={false} style={[styles.time, { color: theme.dim }]}>
-        {shortTime(chat.updated_at)}
-      </Text>
-    </Pressable>
+    <RowContent
+      theme={theme}
+      chat={chat}
+      active={active}
+      compact={!swipeable}
+      onOpen={onOpen}
+      onMenu={onMenu}
+    />
   );
   if (!swipeable) return row;
   return (
@@ -324,6 +301,54 @@ const ChatRow = memo(function ChatRow({
     </SwipeRow>
   );
 });
+
+type ContentProps = {
+  theme: Palette;
+  chat: ChatSummary;
+  active: boolean;
+  compact: boolean;
+  onOpen: (id: string) => void;
+  onMenu: (chat: ChatSummary) => void;
+};
+
+function RowContent({ theme, chat, active, compact, onOpen, onMenu }: ContentProps) {
+  const dragged = useSwipeDragged();
+  const title = shownTitle(chat);
+  return (
+    <Pressable
+      onPress={() => {
+        if (!dragged()) onOpen(chat.id);
+      }}
+      onLongPress={() => onMenu(chat)}
+      delayLongPress={350}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: active }}
+      style={({ pressed }) => [
+        styles.row,
+        compact ? styles.rowCompact : styles.rowFull,
+        { backgroundColor: active ? theme.accentSoft : pressed ? theme.surface : theme.bg },
+      ]}
+    >
+      {/* Not selectable: on the web a selection starting under the pointer would cancel the long press. */}
+      <Text
+        selectable={false}
+        numberOfLines={1}
+        style={[
+          styles.title,
+          compact ? styles.titleCompact : styles.titleFull,
+          { color: theme.text },
+          active && styles.titleActive,
+        ]}
+      >
+        {title}
+      </Text>
+      <Text selectable={false} style={[styles.time, { color: theme.dim }]}>
+        {shortTime(chat.updated_at)}
+      </Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
@@ -26,6 +26,11 @@ class RowDrag {
   readonly offset = new Animated.Value(0);
   private rest = 0;
   private past = false;
+  // Set by a drag until the next touch starts: the browser still sends the row a click when the mouse is
+  // released over it, which must not count as a tap.
+  private dragged = false;
+
+  wasDragged = (): boolean => this.dragged;
 
   constructor(private reveal: (shown: boolean) => void) {}
 
@@ -47,8 +52,14 @@ class RowDrag {
   }
 
   readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => takesSwipe(g.dx, g.dy),
+    onStartShouldSetPanResponderCapture: () => {
+      this.dragged = false;
+      return false;
+    },
+    // Capture, so a sideways drag is the row's even though it starts on the row's own pressable content.
+    onMoveShouldSetPanResponderCapture: (_e, g) => takesSwipe(g.dx, g.dy),
     onPanResponderGrant: () => {
+      this.dragged = true;
       if (openRow && openRow !== this) openRow.settle(false);
       this.offset.stopAnimation();
       this.reveal(true);
@@ -67,6 +78,13 @@ class RowDrag {
     onPanResponderTerminationRequest: () => false,
     onPanResponderTerminate: () => this.settle(false),
   });
+}
+
+const DragContext = createContext<() => boolean>(() => false);
+
+/** Whether the row around the caller has just been dragged, so a tap handler can ignore the release. */
+export function useSwipeDragged(): () => boolean {
+  return useContext(DragContext);
 }
 
 /** A row that slides left to show "Pin"/"Unpin" and "Delete". */
@@ -109,7 +127,7 @@ export function SwipeRow({ theme, pinned, children, onPin, onDelete }: Props) {
         style={{ transform: [{ translateX: drag.offset }], backgroundColor: theme.bg }}
         {...drag.responder.panHandlers}
       >
-        {children}
+        <DragContext.Provider value={drag.wasDragged}>{children}</DragContext.Provider>
       </Animated.View>
     </View>
   );

@@ -71,6 +71,20 @@ async function longPress(page: Page, title: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** Drags a row to the left, slowly, past half of its buttons. */
+async function swipeLeft(page: Page, title: string): Promise<void> {
+  await field(page, 'Rename chat').waitFor({ state: 'detached' }); // the dialog has faded out
+  const box = await row(page, title).boundingBox();
+  assert.ok(box, `row "${title}" is on screen`);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 40;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 130; dx += 10) await page.mouse.move(from - dx, y, { steps: 2 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Delete', exact: true }).waitFor();
+}
+
 /** The title the devserver gave the last chat saved with this question. */
 async function titleOf(t: JourneyContext, question: string): Promise<string> {
   const found = await asAda<{ id: string; title: string }[]>(
@@ -94,6 +108,22 @@ export const journeys = [
       await page.waitForTimeout(500); // the spring settles
       await t.screenshot('drawer');
       await closeByBackdrop(page);
+
+      // A short, slow drag over a suggestion card snaps back, and the card is not pressed by the release.
+      const card = await page
+        .getByRole('button', { name: 'Explain how the stock market works, simply', exact: true })
+        .boundingBox();
+      assert.ok(card);
+      const y = card.y + card.height / 2;
+      const since = Math.max(0, ...(await logged(t, '*')).map((r) => r.seq));
+      await page.mouse.move(card.x + 20, y);
+      await page.mouse.down();
+      for (let x = 10; x <= 80; x += 10) await page.mouse.move(card.x + 20 + x, y + 1, { steps: 2 });
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      assert.equal(await drawerLink(page, 'All chats').count(), 0, 'a short drag leaves the drawer closed');
+      assert.equal((await logged(t, '/api/chat/completions', since)).length, 0, 'no question was sent');
+      await waitForText(page, 'What can I help with?');
 
       // A drag from the left edge, past half the panel, slowly.
       const { height } = page.viewportSize()!;
@@ -150,7 +180,8 @@ export const journeys = [
       await page.getByRole('button', { name: 'Rename', exact: true }).click();
       await row(page, 'Quokka field notes').waitFor();
 
-      await longPress(page, 'Quokka field notes');
+      // Pinned through the row's swipe buttons.
+      await swipeLeft(page, 'Quokka field notes');
       await page.getByRole('button', { name: 'Pin', exact: true }).click();
       await page.getByRole('button', { name: 'Clear search', exact: true }).click();
       const list = page.getByRole('main');
