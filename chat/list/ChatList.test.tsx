@@ -1,10 +1,13 @@
 // The list as the All chats screen shows it, over the in-memory chat server.
+import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
 import { stubRoutes } from '@/jest/routes';
+
+import { useChats } from './ChatsProvider';
 
 const routes = stubRoutes({ chats: ChatsRoute });
 
@@ -35,6 +38,7 @@ beforeEach(async () => {
 afterEach(() => {
   server.close();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const searches = () => server.requests(/^GET \/api\/v1\/chats\/search/).map((r) => r.path);
@@ -124,4 +128,13 @@ it('the greeting uses the first word of the name, and New chat opens an empty ch
   expect(screen.getByText(/^Good (morning|afternoon|evening), Ada$/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
   expect(await screen.findByText('screen:chat')).toBeTruthy();
+});
+
+it('useChats outside its provider says so', () => {
+  function Reader() {
+    useChats();
+    return null;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Reader />)).toThrow('useChats outside ChatsProvider');
 });
