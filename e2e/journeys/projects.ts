@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
+import { checkA11y } from '../lib/a11y';
 import { answerDialog, field, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
@@ -82,6 +83,7 @@ export const journeys = [
     await waitForText(t.page, 'Instructions · 2 files');
     // A sub-project is not one of the user's own top-level projects.
     assert.equal(await t.page.getByText('Q3 drafts').count(), 0);
+    await checkA11y(t.page, 'projects list');
     await t.screenshot('projects-list');
 
     await t.page.getByRole('button', { name: /^Launch plan/ }).click();
@@ -90,7 +92,17 @@ export const journeys = [
     // The seed grants: a user shown by name, a group by its id.
     await waitForText(t.page, 'Grace Hopper');
     await waitForText(t.page, 'design-team');
+    await checkA11y(t.page, 'project screen');
     await t.screenshot('project-screen');
+
+    // Attach offers the collections not on the project yet.
+    await button(t.page, 'Attach knowledge').click();
+    await t.page.getByRole('dialog', { name: 'Attach knowledge' }).waitFor();
+    await button(t.page, 'Product docs').waitFor();
+    assert.equal(await button(t.page, 'Project: Launch plan').count(), 0);
+    await checkA11y(t.page, 'attach knowledge sheet');
+    await button(t.page, 'Cancel').click();
+    await t.page.getByRole('dialog', { name: 'Attach knowledge' }).waitFor({ state: 'detached' });
   }),
 
   journey(
@@ -114,6 +126,7 @@ export const journeys = [
       const instructions = 'Answer like a patient gardener.';
       await button(t.page, 'Edit instructions').click();
       await field(t.page, 'Project instructions').fill(`  ${instructions}\n`);
+      await checkA11y(t.page, 'project screen, instructions editor');
       await button(t.page, 'Save instructions').click();
       await waitForText(t.page, instructions);
 
@@ -155,12 +168,15 @@ export const journeys = [
 
       const renamed = `${name} (beds)`;
       await button(t.page, name).click();
+      await checkA11y(t.page, 'project screen, name editor');
       await field(t.page, 'Project name').fill(`  ${renamed}  `);
       await button(t.page, 'Save name').click();
       await button(t.page, renamed).waitFor();
       assert.equal((await server<Folder>(t, `/api/v1/folders/${folder.id}`)).body.name, renamed);
 
       await button(t.page, 'Delete project').click();
+      await t.page.getByTestId('app-dialog').waitFor();
+      await checkA11y(t.page, 'delete project confirmation');
       const asked = await answerDialog(t.page, 'Delete');
       assert.equal(asked.title, 'Delete project?');
       assert.match(asked.text, new RegExp(`"${escape(renamed)}" will be removed\\. Chats stay in All chats`));
@@ -187,6 +203,7 @@ export const journeys = [
     const shareAs = async (permission: 'Read' | 'Write') => {
       await field(t.page, 'Search people').fill('  kath ');
       await waitForText(t.page, other.email);
+      await checkA11y(t.page, 'project screen, people matches');
       await button(t.page, `${permission} for ${other.name}`).click();
       await t.page.getByTestId('share-match').first().waitFor({ state: 'detached' });
       assert.equal(await field(t.page, 'Search people').inputValue(), '');
