@@ -26,7 +26,8 @@ export const journeys = [
     'schedules: a schedule with approval runs now, waits in approvals and moves to Approved; pause, resume, delete',
     async (t) => {
       const { page } = t;
-      const name = `Launch digest ${Date.now().toString(36)}`;
+      // The devserver starts afresh for every run, so these names are this journey's own.
+      const name = 'Launch digest';
       await signIn(t);
       await page.goto(`${t.app}/settings`);
       await page.getByRole('button', { name: /^Schedules/ }).click();
@@ -34,6 +35,7 @@ export const journeys = [
 
       await page.getByRole('button', { name: 'New schedule' }).click();
       await waitForText(page, 'Require approval (in-app)');
+      await checkA11y(page, 'new schedule form');
       await field(page, 'Name').fill(name);
       await field(page, 'Prompt').fill('Research this week’s biggest model launches');
       assert.equal(await page.getByRole('switch', { name: 'Require approval (in-app)' }).isChecked(), true);
@@ -76,6 +78,7 @@ export const journeys = [
       await card.getByRole('button', { name: 'Pause' }).waitFor();
 
       await card.getByRole('button', { name: 'Delete' }).click();
+      await checkA11y(page, 'delete schedule confirmation');
       const asked = await answerDialog(page, 'Cancel');
       assert.equal(asked.title, 'Delete schedule?');
       assert.match(asked.text, new RegExp(name));
@@ -91,13 +94,14 @@ export const journeys = [
     "work files: a task's preview opens, and it is published as a site, opened and unpublished",
     async (t) => {
       const { page } = t;
-      const slug = `journey-${Date.now().toString(36)}`;
+      const slug = 'launch-report';
       await signIn(t);
       await page.goto(`${t.app}/settings`);
       await page.getByRole('button', { name: /^Work files/ }).click();
       await waitForText(page, /Links work for 7 days\./);
       const task = page.getByTestId(`work-${SEED.ids.reportTask}`);
       await task.getByText(/^2 files · expires in \d+h$/).waitFor();
+    await checkA11y(page, 'work files');
 
       const preview = await newWindow(t, () => task.getByRole('button', { name: 'Preview' }).click());
       await preview.getByText('Preview: Quarterly report').waitFor();
@@ -107,6 +111,7 @@ export const journeys = [
       await task.getByRole('button', { name: 'Publish site' }).click();
       await page.getByRole('dialog', { name: 'Publish site' }).waitFor();
       assert.match(await field(page, 'Task id').inputValue(), /^[0-9a-f]{32}$/);
+    await checkA11y(page, 'publish site form');
       await field(page, 'Slug').fill(`  ${slug.toUpperCase()} `);
       await field(page, 'Title').fill('Journey report');
       await page.getByRole('switch', { name: 'Require approval' }).click();
@@ -117,6 +122,7 @@ export const journeys = [
       await site.getByText(`/sites/${slug}/`).waitFor();
       await site.getByText('Journey report').waitFor();
       await t.screenshot('sites');
+    await checkA11y(page, 'sites');
       const opened = await newWindow(t, () => site.getByRole('button', { name: 'Open' }).click());
       assert.ok(opened.url().endsWith(`/sites/${slug}/`), opened.url());
       await opened.getByText('Report Q1.pdf').waitFor();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { checkA11y } from '../lib/a11y';
 import { answerDialog, signIn, signInFreePlan, waitForText } from '../lib/app';
 import { journey } from '../lib/journey';
 
@@ -12,6 +13,14 @@ async function unlink(page: Page, card: Locator, title: string): Promise<void> {
   const asked = await answerDialog(page, 'Unlink');
   assert.equal(asked.title, title);
   assert.match(asked.text, /You can link again later\./);
+}
+
+/** Unlinks a service that is linked, once its card shows which it is (`either` names both controls). */
+async function unlinkIfLinked(page: Page, card: Locator, either: RegExp, title: string): Promise<void> {
+  const control = card.getByRole('button', { name: either });
+  await control.waitFor();
+  if (((await control.getAttribute('aria-label')) ?? '').startsWith('Unlink'))
+    await unlink(page, card, title);
 }
 
 export const journeys = [
@@ -27,18 +36,9 @@ export const journeys = [
       await google.waitFor();
 
       // The seed user starts linked to both; start them over.
-      if ((await google.getByRole('button', { name: /^Unlink/ }).count()) > 0) {
-        await unlink(page, google, 'Unlink Google?');
-      }
+      await unlinkIfLinked(page, google, /^(Unlink Google|Link Google)$/, 'Unlink Google?');
       await google.getByRole('button', { name: 'Link Google' }).waitFor();
-      // The list reloads after an unlink: count GitHub's buttons only once its card shows a state again.
-      await github
-        .getByRole('button', { name: /^(Unlink|Link with PAT)/ })
-        .first()
-        .waitFor();
-      if ((await github.getByRole('button', { name: /^Unlink/ }).count()) > 0) {
-        await unlink(page, github, 'Unlink GitHub?');
-      }
+      await unlinkIfLinked(page, github, /^(Unlink GitHub|Link with PAT)$/, 'Unlink GitHub?');
       await github.getByRole('button', { name: 'Link with PAT' }).waitFor();
 
       const opened = t.context.waitForEvent('page');
@@ -55,6 +55,7 @@ export const journeys = [
       await github.getByRole('button', { name: 'Link with PAT' }).click();
       await github.getByText('Linked as ada-gh').waitFor();
       await t.screenshot('connectors');
+      await checkA11y(page, 'connectors');
       const kept = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
       assert.ok(!kept.includes(TOKEN), 'the token is kept nowhere in the browser');
       assert.equal(await page.getByText(TOKEN).count(), 0);
@@ -76,6 +77,7 @@ export const journeys = [
     await gate.getByText('Pro plan required').waitFor();
     await gate.getByText('Connectors need a Pro plan. Upgrade in Settings → Billing.').waitFor();
     assert.equal(await page.getByTestId('connector-google').count(), 0);
+    await checkA11y(page, 'connectors plan gate');
     await gate.getByRole('button', { name: 'View plans' }).click();
     await page.getByRole('heading', { name: 'Billing' }).waitFor();
     await waitForText(page, 'Free');
