@@ -225,3 +225,19 @@ it.each([
   expect(panel().getByRole('button', { name: 'Sourdough' })).toBeTruthy();
   expect(panel().queryByText('PINNED')).toBeNull();
 });
+
+it.each([
+  ['All chats', 'link', '/chats', 'screen:chats'],
+  ['Projects', 'link', '/projects', 'screen:projects'],
+  ['Garden', 'link', '/project/p1', 'screen:project'],
+  ['Settings', 'button', '/settings', 'screen:settings'],
+])('"%s" (a %s) in the drawer of a project chat opens %s', async (name, role, path, shown) => {
+  server.projects.set('p1', { id: 'p1', name: 'Garden', data: {} });
+  const app = renderRouter(routes, { initialUrl: '/chat/new?folder=p1' });
+  expect(await screen.findByText('New · Garden')).toBeTruthy();
+  await openDrawer();
+
+  fireEvent.press(panel().getByRole(role as 'link' | 'button', { name }));
+  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(app.getPathname()).toBe(path);
+});
