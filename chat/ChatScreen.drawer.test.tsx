@@ -78,9 +78,12 @@ afterEach(() => {
 
 const panel = () => within(screen.getByTestId('drawer-panel'));
 
+/** A chat row, named by its title and then its time. */
+const titled = (title: string) => new RegExp(`^${title}`);
+
 async function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-  await waitFor(() => expect(panel().getByRole('button', { name: 'Sourdough' })).toBeTruthy());
+  await waitFor(() => expect(panel().getByRole('button', { name: titled('Sourdough') })).toBeTruthy());
 }
 
 /** Presses the button of the last alert named `button`. */
@@ -96,11 +99,11 @@ it('the menu button opens the list; a row opens that chat in place and closes th
 
   await openDrawer();
   expect(panel().getByText('Ada Lovelace')).toBeTruthy();
-  expect(panel().getByRole('button', { name: 'Tulip care' }).props.accessibilityState).toMatchObject({
+  expect(panel().getByRole('button', { name: titled('Tulip care') }).props.accessibilityState).toMatchObject({
     selected: true,
   });
 
-  fireEvent.press(panel().getByRole('button', { name: 'Sourdough' }));
+  fireEvent.press(panel().getByRole('button', { name: titled('Sourdough') }));
   expect(await screen.findByText('Answer to How long to proof?')).toBeTruthy();
   expect(app.getPathname()).toBe('/chat/c2');
   expect(screen.queryByTestId('drawer-panel')).toBeNull();
@@ -160,9 +163,9 @@ it('a chat saved on this screen goes to the top of the list at once', async () =
   await openDrawer();
   const rows = panel()
     .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel)
-    .filter((label) => ['Bread basics', 'Tulip care', 'Sourdough'].includes(label));
-  expect(rows[0]).toBe('Bread basics');
+    .map((b) => within(b).queryAllByText(/./)[0]?.props.children)
+    .filter((title) => ['Bread basics', 'Tulip care', 'Sourdough'].includes(title));
+  expect(rows).toEqual(['Bread basics', 'Tulip care', 'Sourdough']);
   expect(server.requests(/^GET \/api\/v1\/chats\/\?page=/)).toHaveLength(1);
 });
 
@@ -171,7 +174,7 @@ it('renaming the open chat in the drawer retitles the screen, and its next save 
   await screen.findByText('Answer to When to plant tulips?');
   await openDrawer();
 
-  fireEvent(panel().getByRole('button', { name: 'Tulip care' }), 'longPress');
+  fireEvent(panel().getByRole('button', { name: titled('Tulip care') }), 'longPress');
   fireEvent.press(await screen.findByRole('button', { name: 'Rename' }));
   fireEvent.changeText(screen.getByLabelText('Rename chat'), '  Spring bulbs ');
   fireEvent.press(screen.getAllByRole('button', { name: 'Rename' }).at(-1)!);
@@ -194,7 +197,7 @@ it('deleting the open chat from the drawer asks first, then leaves a new chat ou
   await screen.findByText('Answer to When to plant tulips?');
   await openDrawer();
 
-  fireEvent(panel().getByRole('button', { name: 'Tulip care' }), 'longPress');
+  fireEvent(panel().getByRole('button', { name: titled('Tulip care') }), 'longPress');
   fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
   expect(alerts).toHaveBeenLastCalledWith(
     'Delete chat?',
@@ -217,12 +220,12 @@ it.each([
   await openDrawer();
   server.fail(path, 500);
 
-  fireEvent(panel().getByRole('button', { name: 'Sourdough' }), 'longPress');
+  fireEvent(panel().getByRole('button', { name: titled('Sourdough') }), 'longPress');
   fireEvent.press(await screen.findByRole('button', { name: action }));
   if (action === 'Delete') answerAlert('Delete');
 
   await waitFor(() => expect(alerts).toHaveBeenLastCalledWith(title, 'Server is busy', undefined));
-  expect(panel().getByRole('button', { name: 'Sourdough' })).toBeTruthy();
+  expect(panel().getByRole('button', { name: titled('Sourdough') })).toBeTruthy();
   expect(panel().queryByText('PINNED')).toBeNull();
 });
 
@@ -230,7 +233,7 @@ it.each([
   ['All chats', 'link', '/chats', 'screen:chats'],
   ['Projects', 'link', '/projects', 'screen:projects'],
   ['Garden', 'link', '/project/p1', 'screen:project'],
-  ['Settings', 'button', '/settings', 'screen:settings'],
+  [/^Ada Lovelace/, 'button', '/settings', 'screen:settings'],
 ])('"%s" (a %s) in the drawer of a project chat opens %s', async (name, role, path, shown) => {
   server.projects.set('p1', { id: 'p1', name: 'Garden', data: {} });
   const app = renderRouter(routes, { initialUrl: '/chat/new?folder=p1' });

@@ -41,6 +41,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A chat row, named by its title and then its time. */
+const titled = (title: string) => new RegExp(`^${title}`);
+
 const searches = () => server.requests(/^GET \/api\/v1\/chats\/search/).map((r) => r.path);
 
 async function openList() {
@@ -63,16 +66,16 @@ it('searches 300 ms after the last change with the trimmed text, and shows the r
   act(() => jest.advanceTimersByTime(1));
   expect(searches()).toEqual(['/api/v1/chats/search?text=tulip']);
 
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Sourdough' })).toBeNull());
-  expect(screen.getByRole('button', { name: 'Tulip care' })).toBeTruthy();
+  await waitFor(() => expect(screen.queryByRole('button', { name: titled('Sourdough') })).toBeNull());
+  expect(screen.getByRole('button', { name: titled('Tulip care') })).toBeTruthy();
 
   // Cleared: the whole list at once, no request.
   fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
-  expect(screen.getByRole('button', { name: 'Sourdough' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: titled('Sourdough') })).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Search chats'), '   ');
   act(() => jest.advanceTimersByTime(1000));
   expect(searches()).toHaveLength(1);
-  expect(screen.getByRole('button', { name: 'Sourdough' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: titled('Sourdough') })).toBeTruthy();
 });
 
 it.each([
@@ -120,7 +123,7 @@ it('only pinned chats: one "Pinned" section and no empty state', async () => {
   expect(screen.getByText('PINNED')).toBeTruthy();
   expect(screen.queryByText('TODAY')).toBeNull();
   expect(screen.queryByText('No chats yet')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Tulip care' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: titled('Tulip care') })).toBeTruthy();
 });
 
 it('the greeting uses the first word of the name, and New chat opens an empty chat', async () => {

@@ -321,8 +321,8 @@ function RowContent({ theme, chat, active, compact, onOpen, onMenu }: ContentPro
       }}
       onLongPress={() => onMenu(chat)}
       delayLongPress={350}
+      // Named by what it shows (the title, then the time), as a screen reader reads the row.
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityState={{ selected: active }}
       style={({ pressed }) => [
         styles.row,

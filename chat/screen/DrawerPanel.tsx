@@ -97,8 +97,9 @@ function UserRow({ theme, onPress }: { theme: Palette; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
+      // Named by the name and e-mail it shows; where it leads is the hint.
       accessibilityRole="button"
-      accessibilityLabel="Settings"
+      accessibilityHint="Opens the settings"
       style={({ pressed }) => [
         styles.user,
         { borderTopColor: theme.border },

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
+import { checkA11y } from '../lib/a11y';
 import { answerDialog, field, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
@@ -38,7 +39,11 @@ async function closeByBackdrop(page: Page): Promise<void> {
   await drawerLink(page, 'All chats').waitFor({ state: 'hidden' });
 }
 
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/** A chat row: named by its title, then its time. */
+const row = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*[0-9A-Z]`),
+  });
 
 /** Asks a question in the open chat and waits until its answer has finished. */
 async function ask(page: Page, question: string): Promise<void> {
@@ -107,6 +112,7 @@ export const journeys = [
       await waitForText(page, ADA.name);
       await page.waitForTimeout(500); // the spring settles
       await t.screenshot('drawer');
+      await checkA11y(page, 'drawer');
       await closeByBackdrop(page);
 
       // A short, slow drag over a suggestion card snaps back, and the card is not pressed by the release.
@@ -173,8 +179,11 @@ export const journeys = [
       await search(page.getByRole('main'), 'quokkas');
 
       await longPress(page, title);
+      await checkA11y(page, 'chat row menu');
       await page.getByRole('button', { name: 'Rename', exact: true }).click();
       const input = field(page, 'Rename chat');
+      await input.waitFor();
+      await checkA11y(page, 'rename chat dialog');
       assert.equal(await input.inputValue(), title);
       await input.fill('Quokka field notes');
       await page.getByRole('button', { name: 'Rename', exact: true }).click();
@@ -204,6 +213,8 @@ export const journeys = [
 
       await longPress(page, 'Quokka field notes');
       await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByTestId('app-dialog').waitFor();
+      await checkA11y(page, 'delete chat confirmation');
       const dialog = await answerDialog(page, 'Delete');
       assert.equal(dialog.title, 'Delete chat?');
       assert.match(dialog.text, /"Quokka field notes" will be deleted here and in the web chat\./);
@@ -226,6 +237,7 @@ export const journeys = [
     await page.getByRole('main').getByText('PINNED', { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await t.screenshot('all-chats');
+    await checkA11y(page, 'all chats');
 
     // The app's own requests for the second page (this journey reads it too, afterwards).
     const pageTwo = async () =>
