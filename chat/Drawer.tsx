@@ -68,6 +68,7 @@ class DrawerDrag {
     const { position, open, width, start, touchX, touchY } = this.shared;
     const ask = (value: boolean) => this.onChange(value);
     return Gesture.Pan()
+      .withTestId('drawer-drag')
       .manualActivation(true)
       .onTouchesDown((e) => {
         'worklet';
