@@ -11,8 +11,8 @@ jest.mock('./alert', () => jest.requireActual('./alert.web'));
 
 beforeEach(() => act(() => resetDialogs()));
 
-function buttons(pressed: string[], ...specs: [string, AlertButton['style']?][]): AlertButton[] {
-  return specs.map(([text, style]) => ({ text, style, onPress: () => pressed.push(text) }));
+function buttons(pressed: string[], ...given: [string, AlertButton['style']?][]): AlertButton[] {
+  return given.map(([text, style]) => ({ text, style, onPress: () => pressed.push(text) }));
 }
 
 function shownButtons(): string[] {
@@ -41,10 +41,10 @@ describe('the app dialog on the web', () => {
     ['a choice among three', [['Camera'], ['Photos'], ['Files'], ['Cancel', 'cancel']], 'Photos'],
   ] as [string, [string, AlertButton['style']?][], string][])(
     '%s runs only the pressed button',
-    (_, specs, tapped) => {
+    (_, given, tapped) => {
       const pressed: string[] = [];
       render(<DialogHost />);
-      act(() => alert('Sign out?', 'Your chats stay.', buttons(pressed, ...specs)));
+      act(() => alert('Sign out?', 'Your chats stay.', buttons(pressed, ...given)));
 
       expect(screen.getByText('Sign out?')).toBeTruthy();
       expect(screen.getByText('Your chats stay.')).toBeTruthy();
@@ -66,9 +66,9 @@ describe('the app dialog on the web', () => {
     ],
     ['a choice: Cancel last', [['Cancel', 'cancel'], ['A'], ['B'], ['C']], ['A', 'B', 'C', 'Cancel']],
     ['no buttons: one OK', [], ['OK']],
-  ] as [string, [string, AlertButton['style']?][], string[]][])('button order, %s', (_, specs, order) => {
+  ] as [string, [string, AlertButton['style']?][], string[]][])('button order, %s', (_, given, order) => {
     render(<DialogHost />);
-    act(() => alert('Title', undefined, buttons([], ...specs)));
+    act(() => alert('Title', undefined, buttons([], ...given)));
     expect(shownButtons()).toEqual(order);
   });
 
@@ -85,10 +85,10 @@ describe('the app dialog on the web', () => {
     ['without one, closing is refused', [['OK']], [], true],
   ] as [string, [string, AlertButton['style']?][], string[], boolean][])(
     '%s',
-    (_, specs, ran, stillShown) => {
+    (_, given, ran, stillShown) => {
       const pressed: string[] = [];
       const { UNSAFE_root } = render(<DialogHost />);
-      act(() => alert('Delete chat?', undefined, buttons(pressed, ...specs)));
+      act(() => alert('Delete chat?', undefined, buttons(pressed, ...given)));
       const modal = UNSAFE_root.findByProps({ 'aria-label': 'Delete chat?' });
       act(() => modal.props.onRequestClose());
       expect(pressed).toEqual(ran);

@@ -7,9 +7,9 @@ const midnight = Math.floor(new Date(2026, 5, 17).getTime() / 1000);
 const DAY = 86400;
 
 // Ages: t = today, y = yesterday, w = previous 7 days, m = previous 30 days, o = older; a trailing * pins it.
-function chats(spec: string): ChatSummary[] {
+function chats(given: string): ChatSummary[] {
   const age: Record<string, number> = { t: 60, y: -60, w: -3 * DAY, m: -10 * DAY, o: -90 * DAY };
-  return spec.split(' ').map((token, i) => ({
+  return given.split(' ').map((token, i) => ({
     id: `${token}${i}`,
     title: `Chat ${i}`,
     updated_at: midnight + age[token[0]],
@@ -17,8 +17,8 @@ function chats(spec: string): ChatSummary[] {
   }));
 }
 
-const shape = (spec: string) =>
-  group(chats(spec), now).map((section) => `${section.title}: ${section.data.map((c) => c.id).join(',')}`);
+const shape = (given: string) =>
+  group(chats(given), now).map((section) => `${section.title}: ${section.data.map((c) => c.id).join(',')}`);
 
 describe('group', () => {
   it.each([
@@ -31,8 +31,8 @@ describe('group', () => {
     ['pinned first, out of their dated sections', 't y* t w*', ['Pinned: y*1,w*3', 'Today: t0,t2']],
     ['only pinned chats', 't* o*', ['Pinned: t*0,o*1']],
     ['an entry out of order starts a further section', 't y t', ['Today: t0', 'Yesterday: y1', 'Today: t2']],
-  ])('%s', (_case, spec, expected) => {
-    expect(shape(spec)).toEqual(expected);
+  ])('%s', (_case, given, expected) => {
+    expect(shape(given)).toEqual(expected);
   });
 
   it('gives no sections for no chats', () => {
