@@ -101,7 +101,7 @@ export const journeys = [
       await waitForText(page, /Links work for 7 days\./);
       const task = page.getByTestId(`work-${SEED.ids.reportTask}`);
       await task.getByText(/^2 files · expires in \d+h$/).waitFor();
-    await checkA11y(page, 'work files');
+      await checkA11y(page, 'work files');
 
       const preview = await newWindow(t, () => task.getByRole('button', { name: 'Preview' }).click());
       await preview.getByText('Preview: Quarterly report').waitFor();
@@ -111,7 +111,7 @@ export const journeys = [
       await task.getByRole('button', { name: 'Publish site' }).click();
       await page.getByRole('dialog', { name: 'Publish site' }).waitFor();
       assert.match(await field(page, 'Task id').inputValue(), /^[0-9a-f]{32}$/);
-    await checkA11y(page, 'publish site form');
+      await checkA11y(page, 'publish site form');
       await field(page, 'Slug').fill(`  ${slug.toUpperCase()} `);
       await field(page, 'Title').fill('Journey report');
       await page.getByRole('switch', { name: 'Require approval' }).click();
@@ -122,7 +122,7 @@ export const journeys = [
       await site.getByText(`/sites/${slug}/`).waitFor();
       await site.getByText('Journey report').waitFor();
       await t.screenshot('sites');
-    await checkA11y(page, 'sites');
+      await checkA11y(page, 'sites');
       const opened = await newWindow(t, () => site.getByRole('button', { name: 'Open' }).click());
       assert.ok(opened.url().endsWith(`/sites/${slug}/`), opened.url());
       await opened.getByText('Report Q1.pdf').waitFor();
