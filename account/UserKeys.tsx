@@ -17,6 +17,16 @@ import { Screen } from '@/ui/Screen';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
+/** Puts a new key's secret on the clipboard; gives true, or the failure (the key itself was made). */
+async function copySecret(secret: unknown): Promise<true | unknown> {
+  try {
+    await Clipboard.setStringAsync(typeof secret === 'string' ? secret : '');
+    return true;
+  } catch (e) {
+    return e;
+  }
+}
+
 const PLAN_TEXT = 'App keys need a Team or Builders plan. Upgrade at Settings → Billing.';
 
 /** The account's app keys: spend against budget, a new key handed over once, delete. */
@@ -36,18 +46,20 @@ export function UserKeys() {
 
   const create = useClientMutation(
     api,
-    (client, body: ReturnType<typeof newKeyBody>) => client.createKey(body),
+    async (client, body: ReturnType<typeof newKeyBody>) => {
+      const created = await client.createKey(body);
+      // The secret goes from the answer straight to the clipboard; nothing returned keeps it in memory.
+      return { copied: await copySecret(created.key) };
+    },
     {
       invalidate: [['keys']],
-      onSuccess: async (created: { key?: string }) => {
+      onSuccess: ({ copied }) => {
         setSheetOpen(false);
         setName('');
-        try {
-          // The secret goes to the clipboard once and is kept nowhere else.
-          await Clipboard.setStringAsync(typeof created.key === 'string' ? created.key : '');
+        if (copied === true) {
           alert('Key created', 'The secret was copied to your clipboard. It won’t be shown again.');
-        } catch (e) {
-          alert('Could not create', failureText(e));
+        } else {
+          alert('Could not create', failureText(copied));
         }
       },
       onError: (e: unknown) => alert('Could not create', failureText(e)),
