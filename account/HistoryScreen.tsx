@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { conversationsOf, hitsOf, USER_HISTORY, type HistoryVariant } from '@/account/historyRules';
 import { useClientMutation, useClientQuery } from '@/api/query';
 import type { HistoryHit, HistoryImportResult, HistorySearchAnswer, HistoryStats } from '@/api/types';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { confirmDestructive } from '@/ui/confirm';
@@ -176,7 +176,7 @@ export function HistoryScreen({
 
 /** Settings → "ChatGPT history", over the account service. */
 export function UserHistory() {
-  const { api } = useSession();
+  const { api } = useSignedIn();
   return <HistoryScreen client={api} variant={USER_HISTORY} />;
 }
 

@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { eventRows, featuresOf, planName, renewAddress, statusLine, usageLine } from '@/account/billingRules';
 import { useClientQuery } from '@/api/query';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
@@ -14,7 +14,7 @@ import { useFailureAlert } from '@/ui/useFailureAlert';
 /** The plan, its use in this period, its features and the latest billing events. */
 export function UserBilling() {
   const theme = useTheme();
-  const { api, session } = useSession();
+  const { api, session } = useSignedIn();
   const billing = useClientQuery(api, ['billing'], (client) => client.billing());
   useFailureAlert(billing.error, 'Billing');
   const record = billing.data;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useClientMutation, useClientQuery } from '@/api/query';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { HeaderAction } from '@/ui/HeaderAction';
@@ -23,7 +23,7 @@ export function canSaveInstructions(s: {
 /** The account's custom instructions: loaded, edited and saved as typed. */
 export function UserInstructions() {
   const theme = useTheme();
-  const { api } = useSession();
+  const { api } = useSignedIn();
   const [text, setText] = useState('');
   const [edited, setEdited] = useState(false);
   const prefs = useClientQuery(api, ['prefs'], (client) => client.prefs());

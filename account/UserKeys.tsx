@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { ApiError } from '@/api/errors';
 import { useClientMutation, useClientQuery } from '@/api/query';
 import { KEY_TIERS, keyLine, newKeyBody, readKeys } from '@/account/keysRules';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -32,7 +32,7 @@ const PLAN_TEXT = 'App keys need a Team or Builders plan. Upgrade at Settings â†
 /** The account's app keys: spend against budget, a new key handed over once, delete. */
 export function UserKeys() {
   const theme = useTheme();
-  const { api } = useSession();
+  const { api } = useSignedIn();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [name, setName] = useState('');
   const [budget, setBudget] = useState('10');

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 
 import { SchedulesScreen } from './SchedulesScreen';
 
 /** The signed-in user's schedules. */
 export function UserSchedules() {
-  const { api, session } = useSession();
+  const { api, session } = useSignedIn();
   return (
     <SchedulesScreen
       variant="user"

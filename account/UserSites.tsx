@@ -1,9 +1,9 @@
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 
 import { SitesScreen } from './SitesScreen';
 
 /** The signed-in user's sites and recent Work; `task` opens the publish form with that task. */
 export function UserSites({ task }: { task?: string }) {
-  const { api } = useSession();
+  const { api } = useSignedIn();
   return <SitesScreen variant="user" client={api} task={task} />;
 }

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -21,7 +21,7 @@ export function shownServer(server: string | undefined): string {
 /** The owner's sign-in to the admin service, with the web console's credentials. */
 export function AdminLogin() {
   const theme = useTheme();
-  const { session } = useSession();
+  const { session } = useSignedIn();
   const { admin, signInAdmin } = useAdmin();
   const [username, setUsername] = useState('admin');
   const [password, setPassword] = useState('');

@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import type { Session } from '@/session/session';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 
 import { adminLogin, createAdminApi, type AdminApi } from './adminApi';
 import {
@@ -35,7 +35,7 @@ type Current = { admin: AdminSession; adminApi: AdminApi };
 
 /** Holds the owner's admin session beside the chat session, for as long as it belongs to it. */
 export function AdminProvider({ children }: { children: ReactNode }) {
-  const { session } = useSession();
+  const { session } = useSignedIn();
   const [ready, setReady] = useState(false);
   // One client per admin session: they are made and dropped together.
   const [current, setCurrent] = useState<Current | null>(null);

@@ -10,7 +10,7 @@ import { background } from '@/api/background';
 import { QueryProvider } from '@/api/query';
 import { ChatsProvider } from '@/chat/list/ChatsProvider';
 import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
-import { SessionProvider, useSession } from '@/session/store';
+import { SessionProvider, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
 import { GestureRoot } from '@/ui/GestureRoot';
@@ -37,7 +37,7 @@ export default function RootLayout() {
 }
 
 function Root() {
-  const { ready, session, api } = useSession();
+  const { ready, session, api } = useSignedIn();
   const palette = useTheme();
   useApprovalsWatch(api);
 

@@ -10,9 +10,8 @@ import { useChats } from '@/chat/list/ChatsProvider';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
-import { ModelSheet } from '@/chat/ModelSheet';
 import type { ChatMessage } from '@/conversation/types';
-import { useSession } from '@/session/store';
+import { usePrefsControl, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
 import { Glyph } from '@/ui/Glyph';
@@ -20,7 +19,6 @@ import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
-import { VoiceMode } from '@/voice/VoiceMode';
 import { TextSheet } from '@/ui/TextSheet';
 import { type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
@@ -30,12 +28,13 @@ import { routeChatId } from './flow/rules';
 import { useConversation } from './flow/useConversation';
 import { holdWhileAnswering } from './keepAlive';
 import { ChatHeader } from './screen/ChatHeader';
+import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './screen/ChosenModel';
 import { DrawerPanel } from './screen/DrawerPanel';
 import { useFollowRenames } from './screen/followRenames';
 import { MessageList, type MessageListHandle } from './screen/MessageList';
 import { UnsavedMark } from './screen/UnsavedMark';
 import { unsavedChats } from './unsaved/store';
-import { MENU, headerTitle, menuActions, modelName, type MenuAction } from './screen/rules';
+import { MENU, headerTitle, menuActions, type MenuAction } from './screen/rules';
 import { Welcome } from './screen/Welcome';
 
 export type ChatScreenProps = {
@@ -51,11 +50,13 @@ export type ChatScreenProps = {
 export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const theme = useTheme();
   const insets = useInsets();
-  const { session, api, lastModel, setLastModel } = useSession();
+  const { session, api } = useSignedIn();
+  // Read, not followed: the flow takes the last model when it opens, and only the chip shows a new choice.
+  const prefs = usePrefsControl();
   const composer = useRef<ComposerHandle>(null);
+  const modelSheet = useRef<ChatModelSheetHandle>(null);
   const list = useRef<MessageListHandle>(null);
 
-  const [modelSheet, setModelSheet] = useState(false);
   const [menuMessage, setMenuMessage] = useState<ChatMessage | null>(null);
   const [selectText, setSelectText] = useState<string | null>(null);
   const [speakingId, setSpeakingId] = useState<string | undefined>(undefined);
@@ -108,14 +109,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     api,
     unsaved: unsavedChats,
     owner,
-    lastModel,
-    setLastModel,
+    lastModel: prefs.current().lastModel,
+    setLastModel: prefs.setLastModel,
     setRouteParams,
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,
   });
-  const { actions, flow, messages, lastAnswer, answering, models, selectedModel } = conversation;
+  const { actions, flow, messages, lastAnswer, answering, models } = conversation;
   useFollowRenames(flow, conversation.chatId);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
@@ -148,7 +149,11 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
       const accepted = flow.acceptsQuestion;
       // Without a model the flow loads the list once more first; the question is refused only after that.
       const loadsModels =
-        !accepted && flow.openChat != null && !answering && !selectedModel && models.length === 0;
+        !accepted &&
+        flow.openChat != null &&
+        !answering &&
+        !flow.getSnapshot().selectedModel &&
+        models.length === 0;
       const sent = actions.send(text);
       // The composer clears its draft right after handing it over; a refused question (chat still loading,
       // load failed, no model) goes back into the draft after that, so nothing typed is lost.
@@ -161,15 +166,15 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         setTimeout(() => composer.current?.setText(text), 0);
       }
     },
-    [actions, flow, answering, selectedModel, models.length],
+    [actions, flow, answering, models.length],
   );
 
   const onModel = useCallback(() => {
     tap();
-    setModelSheet(true);
+    modelSheet.current?.open();
     // A list that failed or came back empty is asked for again whenever the sheet opens.
     if (flow.needsModels) void flow.loadModels();
-  }, [setModelSheet, flow]);
+  }, [flow]);
 
   const onAttach = useCallback(
     async (source: AttachSource) => {
@@ -227,7 +232,6 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     });
   }, []);
 
-  const closeModelSheet = useCallback(() => setModelSheet(false), []);
   const closeActions = useCallback(() => setMenuMessage(null), []);
   const closeSelectText = useCallback(() => setSelectText(null), []);
   const closeImage = useCallback(() => setImageShown(null), []);
@@ -322,81 +326,78 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   }
 
   return (
-    <View
-      testID="chat-screen"
-      role="main"
-      style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}
-    >
-      <Drawer
-        theme={theme}
-        open={drawerOpen}
-        onChange={setDrawerOpen}
-        panel={
-          <DrawerPanel
-            theme={theme}
-            activeId={conversation.chatId}
-            folder={conversation.folder}
-            projectName={conversation.projectName}
-            onClose={closeMenu}
+    <ChosenModel flow={flow} models={models}>
+      <View
+        testID="chat-screen"
+        role="main"
+        style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}
+      >
+        <Drawer
+          theme={theme}
+          open={drawerOpen}
+          onChange={setDrawerOpen}
+          panel={
+            <DrawerPanel
+              theme={theme}
+              activeId={conversation.chatId}
+              folder={conversation.folder}
+              projectName={conversation.projectName}
+              onClose={closeMenu}
+              onNewChat={newChat}
+            />
+          }
+        >
+          <ChatHeader
+            title={headerTitle(conversation.title, conversation.projectName)}
+            onMenu={openMenu}
             onNewChat={newChat}
           />
-        }
-      >
-        <ChatHeader
-          title={headerTitle(conversation.title, conversation.projectName)}
-          onMenu={openMenu}
-          onNewChat={newChat}
-        />
-        <KeyboardAvoidingView behavior="padding" style={styles.root}>
-          <View style={styles.root}>{body}</View>
-          <View style={{ paddingBottom: insets.bottom }}>
-            {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
-            <Composer
-              ref={composer}
-              busy={answering}
-              attaching={attaching}
-              attachments={conversation.attachments}
-              modelName={modelName(models, selectedModel)}
-              editing={conversation.editing}
-              onModel={onModel}
-              onCancelEdit={actions.cancelEdit}
-              onRemoveAttachment={actions.removeAttachment}
-              onAttach={onAttach}
-              onSend={send}
-              onStop={actions.stop}
-              onVoice={onVoice}
-            />
-          </View>
-        </KeyboardAvoidingView>
-      </Drawer>
+          <KeyboardAvoidingView behavior="padding" style={styles.root}>
+            <View style={styles.root}>{body}</View>
+            <View style={{ paddingBottom: insets.bottom }}>
+              {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
+              <Composer
+                ref={composer}
+                busy={answering}
+                attaching={attaching}
+                attachments={conversation.attachments}
+                editing={conversation.editing}
+                onModel={onModel}
+                onCancelEdit={actions.cancelEdit}
+                onRemoveAttachment={actions.removeAttachment}
+                onAttach={onAttach}
+                onSend={send}
+                onStop={actions.stop}
+                onVoice={onVoice}
+              />
+            </View>
+          </KeyboardAvoidingView>
+        </Drawer>
 
-      <ModelSheet
-        visible={modelSheet}
-        models={models}
-        selected={selectedModel}
-        onSelect={actions.selectModel}
-        onClose={closeModelSheet}
-        error={conversation.modelsError}
-        loading={conversation.modelsLoading}
-        onRetry={() => void flow.loadModels()}
-      />
-      <ActionSheet
-        visible={menuMessage !== null}
-        accessibilityLabel="Message actions"
-        actions={sheetActions}
-        onClose={closeActions}
-      />
-      <TextSheet text={selectText} onClose={closeSelectText} />
-      <VoiceMode
-        theme={theme}
-        visible={voiceOpen}
-        modelName={modelName(models, selectedModel)}
-        onAsk={askByVoice}
-        onStopAnswer={actions.stop}
-        onClose={closeVoice}
-      />
-      <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
-    </View>
+        <ChatModelSheet
+          ref={modelSheet}
+          flow={flow}
+          models={models}
+          error={conversation.modelsError}
+          loading={conversation.modelsLoading}
+        />
+        <ActionSheet
+          visible={menuMessage !== null}
+          accessibilityLabel="Message actions"
+          actions={sheetActions}
+          onClose={closeActions}
+        />
+        <TextSheet text={selectText} onClose={closeSelectText} />
+        <ChatVoiceMode
+          theme={theme}
+          visible={voiceOpen}
+          onAsk={askByVoice}
+          onStopAnswer={actions.stop}
+          onClose={closeVoice}
+        />
+        <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
+      </View>
+    </ChosenModel>
   );
 }
 

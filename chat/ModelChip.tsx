@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
@@ -9,9 +9,16 @@ import { modelChipLabel } from './labels';
 
 type Props = { name?: string; onPress: () => void };
 
+/**
+ * The chosen model's name, for a chip given none: the chat screen hands it down this way, so choosing
+ * another model redraws the chip and not the composer around it.
+ */
+export const ChosenModelName = createContext<string | undefined>(undefined);
+
 /** The composer's chip with the chosen model's name; it opens the model sheet. */
 export const ModelChip = memo(function ModelChip({ name, onPress }: Props) {
   const theme = useTheme();
+  const chosen = useContext(ChosenModelName);
   return (
     <Pressable
       onPress={onPress}
@@ -21,7 +28,7 @@ export const ModelChip = memo(function ModelChip({ name, onPress }: Props) {
     >
       <Glyph name="sparkles" size={14} color={theme.accent} />
       <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
-        {modelChipLabel(name)}
+        {modelChipLabel(name ?? chosen)}
       </Text>
       <Glyph name="chevron-down" size={14} color={theme.muted} />
     </Pressable>

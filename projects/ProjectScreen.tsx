@@ -18,7 +18,7 @@ import { clientId, useClientMutation, useClientQuery } from '@/api/query';
 import type { ChatSummary, KnowledgeCollection, Project, ProjectFile } from '@/api/types';
 import { shownTitle } from '@/chat/list/group';
 import { pickFiles, type PickedFile } from '@/chat/media';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet } from '@/ui/ActionSheet';
 import { alert } from '@/ui/alert';
@@ -82,7 +82,7 @@ type Upload = { project: Project; picked: PickedFile[] };
 /** One project: name, instructions, files, knowledge, sharing and its chats. */
 export function ProjectScreen({ id }: { id: string | undefined }) {
   const theme = useTheme();
-  const { api } = useSession();
+  const { api } = useSignedIn();
   const queryClient = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
   const [editingName, setEditingName] = useState(false);

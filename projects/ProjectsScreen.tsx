@@ -13,7 +13,7 @@ import {
 
 import { useClientMutation, useClientQuery } from '@/api/query';
 import type { Project } from '@/api/types';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -33,7 +33,7 @@ export const openProject = (id: string) => router.push({ pathname: '/project/[id
 /** The user's own top-level projects and those shared with them; creates a project by name. */
 export function ProjectsScreen() {
   const theme = useTheme();
-  const { api } = useSession();
+  const { api } = useSignedIn();
   const [name, setName] = useState('');
   const [refreshing, setRefreshing] = useState(false);
 

@@ -19,24 +19,41 @@ import { ThemeProvider } from '@/session/theme';
 export const SESSION_KEY = 'orvi.session';
 export const PREFS_KEY = 'orvi.prefs';
 
-export type SessionValue = {
+/** Who is signed in, and the client that goes with it. */
+export type SignedInValue = {
   ready: boolean;
   session: Session | null;
   api: Api | null;
-  appearance: Appearance;
-  lastModel: string | undefined;
-  lastServer: string | undefined;
   signIn: (session: Session) => Promise<void>;
   signOut: () => Promise<void>;
   /** The server ended the last session (a 401), so the sign-in screen says so once. */
   sessionEnded: boolean;
   /** The sign-in screen has told the user. */
   acknowledgeSessionEnded: () => void;
+};
+
+/** The preferences kept across sessions. */
+export type PrefsValue = {
+  appearance: Appearance;
+  lastModel: string | undefined;
+  lastServer: string | undefined;
   setAppearance: (appearance: Appearance) => void;
   setLastModel: (model: string) => void;
 };
 
-const SessionContext = createContext<SessionValue | null>(null);
+/** Reads and writes the preferences without following them: for callers that must not redraw on a change. */
+export type PrefsControl = {
+  current: () => Pick<PrefsValue, 'appearance' | 'lastModel' | 'lastServer'>;
+  setAppearance: (appearance: Appearance) => void;
+  setLastModel: (model: string) => void;
+};
+
+export type SessionValue = SignedInValue & PrefsValue;
+
+// Two contexts, so a change of preferences redraws only what reads them, and a new session only its readers.
+const SignedInContext = createContext<SignedInValue | null>(null);
+const PrefsContext = createContext<PrefsValue | null>(null);
+const PrefsControlContext = createContext<PrefsControl | null>(null);
 
 type Signed = { session: Session; api: Api };
 
@@ -146,51 +163,87 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const setLastModel = useCallback((model: string) => updatePrefs({ model }), [updatePrefs]);
   const acknowledgeSessionEnded = useCallback(() => setSessionEnded(false), []);
 
-  const value = useMemo<SessionValue>(
+  const signedIn = useMemo<SignedInValue>(
     () => ({
       ready,
       session: current?.session ?? null,
       api: current?.api ?? null,
+      signIn,
+      signOut,
+      sessionEnded,
+      acknowledgeSessionEnded,
+    }),
+    [ready, current, signIn, signOut, sessionEnded, acknowledgeSessionEnded],
+  );
+
+  const prefsValue = useMemo<PrefsValue>(
+    () => ({
       appearance: prefs.appearance,
       lastModel: prefs.model,
       lastServer: prefs.server,
-      signIn,
-      signOut,
-      sessionEnded,
-      acknowledgeSessionEnded,
       setAppearance,
       setLastModel,
     }),
-    [
-      ready,
-      current,
-      prefs,
-      signIn,
-      signOut,
-      sessionEnded,
-      acknowledgeSessionEnded,
+    [prefs, setAppearance, setLastModel],
+  );
+
+  const control = useMemo<PrefsControl>(
+    () => ({
+      current: () => {
+        const now = prefsRef.current;
+        return { appearance: now.appearance, lastModel: now.model, lastServer: now.server };
+      },
       setAppearance,
       setLastModel,
-    ],
+    }),
+    [setAppearance, setLastModel],
   );
 
   // The palette travels in its own context: choosing a model or signing in redraws nothing themed.
   return (
-    <SessionContext.Provider value={value}>
-      <ThemeProvider appearance={prefs.appearance}>{children}</ThemeProvider>
-    </SessionContext.Provider>
+    <SignedInContext.Provider value={signedIn}>
+      <PrefsControlContext.Provider value={control}>
+        <PrefsContext.Provider value={prefsValue}>
+          <ThemeProvider appearance={prefs.appearance}>{children}</ThemeProvider>
+        </PrefsContext.Provider>
+      </PrefsControlContext.Provider>
+    </SignedInContext.Provider>
   );
 }
 
 /** The signed-in server's base URL, or undefined when signed out or outside the session holder. */
 export function useSignedInServer(): string | undefined {
-  return useContext(SessionContext)?.session?.server;
+  return useContext(SignedInContext)?.session?.server;
 }
 
-export function useSession(): SessionValue {
-  const value = useContext(SessionContext);
-  if (!value) throw new Error('useSession outside SessionProvider');
+/** The session, its client and sign-in/out; a change of preferences does not redraw its readers. */
+export function useSignedIn(): SignedInValue {
+  const value = useContext(SignedInContext);
+  if (!value) throw new Error('useSignedIn outside SessionProvider');
   return value;
+}
+
+/** The preferences; a new session does not redraw their readers. */
+export function usePrefs(): PrefsValue {
+  const value = useContext(PrefsContext);
+  if (!value) throw new Error('usePrefs outside SessionProvider');
+  return value;
+}
+
+/** Reads the preferences when asked and changes them, without redrawing on their changes. */
+export function usePrefsControl(): PrefsControl {
+  const value = useContext(PrefsControlContext);
+  if (!value) throw new Error('usePrefsControl outside SessionProvider');
+  return value;
+}
+
+/** Both halves: for callers that need the session and the preferences together. */
+export function useSession(): SessionValue {
+  const signedIn = useContext(SignedInContext);
+  const prefs = useContext(PrefsContext);
+  const both = useMemo(() => (signedIn && prefs ? { ...signedIn, ...prefs } : null), [signedIn, prefs]);
+  if (!both) throw new Error('useSession outside SessionProvider');
+  return both;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -11,7 +11,7 @@ import { MessageView } from '@/chat/MessageView';
 import { ChatHeader } from '@/chat/screen/ChatHeader';
 import { chatRoutes } from '@/chat/screen/testRoutes';
 import { Welcome } from '@/chat/screen/Welcome';
-import { SessionProvider, useSession, type SessionValue } from '@/session/store';
+import { SessionProvider, usePrefs, useSession, useSignedIn, type SessionValue } from '@/session/store';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
@@ -51,6 +51,23 @@ function Remote() {
   return null;
 }
 
+// Readers of each half of the store, counting their draws.
+const readerDraws = { signedIn: 0, prefs: 0 };
+function SignedInReader() {
+  useSignedIn();
+  useEffect(() => {
+    readerDraws.signedIn += 1;
+  });
+  return null;
+}
+function PrefsReader() {
+  usePrefs();
+  useEffect(() => {
+    readerDraws.prefs += 1;
+  });
+  return null;
+}
+
 const noop = () => {};
 const answer = { id: 'a1', parentId: null, childrenIds: [], role: 'assistant', content: 'Hi', timestamp: 1 };
 
@@ -58,6 +75,8 @@ const answer = { id: 'a1', parentId: null, childrenIds: [], role: 'assistant', c
 const themed = (
   <>
     <Remote />
+    <SignedInReader />
+    <PrefsReader />
     <Screen title="Frame">
       <ChatHeader title="Chat" onMenu={noop} onNewChat={noop} />
       <Row label="Row" detail="Detail" onPress={noop} />
@@ -90,16 +109,18 @@ const EVERY_THEMED = [
 ];
 
 describe('the palette context', () => {
-  it.each<[string, boolean, (s: SessionValue) => unknown]>([
-    ['choosing another model', false, (s) => s.setLastModel('m2')],
+  // Which readers of the store draw again: [session readers, preference readers].
+  it.each<[string, boolean, (s: SessionValue) => unknown, [boolean, boolean]]>([
+    ['choosing another model', false, (s) => s.setLastModel('m2'), [false, true]],
     [
       'signing in on another server (the last server changes)',
       false,
       (s) => s.signIn({ ...session, server: 'https://b.example.com' }),
+      [true, true],
     ],
-    ['signing out', false, (s) => s.signOut()],
-    ['switching appearance', true, (s) => s.setAppearance('light')],
-  ])('%s redraws themed components: %p', async (_, redraws, change) => {
+    ['signing out', false, (s) => s.signOut(), [true, false]],
+    ['switching appearance', true, (s) => s.setAppearance('light'), [false, true]],
+  ])('%s redraws themed components: %p', async (_, redraws, change, [signedIn, prefs]) => {
     await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
     await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
     render(<SessionProvider>{themed}</SessionProvider>);
@@ -107,9 +128,11 @@ describe('the palette context', () => {
     expect(screen.getByText('Frame')).toBeTruthy();
 
     mockDraws.length = 0;
+    readerDraws.signedIn = readerDraws.prefs = 0;
     await act(async () => {
       await change(store);
     });
+    expect([readerDraws.signedIn > 0, readerDraws.prefs > 0]).toEqual([signedIn, prefs]);
     if (redraws) for (const name of EVERY_THEMED) expect(mockDraws).toContain(name);
     else expect(mockDraws).toEqual([]);
   });
@@ -159,7 +182,7 @@ describe('the chat screen', () => {
 
   afterEach(() => server.close());
 
-  it('choosing another model redraws only the model chip, its composer and the sheet; appearance redraws the rest', async () => {
+  it('choosing another model redraws only the model chip and the sheet; appearance redraws the rest', async () => {
     renderRouter({ ...chatRoutes, settings: SettingsRoute }, { initialUrl: '/chat/c1' });
     await screen.findByText('Earlier answer');
     fireEvent.press(screen.getByRole('button', { name: 'Choose model' }));
@@ -174,17 +197,12 @@ describe('the chat screen', () => {
       fireEvent.press(row);
     });
     await screen.findByText('Model Two');
-    const afterModel = new Set(mockDraws);
-    // Components that read the session store themselves draw again with it, and so does what they hold:
-    // the root layout (its guards), the update gate (its release check), the chat screen (it owns the
-    // choice), and in the drawer the chat list (its client: its menu sheet and rename dialog) and the user
-    // row (its avatar). Everything else stays, but what shows the model.
-    const sessionReaders = ['Root', 'UpdateGate', 'ChatScreen', 'ActionSheet', 'PromptDialog', 'Avatar'];
-    const showsTheModel = ['Composer', 'ModelChip', 'ModelSheet', 'BottomSheet'];
-    expect([...afterModel].filter((name) => ![...sessionReaders, ...showsTheModel].includes(name))).toEqual(
-      [],
-    );
-    expect(afterModel).toContain('ModelChip');
+    // Only what shows the model draws again: not the root layout (its guards), the update gate (its release
+    // check), the chat screen or its composer, nor in the drawer the chat list (its menu sheet and rename
+    // dialog) and the user row (its avatar), though all of them read the session.
+    const showsTheModel = ['ModelChip', 'ModelSheet', 'BottomSheet'];
+    expect([...new Set(mockDraws)].filter((name) => !showsTheModel.includes(name))).toEqual([]);
+    expect(mockDraws).toContain('ModelChip');
 
     const { router } = jest.requireActual('expo-router');
     act(() => router.push('/settings'));
@@ -200,6 +218,10 @@ describe('the chat screen', () => {
       'CodeBlock',
       'Composer',
       'ModelChip',
+      'Root',
+      'UpdateGate',
+      'ChatScreen',
+      'Avatar',
     ]) {
       expect(mockDraws).toContain(name);
     }

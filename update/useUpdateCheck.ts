@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { background } from '@/api/background';
 import { DEFAULT_SERVER } from '@/api/buildSettings';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { notifyUpdateAvailable } from '@/update/notifications';
 import { evaluateUpdate, openUpdate } from '@/update/release';
 import { isSnoozed, snooze } from '@/update/snooze';
@@ -17,7 +17,7 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The release check behind the update prompt: when it runs, what it shows and what its buttons do. */
 export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: () => void }) {
-  const { ready, session } = useSession();
+  const { ready, session } = useSignedIn();
   const server = session?.server ?? '';
   const [verdict, setVerdict] = useState<Shown | null>(null);
   const [checking, setChecking] = useState(false);

@@ -24,7 +24,30 @@ export type ConversationActions = Pick<
   | 'retrySave'
 >;
 
-export type Conversation = FlowState & { actions: ConversationActions; flow: ConversationFlow };
+/** What the screen draws from; the chosen model is left to what shows it (see `useChosenModel`). */
+export type ScreenState = Omit<FlowState, 'selectedModel'>;
+
+export type Conversation = ScreenState & { actions: ConversationActions; flow: ConversationFlow };
+
+/** The flow's state without the chosen model, kept the same object while nothing else in it changed. */
+function screenSnapshot(flow: ConversationFlow): () => ScreenState {
+  let view: ScreenState | undefined;
+  return () => {
+    const state = flow.getSnapshot();
+    const keys = Object.keys(state).filter((key) => key !== 'selectedModel') as (keyof ScreenState)[];
+    if (view && keys.every((key) => Object.is(state[key], view![key]))) return view;
+    const next = {} as Record<keyof ScreenState, unknown>;
+    for (const key of keys) next[key] = state[key];
+    view = next as ScreenState;
+    return view;
+  };
+}
+
+/** The chosen model alone: its readers redraw when it changes and for nothing else. */
+export function useChosenModel(flow: ConversationFlow): string | undefined {
+  const chosen = () => flow.getSnapshot().selectedModel;
+  return useSyncExternalStore(flow.subscribe, chosen, chosen);
+}
 
 function bound(flow: ConversationFlow): ConversationActions {
   return {
@@ -77,6 +100,7 @@ export function useConversation({ id, folder, ...deps }: ConversationInput): Con
     return () => subscription.remove();
   }, [flow]);
 
-  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot, flow.getSnapshot);
+  const [snapshot] = useState(() => screenSnapshot(flow));
+  const state = useSyncExternalStore(flow.subscribe, snapshot, snapshot);
   return { ...state, actions, flow };
 }

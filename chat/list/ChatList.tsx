@@ -12,7 +12,7 @@ import {
 
 import type { ChatSummary } from '@/api/types';
 import type { Palette } from '@/session/palette';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
 import { alert } from '@/ui/alert';
 import { confirmDestructive } from '@/ui/confirm';
@@ -58,7 +58,7 @@ export function ChatList({
   onOpen,
   onDeleted,
 }: ChatListProps) {
-  const { api } = useSession();
+  const { api } = useSignedIn();
   const cache = useChats();
   const { chats, loading, refreshing, error, refresh, loadMore, togglePin: flipPin, remove, rename } = cache;
 

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { Avatar } from '@/ui/Avatar';
 import { GradientButton } from '@/ui/GradientButton';
@@ -19,7 +19,7 @@ const logo = require('../../assets/logo.png');
 export function Chats() {
   const theme = useTheme();
   const insets = useInsets();
-  const { session } = useSession();
+  const { session } = useSignedIn();
   const bottom = Math.max(insets.bottom, 12);
 
   const newChat = () => {

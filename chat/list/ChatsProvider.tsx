@@ -9,7 +9,7 @@ import {
 } from 'react';
 
 import type { ChatSummary } from '@/api/types';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 
 import { ChatsCache, type ChatsState } from './chatsCache';
 
@@ -26,7 +26,7 @@ const ChatsContext = createContext<ChatsValue | null>(null);
 
 /** The app-wide chat list, emptied and loaded again whenever the signed-in client changes. */
 export function ChatsProvider({ children }: { children: ReactNode }) {
-  const { api } = useSession();
+  const { api } = useSignedIn();
   const [cache] = useState(() => new ChatsCache());
 
   useEffect(() => {

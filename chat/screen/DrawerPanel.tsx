@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatList } from '@/chat/list/ChatList';
 import type { Palette } from '@/session/palette';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 import { Avatar } from '@/ui/Avatar';
 import { Glyph } from '@/ui/Glyph';
 import type { IconName } from '@/ui/icon';
@@ -93,7 +93,7 @@ export const DrawerPanel = memo(function DrawerPanel({
 
 /** The signed-in user, which opens the settings. */
 function UserRow({ theme, onPress }: { theme: Palette; onPress: () => void }) {
-  const { session } = useSession();
+  const { session } = useSignedIn();
   return (
     <Pressable
       onPress={onPress}

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { useChats } from '@/chat/list/ChatsProvider';
-import { useSession } from '@/session/store';
+import { useSignedIn } from '@/session/store';
 
 import { resumeUnsaved } from './resume';
 import { unsavedChats } from './store';
@@ -13,7 +13,7 @@ import { unsavedChats } from './store';
  * account's are dropped unsent.
  */
 export function useResumeUnsaved(): void {
-  const { api, session } = useSession();
+  const { api, session } = useSignedIn();
   const { upsert } = useChats();
   useEffect(() => {
     if (!api || !session) return;

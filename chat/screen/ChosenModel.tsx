@@ -1,0 +1,75 @@
+import {
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
+
+import type { ModelInfo } from '@/api/types';
+import { ChosenModelName } from '@/chat/ModelChip';
+import { ModelSheet } from '@/chat/ModelSheet';
+import type { ConversationFlow } from '@/chat/flow/conversation';
+import { useChosenModel } from '@/chat/flow/useConversation';
+import { VoiceMode } from '@/voice/VoiceMode';
+
+import { modelName } from './rules';
+
+// The chat screen itself does not follow the chosen model: only these draw again when it changes.
+
+/** Hands the chosen model's name to the model chip below. */
+export function ChosenModel({
+  flow,
+  models,
+  children,
+}: {
+  flow: ConversationFlow;
+  models: readonly ModelInfo[];
+  children: ReactNode;
+}) {
+  const name = modelName(models, useChosenModel(flow));
+  return <ChosenModelName.Provider value={name}>{children}</ChosenModelName.Provider>;
+}
+
+export type ChatModelSheetHandle = { open: () => void };
+
+/** The model sheet with its own open state, so opening and closing it leaves the screen as it is. */
+export function ChatModelSheet({
+  ref,
+  flow,
+  models,
+  error,
+  loading,
+}: {
+  ref: Ref<ChatModelSheetHandle>;
+  flow: ConversationFlow;
+  models: readonly ModelInfo[];
+  error: string | undefined;
+  loading: boolean;
+}) {
+  const [visible, setVisible] = useState(false);
+  const selected = useChosenModel(flow);
+  useImperativeHandle(ref, () => ({ open: () => setVisible(true) }), []);
+  const close = useCallback(() => setVisible(false), []);
+  const select = useCallback((model: string) => flow.selectModel(model), [flow]);
+  const retry = useCallback(() => void flow.loadModels(), [flow]);
+  return (
+    <ModelSheet
+      visible={visible}
+      models={models}
+      selected={selected}
+      onSelect={select}
+      onClose={close}
+      error={error}
+      loading={loading}
+      onRetry={retry}
+    />
+  );
+}
+
+/** Voice mode, titled with the chosen model. */
+export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceMode>, 'modelName'>) {
+  return <VoiceMode {...props} modelName={useContext(ChosenModelName)} />;
+}
