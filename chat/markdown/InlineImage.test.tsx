@@ -48,7 +48,7 @@ describe('InlineImage', () => {
   it('asks before loading a picture from another host, and loads it once tapped', async () => {
     const onPress = jest.fn();
     render(<InlineImage src="https://any.host/p.png?q=chat" alt="cat" theme={DARK} onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Load picture from any.host' });
+    const button = screen.getByRole('button', { name: 'cat, Load picture from any.host' });
     expect(screen.getByText('Load picture from any.host')).toBeTruthy();
     await act(async () => {});
     expect(fetchMock).not.toHaveBeenCalled();

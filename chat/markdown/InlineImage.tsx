@@ -88,11 +88,14 @@ export function InlineImage({ src, onPress, theme: given, alt }: Props) {
         style={frame}
         onPress={() => setAllowed(decision.uri)}
         accessibilityRole="button"
-        accessibilityLabel={action}
-        accessibilityHint={alt ? `Picture: ${alt}` : undefined}
+        // Named by all it shows: the picture's description, then what a press does.
+        accessibilityLabel={alt ? `${alt}, ${action}` : action}
       >
-        {alt ? <Text style={[styles.note, { color: theme.muted }]}>{alt}</Text> : null}
-        <Text style={[styles.action, { color: theme.accent2 }]}>{action}</Text>
+        {/* One text, so the description and the action read as separate words. */}
+        <Text style={styles.centred}>
+          {alt ? <Text style={[styles.note, { color: theme.muted }]}>{`${alt}\n`}</Text> : null}
+          <Text style={[styles.action, { color: theme.accent2 }]}>{action}</Text>
+        </Text>
       </Pressable>
     );
   }
@@ -140,6 +143,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   note: { fontSize: type.label.fontSize, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   action: {
     fontSize: type.body.fontSize,
     fontWeight: '600',

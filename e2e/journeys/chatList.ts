@@ -168,6 +168,8 @@ export const journeys = [
       await waitForText(page, 'What can I help with?');
       await page.getByRole('button', { name: 'Open menu', exact: true }).click();
       await search(page.getByRole('navigation'), 'quokkas');
+      await row(page, title).waitFor();
+      await checkA11y(page, 'drawer search results');
       await row(page, title).click();
       await waitForText(page, question);
       await drawerLink(page, 'All chats').waitFor({ state: 'hidden' });
@@ -177,6 +179,8 @@ export const journeys = [
       await drawerLink(page, 'All chats').click();
       await waitForText(page, 'Pick up a chat or start a new one.');
       await search(page.getByRole('main'), 'quokkas');
+      await row(page, title).waitFor();
+      await checkA11y(page, 'all chats search results');
 
       await longPress(page, title);
       await checkA11y(page, 'chat row menu');
@@ -191,6 +195,7 @@ export const journeys = [
 
       // Pinned through the row's swipe buttons.
       await swipeLeft(page, 'Quokka field notes');
+      await checkA11y(page, 'chat row swipe buttons');
       await page.getByRole('button', { name: 'Pin', exact: true }).click();
       await page.getByRole('button', { name: 'Clear search', exact: true }).click();
       const list = page.getByRole('main');
@@ -204,6 +209,7 @@ export const journeys = [
       ]);
       assert.ok(header && entry && today);
       assert.ok(header.y < entry.y && entry.y < today.y, 'the chat sits in "Pinned", above "Today"');
+      await checkA11y(page, 'all chats with a pinned chat');
 
       const server = await asAda<{ id: string; title: string; pinned: boolean }[]>(t, '/api/v1/chats/pinned');
       assert.ok(

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
+import { checkA11y } from '../lib/a11y';
 import { field, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
@@ -117,6 +118,7 @@ export const journeys = [
           (await drawnPictures(t.page)).every((src) => !src.includes(new URL(other.origin).host)),
           'no image element points at the other host',
         );
+        await checkA11y(t.page, 'answer with a picture from another host');
         await t.screenshot('picture-from-another-host');
 
         await load.click();
@@ -124,6 +126,7 @@ export const journeys = [
         assert.deepEqual(other.hits, ['/cat.png?q=my-secret-question']);
         await t.page.getByLabel('a cat', { exact: true }).waitFor({ state: 'visible', timeout: ANSWER_MS });
         assert.equal(await load.count(), 0, 'the placeholder is gone');
+        await checkA11y(t.page, 'answer with both pictures loaded');
       } finally {
         await other.close();
       }
@@ -146,6 +149,7 @@ export const journeys = [
       ANSWER_MS,
     );
     await t.page.getByRole('button', { name: 'Try again' }).first().waitFor({ state: 'visible' });
+    await checkA11y(t.page, 'answer that was a page');
 
     await arm(t, {
       kind: 'status',
@@ -158,5 +162,6 @@ export const journeys = [
     await waitForText(t.page, 'The server answered with an error (HTTP 502).', ANSWER_MS);
     const text = await t.page.locator('body').innerText();
     assert.ok(!text.includes('<html>') && !text.includes('Bad Gateway</'), 'no raw HTML is shown');
+    await checkA11y(t.page, 'answer that was a server error');
   }),
 ];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { checkA11y } from '../lib/a11y';
 import { field, signIn, waitForText } from '../lib/app';
 import { journey } from '../lib/journey';
 
@@ -20,6 +21,10 @@ export const journeys = [
     await t.page.keyboard.press('Enter');
     await waitForText(t.page, 'First line\nsecond line');
     assert.equal(await message.inputValue(), '');
+    await t.page
+      .getByRole('button', { name: 'Stop', exact: true })
+      .waitFor({ state: 'detached', timeout: ANSWER_MS });
+    await checkA11y(t.page, 'chat with a two-line question');
   }),
 
   journey(
@@ -42,6 +47,7 @@ export const journeys = [
         return Math.max(...texts.map((el) => el.getBoundingClientRect().right)) - width;
       }, t.page.viewportSize()!.width);
       assert.ok(overflow <= 0, `the long word runs ${overflow} px past the screen's edge`);
+      await checkA11y(t.page, 'chat with a long unbroken word');
 
       const share = t.page.getByRole('button', { name: 'Share', exact: true }).first();
       await share.waitFor({ timeout: ANSWER_MS });
@@ -49,6 +55,7 @@ export const journeys = [
       if (!canShare) {
         await share.click();
         await waitForText(t.page, 'Copied');
+        await checkA11y(t.page, 'copied notice');
         const copied = await t.page.evaluate(() => navigator.clipboard.readText());
         assert.match(copied, /\S/);
       }

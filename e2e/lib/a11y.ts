@@ -28,6 +28,19 @@ export const ALLOWED: readonly Allowed[] = [
       ),
   },
   {
+    rule: 'color-contrast',
+    why: "a chat row's swipe buttons: white labels on the accent (Pin, Unpin) and danger (Delete) colours",
+    matches: (node) =>
+      /^<div[^>]*>(Pin|Unpin|Delete)<\/div>$/.test(node.html) &&
+      node.any.some((check) => {
+        const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
+        return (
+          data?.fgColor === '#ffffff' &&
+          [DARK.accent, LIGHT.accent, DARK.danger, LIGHT.danger].includes(String(data.bgColor))
+        );
+      }),
+  },
+  {
     rule: 'label-content-name-mismatch',
     why: 'the model chip is named "Choose model" while it shows the model\'s name',
     matches: (node) => node.html.includes('aria-label="Choose model"'),
