@@ -128,7 +128,11 @@ export const journeys = [
         assert.equal((await storedChatsWith(t, question)).length, 0, 'nothing reached the server yet');
 
         await clearFaults(t);
-        await t.page.getByRole('button', { name: 'Retry saving' }).click();
+        // A save the app starts by itself may beat the tap; either way the mark must go and the chat arrive.
+        await t.page
+          .getByRole('button', { name: 'Retry saving' })
+          .click({ timeout: 5_000 })
+          .catch(() => {});
         await t.page.getByText('Not saved yet').waitFor({ state: 'detached', timeout: 10_000 });
         const answer = await storedExchange(t, question);
         assert.match(answer.content, /glacier|valley/i);
