@@ -7,6 +7,15 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'android/*', 'ios/*'],
   },
   {
+    // The kit's Ionicons carries only the glyphs the app uses (npm run icons); the full set's map is 36 KB.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons/Ionicons', message: "Use '@/ui/Ionicons'." }] },
+      ],
+    },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {
       globals: {

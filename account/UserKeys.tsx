@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/ui/clipboard';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +20,7 @@ import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 /** Puts a new key's secret on the clipboard; gives true, or the failure (the key itself was made). */
 async function copySecret(secret: unknown): Promise<true | unknown> {
   try {
-    await Clipboard.setStringAsync(typeof secret === 'string' ? secret : '');
+    await copyText(typeof secret === 'string' ? secret : '');
     return true;
   } catch (e) {
     return e;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 
 import { background } from './background';
-import { QueryProvider, clientId, useClientMutation, useClientQuery } from './query';
+import { QueryProvider, clientId, useClientMutation, useClientQuery, withSharedQueries } from './query';
+import { QueryRoot } from './queryRoot';
 
 /** A stand-in for one signed-in client: a list on the server, counting its loads. */
 class Shelf {
@@ -176,5 +177,48 @@ describe('background', () => {
     } finally {
       process.off('unhandledRejection', record);
     }
+  });
+});
+
+describe('the cache kept at the root', () => {
+  it('is one cache for every screen that loads through it, kept while they come and go', async () => {
+    const shelf = new Shelf(['apple']);
+    const First = withSharedQueries(ListScreen);
+    const Second = withSharedQueries(ListScreen);
+    const view = render(
+      <QueryRoot>
+        <First shelf={shelf} />
+      </QueryRoot>,
+    );
+    await waitFor(() => expect(screen.getByTestId('items')).toHaveTextContent('apple'));
+    view.rerender(<QueryRoot>{null}</QueryRoot>);
+    view.rerender(
+      <QueryRoot>
+        <Second shelf={shelf} />
+      </QueryRoot>,
+    );
+    // Drawn at once from what the first screen loaded.
+    expect(screen.getByTestId('items')).toHaveTextContent('apple');
+    view.unmount();
+  });
+
+  it('is not shared between two roots', async () => {
+    const shelf = new Shelf(['apple']);
+    const Screen = withSharedQueries(ListScreen);
+    const view = render(
+      <QueryRoot>
+        <Screen shelf={shelf} />
+      </QueryRoot>,
+    );
+    await waitFor(() => expect(screen.getByTestId('items')).toHaveTextContent('apple'));
+    view.unmount();
+    render(
+      <QueryRoot>
+        <Screen shelf={shelf} />
+      </QueryRoot>,
+    );
+    expect(screen.getByTestId('items')).toHaveTextContent('loading');
+    await waitFor(() => expect(screen.getByTestId('items')).toHaveTextContent('apple'));
+    expect(shelf.loads.items).toBe(2);
   });
 });

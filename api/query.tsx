@@ -8,7 +8,9 @@ import {
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+
+import { useQueryHome } from './queryRoot';
 
 /**
  * Screens load when first shown and when their client changes, and reload after their own changes; nothing
@@ -34,6 +36,27 @@ export function QueryProvider({ children }: { children: ReactNode }) {
   // Dropping the cache also stops its clean-up timers.
   useEffect(() => () => queryClient.clear(), [queryClient]);
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** Provides the cache kept by the root's `QueryRoot`, creating it on first use; under a `QueryProvider` it adds nothing. */
+export function SharedQueries({ children }: { children: ReactNode }) {
+  const home = useQueryHome();
+  if (!home) return children;
+  const client = home.get(makeQueryClient, (cache) => cache.clear());
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** `Screen` inside the shared cache. */
+export function withSharedQueries<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function WithQueries(props: P) {
+    return (
+      <SharedQueries>
+        <Screen {...props} />
+      </SharedQueries>
+    );
+  }
+  WithQueries.displayName = `WithQueries(${Screen.displayName ?? Screen.name})`;
+  return WithQueries;
 }
 
 const ids = new WeakMap<object, string>();

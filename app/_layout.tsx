@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/api/background';
-import { QueryProvider } from '@/api/query';
+import { QueryRoot } from '@/api/queryRoot';
 import { ChatsProvider } from '@/chat/list/ChatsProvider';
 import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSignedIn } from '@/session/store';
@@ -27,9 +27,9 @@ export default function RootLayout() {
     <GestureRoot>
       <SafeAreaProvider>
         <SessionProvider>
-          <QueryProvider>
+          <QueryRoot>
             <Root />
-          </QueryProvider>
+          </QueryRoot>
         </SessionProvider>
       </SafeAreaProvider>
     </GestureRoot>

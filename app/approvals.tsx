@@ -1,3 +1,3 @@
-import { UserApprovals } from '@/account/UserApprovals';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserApprovals;
+export default onDemand('UserApprovals');

@@ -1,3 +1,3 @@
-import { UserBilling } from '@/account/UserBilling';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserBilling;
+export default onDemand('UserBilling');

@@ -1,3 +1,3 @@
-import { UserConnectors } from '@/account/UserConnectors';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserConnectors;
+export default onDemand('UserConnectors');

@@ -1,3 +1,3 @@
-import { UserHistory } from '@/account/HistoryScreen';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserHistory;
+export default onDemand('UserHistory');

@@ -1,3 +1,3 @@
-import { UserInstructions } from '@/account/UserInstructions';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserInstructions;
+export default onDemand('UserInstructions');

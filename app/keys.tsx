@@ -1,3 +1,3 @@
-import { UserKeys } from '@/account/UserKeys';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserKeys;
+export default onDemand('UserKeys');

@@ -1,3 +1,3 @@
-import { UserSchedules } from '@/account/UserSchedules';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserSchedules;
+export default onDemand('UserSchedules');

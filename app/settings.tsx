@@ -1,4 +1,6 @@
-import { Settings } from '@/session/Settings';
+import { onDemand } from '@/ui/onDemand';
+
+const Settings = onDemand('Settings');
 
 export default function SettingsRoute() {
   return <Settings />;

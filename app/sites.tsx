@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { UserSites } from '@/account/UserSites';
+import { onDemand } from '@/ui/onDemand';
+
+const UserSites = onDemand('UserSites');
 
 export default function SitesRoute() {
   const { task } = useLocalSearchParams<{ task?: string | string[] }>();

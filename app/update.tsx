@@ -1,3 +1,3 @@
-import { CheckUpdateScreen } from '@/update/CheckUpdateScreen';
+import { onDemand } from '@/ui/onDemand';
 
-export default CheckUpdateScreen;
+export default onDemand('CheckUpdateScreen');

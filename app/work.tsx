@@ -1,3 +1,3 @@
-import { UserWork } from '@/account/UserWork';
+import { onDemand } from '@/ui/onDemand';
 
-export default UserWork;
+export default onDemand('UserWork');

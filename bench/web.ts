@@ -50,7 +50,14 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
   await exportApp(ROOT, 'web', builds.appWeb);
   await exportApp(blank, 'web', builds.blankWeb);
   const web = { app: bundleSize(builds.appWeb, 'web'), blank: bundleSize(builds.blankWeb, 'web') };
-  console.log('\nweb JavaScript:');
+  const start = {
+    app: bundleSize(builds.appWeb, 'web', true),
+    blank: bundleSize(builds.blankWeb, 'web', true),
+  };
+  console.log('\nweb JavaScript loaded when the page opens:');
+  console.log(sizeLine('blank', start.blank, start.blank, 'gzip'));
+  console.log(sizeLine('Orvina', start.app, start.blank, 'gzip'));
+  console.log(`\nall web JavaScript, with the ${web.app.files - start.app.files} chunk(s) loaded on demand:`);
   console.log(sizeLine('blank', web.blank, web.blank, 'gzip'));
   console.log(sizeLine('Orvina', web.app, web.blank, 'gzip'));
 

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/ui/clipboard';
 import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
@@ -241,7 +241,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     const text = message.content;
     switch (action) {
       case 'copy':
-        background(Clipboard.setStringAsync(text).then(tap));
+        background(copyText(text).then(tap));
         return;
       case 'select':
         setSelectText(text);

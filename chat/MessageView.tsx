@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/ui/clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
@@ -124,7 +124,7 @@ function AssistantMessage({
 
   const copy = async () => {
     try {
-      await Clipboard.setStringAsync(content);
+      await copyText(content);
     } catch {
       return;
     }

@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/ui/clipboard';
 
 import type { ShareOutcome } from './share';
 
@@ -18,6 +18,6 @@ export async function shareText(text: string): Promise<ShareOutcome> {
       if ((failure as { name?: unknown } | null)?.name === 'AbortError') return 'shared';
     }
   }
-  await Clipboard.setStringAsync(text);
+  await copyText(text);
   return 'copied';
 }

@@ -1,3 +1,3 @@
-import { AdminApprovals } from '@/admin/AdminScreens';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminApprovals;
+export default onDemand('AdminApprovals');

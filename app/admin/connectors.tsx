@@ -1,3 +1,3 @@
-import { AdminConnectors } from '@/admin/AdminScreens';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminConnectors;
+export default onDemand('AdminConnectors');

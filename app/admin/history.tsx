@@ -1,3 +1,3 @@
-import { AdminHistory } from '@/admin/AdminHistory';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminHistory;
+export default onDemand('AdminHistory');

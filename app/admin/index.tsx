@@ -1,3 +1,3 @@
-import { AdminHome } from '@/admin/AdminHome';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminHome;
+export default onDemand('AdminHome');

@@ -1,3 +1,3 @@
-import { AdminLogin } from '@/admin/AdminLogin';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminLogin;
+export default onDemand('AdminLogin');

@@ -1,3 +1,3 @@
-import { AdminSchedules } from '@/admin/AdminScreens';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminSchedules;
+export default onDemand('AdminSchedules');

@@ -1,3 +1,3 @@
-import { AdminSites } from '@/admin/AdminScreens';
+import { onDemand } from '@/ui/onDemand';
 
-export default AdminSites;
+export default onDemand('AdminSites');

@@ -126,10 +126,22 @@ export function blankApp(name: string, routes: Record<string, string> = {}): str
 
 export type BundleSize = { files: number; bytes: number; gzip: number };
 
-/** Total size of the JavaScript (or Hermes bytecode) files of an export for one platform. */
-export function bundleSize(outDir: string, platform: 'web' | 'android'): BundleSize {
+/** The scripts a web export's page loads when it opens; the other files are chunks fetched on demand. */
+export function startScripts(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
+}
+
+/**
+ * Total size of the JavaScript (or Hermes bytecode) files of an export for one platform; with `start`, of
+ * only the web scripts loaded when the page opens.
+ */
+export function bundleSize(outDir: string, platform: 'web' | 'android', start = false): BundleSize {
   const dir = join(outDir, '_expo', 'static', 'js', platform);
-  const names = readdirSync(dir).filter((name) => /\.(js|hbc)$/.test(name));
+  const loaded = start ? startScripts(outDir) : null;
+  const names = readdirSync(dir).filter(
+    (name) => /\.(js|hbc)$/.test(name) && (loaded?.includes(name) ?? true),
+  );
   let bytes = 0;
   let gzip = 0;
   for (const name of names) {

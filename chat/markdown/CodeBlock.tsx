@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { copyText } from '@/ui/clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -25,7 +25,7 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
 
   const copy = async () => {
     try {
-      await Clipboard.setStringAsync(text);
+      await copyText(text);
     } catch {
       return;
     }

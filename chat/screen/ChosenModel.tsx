@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useImperativeHandle,
@@ -13,7 +15,7 @@ import { ChosenModelName } from '@/chat/ModelChip';
 import { ModelSheet } from '@/chat/ModelSheet';
 import type { ConversationFlow } from '@/chat/flow/conversation';
 import { useChosenModel } from '@/chat/flow/useConversation';
-import { VoiceMode } from '@/voice/VoiceMode';
+import type { VoiceMode as VoiceModeView } from '@/voice/VoiceMode';
 
 import { modelName } from './rules';
 
@@ -70,6 +72,18 @@ export function ChatModelSheet({
 }
 
 /** Voice mode, titled with the chosen model. */
-export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceMode>, 'modelName'>) {
-  return <VoiceMode {...props} modelName={useContext(ChosenModelName)} />;
+// Voice mode's code arrives on its first opening (a second script on the web).
+const VoiceMode = lazy(() => import('@/voice/VoiceMode').then((m) => ({ default: m.VoiceMode })));
+
+export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceModeView>, 'modelName'>) {
+  const modelName = useContext(ChosenModelName);
+  // Mounted from its first opening on, so closing it still plays its way out.
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <Suspense fallback={null}>
+      <VoiceMode {...props} modelName={modelName} />
+    </Suspense>
+  );
 }
