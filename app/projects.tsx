@@ -1,3 +1,3 @@
-import { ProjectsScreen } from '@/projects/ProjectsScreen';
+import { onDemand } from '@/ui/onDemand';
 
-export default ProjectsScreen;
+export default onDemand('ProjectsScreen');

@@ -1,4 +1,4 @@
-// The screens a session opens only now and then: account tools, admin, settings and the update check. They
+// The screens a session opens only now and then: projects, account tools, admin, settings and the update check. They
 // load together on the first visit to any of them (see onDemand.tsx), with the query cache they share.
 import { UserApprovals } from '@/account/UserApprovals';
 import { UserBilling } from '@/account/UserBilling';
@@ -14,6 +14,8 @@ import { AdminHome } from '@/admin/AdminHome';
 import { AdminLogin } from '@/admin/AdminLogin';
 import { AdminApprovals, AdminConnectors, AdminSchedules, AdminSites } from '@/admin/AdminScreens';
 import { withSharedQueries } from '@/api/query';
+import { ProjectScreen } from '@/projects/ProjectScreen';
+import { ProjectsScreen } from '@/projects/ProjectsScreen';
 import { Settings } from '@/session/Settings';
 import { CheckUpdateScreen } from '@/update/CheckUpdateScreen';
 
@@ -34,6 +36,8 @@ export const screens = {
   AdminConnectors: withSharedQueries(AdminConnectors),
   AdminSchedules: withSharedQueries(AdminSchedules),
   AdminSites: withSharedQueries(AdminSites),
+  ProjectScreen: withSharedQueries(ProjectScreen),
+  ProjectsScreen: withSharedQueries(ProjectsScreen),
   Settings: withSharedQueries(Settings),
   CheckUpdateScreen: withSharedQueries(CheckUpdateScreen),
 };

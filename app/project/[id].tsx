@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProjectScreen } from '@/projects/ProjectScreen';
+import { onDemand } from '@/ui/onDemand';
+
+const ProjectScreen = onDemand('ProjectScreen');
 
 export default function ProjectRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();
