@@ -1,8 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clientId, useClientMutation, useClientQuery } from '@/api/query';
+import { clientId, useAppQueryClient, useClientMutation, useClientQuery } from '@/api/query';
 import type { ApprovalDecision, ApprovalList } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
@@ -42,7 +41,7 @@ type Decision = { id: Id; approve: boolean };
 /** The approvals by status, with Approve and Deny on the pending ones, for a user or for the admin. */
 export function ApprovalsScreen({ client, variant }: Props) {
   const theme = useTheme();
-  const queryClient = useQueryClient();
+  const queryClient = useAppQueryClient();
   const [filter, setFilter] = useState<ApprovalFilter>('pending');
   const key = [...APPROVALS_KEY, filter];
 

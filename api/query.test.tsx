@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 
 import { background } from './background';
-import { QueryProvider, clientId, useClientMutation, useClientQuery, withSharedQueries } from './query';
+import { QueryProvider, clientId, useClientMutation, useClientQuery } from './query';
 import { QueryRoot } from './queryRoot';
 
 /** A stand-in for one signed-in client: a list on the server, counting its loads. */
@@ -183,8 +183,8 @@ describe('background', () => {
 describe('the cache kept at the root', () => {
   it('is one cache for every screen that loads through it, kept while they come and go', async () => {
     const shelf = new Shelf(['apple']);
-    const First = withSharedQueries(ListScreen);
-    const Second = withSharedQueries(ListScreen);
+    const First = ListScreen;
+    const Second = ListScreen;
     const view = render(
       <QueryRoot>
         <First shelf={shelf} />
@@ -204,7 +204,7 @@ describe('the cache kept at the root', () => {
 
   it('is not shared between two roots', async () => {
     const shelf = new Shelf(['apple']);
-    const Screen = withSharedQueries(ListScreen);
+    const Screen = ListScreen;
     const view = render(
       <QueryRoot>
         <Screen shelf={shelf} />

@@ -8,7 +8,7 @@ import {
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { useQueryHome } from './queryRoot';
 
@@ -38,25 +38,17 @@ export function QueryProvider({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
 
-/** Provides the cache kept by the root's `QueryRoot`, creating it on first use; under a `QueryProvider` it adds nothing. */
-export function SharedQueries({ children }: { children: ReactNode }) {
-  const home = useQueryHome();
-  if (!home) return children;
-  const client = home.get(makeQueryClient, (cache) => cache.clear());
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+/**
+ * The cache kept by the root's `QueryRoot`, made on first use; without one (a `QueryProvider` alone, as in
+ * screen tests) the provider's.
+ */
+function useRootCache(): QueryClient | undefined {
+  return useQueryHome()?.get(makeQueryClient, (cache) => cache.clear());
 }
 
-/** `Screen` inside the shared cache. */
-export function withSharedQueries<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function WithQueries(props: P) {
-    return (
-      <SharedQueries>
-        <Screen {...props} />
-      </SharedQueries>
-    );
-  }
-  WithQueries.displayName = `WithQueries(${Screen.displayName ?? Screen.name})`;
-  return WithQueries;
+/** The query cache the app's screens share, for reading or writing its entries directly. */
+export function useAppQueryClient(): QueryClient {
+  return useQueryClient(useRootCache());
 }
 
 const ids = new WeakMap<object, string>();
@@ -88,15 +80,19 @@ export function useClientQuery<C, T>(
   load: (client: C) => Promise<T>,
   options: ClientQueryOptions<T> = {},
 ): UseQueryResult<T, Error> {
-  return useQuery({
-    ...options,
-    queryKey: [client ? clientId(client) : null, ...key],
-    queryFn: () => {
-      if (!client) throw new Error('Not signed in');
-      return load(client);
+  const cache = useRootCache();
+  return useQuery(
+    {
+      ...options,
+      queryKey: [client ? clientId(client) : null, ...key],
+      queryFn: () => {
+        if (!client) throw new Error('Not signed in');
+        return load(client);
+      },
+      enabled: client != null && (options.enabled ?? true),
     },
-    enabled: client != null && (options.enabled ?? true),
-  });
+    cache,
+  );
 }
 
 export type ClientMutationOptions<V, R> = {
@@ -115,27 +111,30 @@ export function useClientMutation<C, V, R>(
   run: (client: C, vars: V) => Promise<R>,
   options: ClientMutationOptions<V, R> = {},
 ): UseMutationResult<R, Error, V, { client: C }> {
-  const queryClient = useQueryClient();
-  return useMutation<R, Error, V, { client: C }>({
-    // The client is taken when the change starts; a session replaced meanwhile does not get its keys reloaded.
-    onMutate: () => {
-      if (!client) throw new Error('Not signed in');
-      return { client };
+  const queryClient = useAppQueryClient();
+  return useMutation<R, Error, V, { client: C }>(
+    {
+      // The client is taken when the change starts; a session replaced meanwhile does not get its keys reloaded.
+      onMutate: () => {
+        if (!client) throw new Error('Not signed in');
+        return { client };
+      },
+      mutationFn: (vars) => {
+        if (!client) throw new Error('Not signed in');
+        return run(client, vars);
+      },
+      onSuccess: async (result, vars, context) => {
+        const used = context?.client ?? client;
+        const reloads = used
+          ? (options.invalidate ?? []).map((key) =>
+              queryClient.invalidateQueries({ queryKey: [clientId(used), ...key] }),
+            )
+          : [];
+        options.onSuccess?.(result, vars);
+        await Promise.all(reloads);
+      },
+      onError: (error, vars) => options.onError?.(error, vars),
     },
-    mutationFn: (vars) => {
-      if (!client) throw new Error('Not signed in');
-      return run(client, vars);
-    },
-    onSuccess: async (result, vars, context) => {
-      const used = context?.client ?? client;
-      const reloads = used
-        ? (options.invalidate ?? []).map((key) =>
-            queryClient.invalidateQueries({ queryKey: [clientId(used), ...key] }),
-          )
-        : [];
-      options.onSuccess?.(result, vars);
-      await Promise.all(reloads);
-    },
-    onError: (error, vars) => options.onError?.(error, vars),
-  });
+    queryClient,
+  );
 }

@@ -23,9 +23,8 @@ function load() {
 export function onDemand<K extends keyof OnDemandScreens>(
   name: K,
 ): ComponentType<ComponentProps<OnDemandScreens[K]>> {
-  type Props = ComponentProps<OnDemandScreens[K]> & object;
-  const Loaded = lazy(() => load().then((m) => ({ default: m.screens[name] as ComponentType<Props> })));
-  function OnDemand(props: Props) {
+  const Loaded = lazy(() => load().then((m) => ({ default: m.screens[name] as ComponentType<object> })));
+  function OnDemand(props: object) {
     const palette = useTheme();
     return (
       <Suspense fallback={<View style={[styles.fill, { backgroundColor: palette.bg }]} />}>
@@ -34,7 +33,7 @@ export function onDemand<K extends keyof OnDemandScreens>(
     );
   }
   OnDemand.displayName = `OnDemand(${name})`;
-  return OnDemand;
+  return OnDemand as ComponentType<ComponentProps<OnDemandScreens[K]>>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
