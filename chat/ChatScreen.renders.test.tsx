@@ -4,7 +4,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent } from '@testing-library/react-native';
-import { parse, type MarkdownBlock } from '@/chat/markdown/parse';
+import { parseMore, type MarkdownBlock, type Parsed } from '@/chat/markdown/parse';
 
 import { chatServer, type ChatServer } from './flow/testServer';
 import { chatRoutes } from './screen/testRoutes';
@@ -33,7 +33,7 @@ jest.mock('@/chat/markdown/MarkdownBlock', () => {
   const { memo } = jest.requireActual('react');
   const draw = actual.MarkdownBlockView.type;
   function Counted(props: { block: MarkdownBlock }) {
-    const parses = (jest.requireMock('@/chat/markdown/parse').parse as jest.Mock).mock.calls.length;
+    const parses = (jest.requireMock('@/chat/markdown/parse').parseMore as jest.Mock).mock.calls.length;
     mockBlockDraws.push({ parses, block: props.block });
     return draw(props);
   }
@@ -42,7 +42,7 @@ jest.mock('@/chat/markdown/MarkdownBlock', () => {
 
 jest.mock('@/chat/markdown/parse', () => {
   const actual = jest.requireActual('@/chat/markdown/parse');
-  return { ...actual, parse: jest.fn(actual.parse) };
+  return { ...actual, parseMore: jest.fn(actual.parseMore) };
 });
 
 const PIECES = 200;
@@ -115,7 +115,7 @@ it('a stream of 200 pieces over 2 seconds redraws only the streaming message, on
   const question = [...mockRenders.keys()].find((id) => !['q1', 'a1'].includes(id))!;
   const earlier = ['q1', 'a1', question];
   const before = new Map(earlier.map((id) => [id, mockRenders.get(id) ?? 0]));
-  const parseCalls = (parse as jest.Mock).mock.calls.length;
+  const parseCalls = (parseMore as jest.Mock).mock.calls.length;
   const drawsBefore = mockBlockDraws.length;
 
   for (let t = 0; t <= PIECES * GAP_MS; t += GAP_MS) {
@@ -124,10 +124,10 @@ it('a stream of 200 pieces over 2 seconds redraws only the streaming message, on
     });
   }
   const [streamingId, streamingRenders] = [...mockLiveRenders.entries()][0];
-  const parses = (parse as jest.Mock).mock.calls.length - parseCalls;
+  const parses = (parseMore as jest.Mock).mock.calls.length - parseCalls;
 
   // A block is finished at a redraw when the redraw before already had a block after it.
-  const parsed = (parse as jest.Mock).mock.results.map((result) => result.value as MarkdownBlock[]);
+  const parsed = (parseMore as jest.Mock).mock.results.map((result) => (result.value as Parsed).blocks);
   let finishedBlockDraws = 0;
   let growingBlockDraws = 0;
   for (const { parses, block } of mockBlockDraws.slice(drawsBefore)) {

@@ -273,7 +273,7 @@ describe('links of an answer', () => {
 
 describe('parsing cost', () => {
   it('parses again only when the text changes', () => {
-    const spy = jest.spyOn(parser, 'parse');
+    const spy = jest.spyOn(parser, 'parseMore');
     const onLink = () => {};
     const onImage = () => {};
     const view = render(<Markdown text="Hello" theme={DARK} onLink={onLink} onImage={onImage} />);

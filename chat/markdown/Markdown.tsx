@@ -5,7 +5,7 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
 import { MarkdownBlockView } from './MarkdownBlock';
-import { parse, type MarkdownBlock } from './parse';
+import { parseMore, type MarkdownBlock, type Parsed } from './parse';
 import { keepUnchanged } from './stableBlocks';
 
 type Props = {
@@ -18,18 +18,19 @@ type Props = {
 
 /**
  * An answer drawn from its markdown. Memoised: the text is compared by value and the rest by identity,
- * so a finished answer is not parsed again when the list around it redraws. While it streams, the blocks
- * that did not change keep their objects, so their memoised views are skipped and a redraw costs only the
- * growing last block.
+ * so a finished answer is not parsed again when the list around it redraws. While it streams, only its
+ * last blocks are parsed again and the blocks that did not change keep their objects, so their memoised
+ * views are skipped and a redraw costs only the growing last block.
  */
 export const Markdown = memo(function Markdown({ text, theme: given, onLink, onImage }: Props) {
   const theme = useTheme(given);
-  const [shown, setShown] = useState(() => ({ text, blocks: parse(text) }));
+  const [shown, setShown] = useState<Parsed>(() => parseMore(null, text));
   let blocks = shown.blocks;
   if (shown.text !== text) {
-    // A new text is parsed once; the earlier blocks are handed back wherever they did not change.
-    blocks = keepUnchanged(shown.blocks, parse(text));
-    setShown({ text, blocks });
+    // A longer text is parsed from its last blocks on; the blocks are handed back wherever they did not change.
+    const next = parseMore(shown, text);
+    blocks = keepUnchanged(shown.blocks, next.blocks);
+    setShown({ ...next, blocks });
   }
   const base = useMemo(() => ({ color: theme.text }), [theme.text]);
   const groups: MarkdownBlock[][] = [];

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { INLINE, parse, type MarkdownBlock } from './parse';
+import { INLINE, parse, parseMore, type MarkdownBlock, type Parsed } from './parse';
 
 const md = (...lines: string[]) => lines.join('\n');
 
@@ -357,5 +357,47 @@ describe('parse and INLINE on arbitrary text', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('parseMore, as an answer grows', () => {
+  const grow = (text: string, cuts: number[]) => {
+    let parsed: Parsed | null = null;
+    for (const cut of [...cuts.map((c) => c % (text.length + 1)).sort((a, b) => a - b), text.length]) {
+      const prefix = text.slice(0, cut);
+      parsed = parseMore(parsed, prefix);
+      expect(parsed.blocks).toEqual(parse(prefix));
+    }
+    return parsed;
+  };
+
+  it.each([
+    ['a paragraph that a later "#" line does not end', 'para\n#tag\nmore'],
+    ['a table that appears when its separator arrives', 'a | b\n|---|---|\n| 1 | 2 |\n\nafter'],
+    ['a fence left open and then closed', 'intro\n```ts\nconst a = 1;\n\n# not a heading\n```\n- item'],
+    ['a list that keeps a continued line', '1. one\n   still one\n2. two\n\n- other\n- list'],
+    ['carriage returns arriving before their line feeds', 'one\r\ntwo\r\n\r\n# three\r\n'],
+  ])('every prefix, one character at a time, parses as the whole: %s', (_name, text) => {
+    grow(
+      text,
+      [...text].map((_, i) => i),
+    );
+  });
+
+  it('matches a fresh parse however the text is cut into pieces', () => {
+    fc.assert(
+      fc.property(markdownText, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+        grow(text, cuts);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps the blocks before the last two as they were, and parses a text that does not continue afresh', () => {
+    const first = parseMore(null, '# Title\n\nfirst paragraph\n\nsecond');
+    const longer = parseMore(first, '# Title\n\nfirst paragraph\n\nsecond and more');
+    expect(longer.blocks[0]).toBe(first.blocks[0]);
+    const other = parseMore(longer, 'something else');
+    expect(other.blocks).toEqual([{ type: 'paragraph', text: 'something else' }]);
   });
 });

@@ -124,16 +124,58 @@ function depthOf(indent: string): number {
   return Math.min(3, Math.floor(width / 2));
 }
 
+// A lone carriage return stays inside its line.
+const linesOf = (source: string) => source.replace(/\r\n/g, '\n').split('\n');
+
 /** Blocks of a markdown text, in order. Never fails. */
 export function parse(markdown: string): MarkdownBlock[] {
-  const source = typeof markdown === 'string' ? markdown : '';
-  // A lone carriage return stays inside its line.
-  const lines = source.replace(/\r\n/g, '\n').split('\n');
   const blocks: MarkdownBlock[] = [];
-  let i = 0;
+  parseLines(linesOf(typeof markdown === 'string' ? markdown : ''), 0, blocks, []);
+  return blocks;
+}
+
+/** A parse that the next, longer text of a streaming answer can continue from. */
+export type Parsed = {
+  text: string;
+  blocks: MarkdownBlock[];
+  /** The line each block starts at. */
+  starts: number[];
+  lines: number;
+};
+
+/**
+ * `parse` of `markdown`, reusing `previous` when `markdown` only adds to its text. A block is decided by its
+ * own lines and the one line after it, and only the last line of the earlier text can change, so every
+ * block that starts before that line keeps its place; parsing resumes at the last of them, which keeps a
+ * redraw of a growing answer from parsing all of it again.
+ */
+export function parseMore(previous: Parsed | null, markdown: string): Parsed {
+  const text = typeof markdown === 'string' ? markdown : '';
+  const lines = linesOf(text);
+  let keep = -1;
+  if (previous && text.startsWith(previous.text)) {
+    const lastLine = previous.lines - 1;
+    keep = previous.starts.length - 1;
+    while (keep >= 0 && previous.starts[keep] >= lastLine) keep--;
+  }
+  if (!previous || keep < 0) {
+    const parsed: Parsed = { text, blocks: [], starts: [], lines: lines.length };
+    parseLines(lines, 0, parsed.blocks, parsed.starts);
+    return parsed;
+  }
+  const blocks = previous.blocks.slice(0, keep);
+  const starts = previous.starts.slice(0, keep);
+  parseLines(lines, previous.starts[keep], blocks, starts);
+  return { text, blocks, starts, lines: lines.length };
+}
+
+/** Appends the blocks of `lines` from line `from` to `blocks`, and the line each starts at to `starts`. */
+function parseLines(lines: string[], from: number, blocks: MarkdownBlock[], starts: number[]): void {
+  let i = from;
 
   while (i < lines.length) {
     const line = lines[i];
+    if (!isBlank(line)) starts.push(i);
 
     const fence = FENCE.exec(line);
     if (fence) {
@@ -227,6 +269,4 @@ export function parse(markdown: string): MarkdownBlock[] {
     }
     blocks.push({ type: 'list', ordered, items });
   }
-
-  return blocks;
 }

@@ -64,5 +64,7 @@ function keepBlock(before: MarkdownBlock, next: MarkdownBlock): MarkdownBlock {
  * that earlier object. Costs one comparison of the texts, linear in the answer.
  */
 export function keepUnchanged(before: readonly MarkdownBlock[], next: MarkdownBlock[]): MarkdownBlock[] {
-  return next.map((block, i) => (i < before.length ? keepBlock(before[i], block) : block));
+  return next.map((block, i) =>
+    i >= before.length || before[i] === block ? block : keepBlock(before[i], block),
+  );
 }
