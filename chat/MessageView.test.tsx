@@ -184,7 +184,7 @@ describe('an answer', () => {
   });
 
   it('is not drawn or parsed again when its inputs are unchanged', () => {
-    const parse = jest.spyOn(parser, 'parse');
+    const parse = jest.spyOn(parser, 'parseMore');
     // Called once per drawing of an answer.
     const drawn = jest.spyOn(labels, 'authorName');
     const message = answer({ content: 'Long **finished** answer' });
