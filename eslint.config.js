@@ -11,10 +11,17 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons/Ionicons', message: "Use '@/ui/Ionicons'." }] },
+        {
+          paths: [
+            { name: '@expo/vector-icons/Ionicons', message: "Use '@/ui/Ionicons'." },
+            // The app's query cache lives at the root without the library; its hooks find it.
+            { name: '@tanstack/react-query', message: "Use '@/api/query'." },
+          ],
+        },
       ],
     },
   },
+  { files: ['api/query.tsx'], rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -14,7 +13,7 @@ import {
 } from 'react-native';
 
 import type { Api } from '@/api/client';
-import { clientId, useClientMutation, useClientQuery } from '@/api/query';
+import { clientId, useAppQueryClient, useClientMutation, useClientQuery } from '@/api/query';
 import type { ChatSummary, KnowledgeCollection, Project, ProjectFile } from '@/api/types';
 import { shownTitle } from '@/chat/list/group';
 import { pickFiles, type PickedFile } from '@/chat/media';
@@ -83,7 +82,7 @@ type Upload = { project: Project; picked: PickedFile[] };
 export function ProjectScreen({ id }: { id: string | undefined }) {
   const theme = useTheme();
   const { api } = useSignedIn();
-  const queryClient = useQueryClient();
+  const queryClient = useAppQueryClient();
   const [refreshing, setRefreshing] = useState(false);
   const [editingName, setEditingName] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
