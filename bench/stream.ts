@@ -28,10 +28,12 @@ const PLAIN_MARKDOWN = `import { memo } from 'react';
 import { Text } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 
-type Props = { text: string; theme: Palette; onLink: (href: string) => void; onImage: (src: string) => void };
+type Props = { text: string; theme?: Palette; onLink: (href: string) => void; onImage: (src: string) => void };
 
-export const Markdown = memo(function Markdown({ text, theme }: Props) {
+export const Markdown = memo(function Markdown({ text, theme: given }: Props) {
+  const theme = useTheme(given);
   return <Text style={{ color: theme.text, fontSize: 16, lineHeight: 24 }}>{text}</Text>;
 });
 `;
