@@ -1,3 +1,5 @@
+import { isRegexSpace } from '@/conversation/whitespace';
+
 import { background } from './background';
 import { ApiError } from './errors';
 
@@ -28,23 +30,6 @@ function errorMessage(error: unknown): string {
   }
 }
 
-/** The characters that `String.prototype.trim` removes, by code unit. */
-function isTrimmed(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
 const DATA = 'data:';
 
 /**
@@ -53,12 +38,12 @@ const DATA = 'data:';
  */
 function handleSpan(text: string, start: number, end: number, callbacks: StreamCallbacks): void {
   let from = start;
-  while (from < end && isTrimmed(text.charCodeAt(from))) from++;
+  while (from < end && isRegexSpace(text.charCodeAt(from))) from++;
   if (end - from < DATA.length || !text.startsWith(DATA, from)) return;
   from += DATA.length;
   let to = end;
-  while (to > from && isTrimmed(text.charCodeAt(to - 1))) to--;
-  while (from < to && isTrimmed(text.charCodeAt(from))) from++;
+  while (to > from && isRegexSpace(text.charCodeAt(to - 1))) to--;
+  while (from < to && isRegexSpace(text.charCodeAt(from))) from++;
   if (from === to) return;
   const payload = from === 0 && to === text.length ? text : text.slice(from, to);
   if (payload === '[DONE]') return;

@@ -1,6 +1,6 @@
 // Turns the raw failure text of an answer (network stack, server, model proxy, provider) into one sentence.
 
-import { isRegexSpace } from '@/chat/markdown/inlineTokens';
+import { isRegexSpace } from '@/conversation/whitespace';
 
 // Sticky: each prefix is tried at a position of the text, so peeling many of them never copies the text.
 const PROXY_PREFIX = /litellm\.\w+:\s*/iy;

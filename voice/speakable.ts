@@ -1,6 +1,6 @@
 // Markdown answers turned into plain sentences, and cut into pieces the text-to-speech service accepts.
 
-import { isRegexSpace } from '@/chat/markdown/inlineTokens';
+import { isRegexSpace } from '@/conversation/whitespace';
 
 const NOTICE_LINE = 'The code is shown on screen.';
 const CODE_NOTICE = `\n${NOTICE_LINE}\n`;

@@ -1,3 +1,5 @@
+import { isRegexSpace } from '@/conversation/whitespace';
+
 // Inline tokens of a block's text, found by a hand-written scanner. Answers are model output and are
 // scanned again at every redraw while they stream, so every search here is linear in the text: each
 // "where is the next X" question is answered from a cache that only ever moves forward.
@@ -21,22 +23,7 @@ const LOWER_H = 104; // h
 const LESS = 60; // <
 const GREATER = 62; // >
 
-/** The characters the regex class \s matches. */
-export function isRegexSpace(code: number): boolean {
-  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-  if (code < 160) return false;
-  return (
-    code === 160 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+export { isRegexSpace };
 
 /** The characters the regex class \w matches: ASCII letters, digits and "_". */
 export function isWordChar(code: number): boolean {
