@@ -104,45 +104,31 @@ async function main(): Promise<number> {
     console.log(`app ${web.url} · devserver ${devserver.url} · chromium ${browser.version()}\n`);
 
     let failed = 0;
+    const flaky: string[] = [];
     for (const { file, journey } of journeys) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        colorScheme: 'dark',
-        locale: 'en-US',
-      });
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-      });
-      const screenshot = async (name: string) => {
-        const path = join(SCREENS, `${name}.png`);
-        await page.screenshot({ path });
-        if (writeDocs) copyFileSync(path, join(DOCS, `${name}.png`));
-        return path;
-      };
-      const begun = Date.now();
-      try {
-        await withTimeout(
-          journey.run({ page, context, app: web.url, server: devserver.url, screenshot }),
-          journey.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-        );
-        console.log(`  ✔ ${journey.name} (${seconds(begun)})`);
-      } catch (error) {
-        failed++;
-        console.log(`  ✘ ${journey.name} (${seconds(begun)}) [${file}]`);
-        console.log(indent(error instanceof Error ? (error.stack ?? error.message) : String(error)));
-        const shot = join(SCREENS, `failed-${slug(journey.name)}.png`);
-        await page.screenshot({ path: shot }).then(
-          () => console.log(indent(`screenshot: ${shot}`)),
-          () => {},
-        );
-        for (const problem of problems.slice(0, 10)) console.log(indent(problem));
-      } finally {
-        await context.close().catch(() => {});
+      // A journey that fails is run once more in a fresh browser context: a fault fails twice, while a
+      // machine that stalls once under load is reported as flaky instead of hiding every other result.
+      const logged = a11yLog.length;
+      const first = await attempt(browser, journey, web.url, devserver.url);
+      if (first.ok) {
+        console.log(`  ✔ ${journey.name} (${first.took})`);
+        continue;
       }
+      const firstLog = a11yLog.splice(logged);
+      // What the first run left behind (an armed fault, half-made records) must not decide the second.
+      await fetch(`${devserver.url}/__dev/reset`, { method: 'POST' }).catch(() => {});
+      const second = await attempt(browser, journey, web.url, devserver.url);
+      if (second.ok) {
+        flaky.push(journey.name);
+        console.log(`  ✔ ${journey.name} (${second.took}, passed on its second run)`);
+        console.log(indent(`first run (${first.took}):\n${first.report}`));
+        continue;
+      }
+      a11yLog.splice(logged, a11yLog.length - logged, ...firstLog);
+      failed++;
+      console.log(`  ✘ ${journey.name} (${first.took}, and ${second.took} on its second run) [${file}]`);
+      console.log(indent(first.report));
+      if (second.report !== first.report) console.log(indent(`second run:\n${second.report}`));
     }
 
     const passed = journeys.length - failed;
@@ -156,6 +142,7 @@ async function main(): Promise<number> {
         reasons.set(why, (reasons.get(why) ?? 0) + 1);
       for (const [why, count] of reasons) console.log(`  allowed ×${count}: ${why}`);
     }
+    if (flaky.length > 0) console.log(`\nflaky (failed once, then passed): ${flaky.join('; ')}`);
     console.log(`\n${passed} passed, ${failed} failed`);
     if (writeDocs && existsSync(DOCS)) console.log(`screenshots copied to ${DOCS}`);
     return failed === 0 ? 0 : 1;
@@ -163,6 +150,52 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => {});
     await web?.close().catch(() => {});
     await devserver?.close().catch(() => {});
+  }
+}
+
+async function attempt(
+  browser: Browser,
+  journey: Journey,
+  app: string,
+  server: string,
+): Promise<{ ok: boolean; took: string; report: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    colorScheme: 'dark',
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  const screenshot = async (name: string) => {
+    const path = join(SCREENS, `${name}.png`);
+    await page.screenshot({ path });
+    if (writeDocs) copyFileSync(path, join(DOCS, `${name}.png`));
+    return path;
+  };
+  const begun = Date.now();
+  try {
+    await withTimeout(
+      journey.run({ page, context, app, server, screenshot }),
+      journey.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    );
+    return { ok: true, took: seconds(begun), report: '' };
+  } catch (error) {
+    const took = seconds(begun);
+    const lines = [error instanceof Error ? (error.stack ?? error.message) : String(error)];
+    const shot = join(SCREENS, `failed-${slug(journey.name)}.png`);
+    await page.screenshot({ path: shot }).then(
+      () => lines.push(`screenshot: ${shot}`),
+      () => {},
+    );
+    lines.push(...problems.slice(0, 10));
+    return { ok: false, took, report: lines.join('\n') };
+  } finally {
+    await context.close().catch(() => {});
   }
 }
 

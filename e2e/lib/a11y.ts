@@ -67,6 +67,26 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
       },
     )
     .catch(() => {});
+  // Messages fade in; a half-faded text would read as too faint. Wait until no opacity is still moving
+  // (a pulsing "Thinking…" never settles, so this gives up after a while and checks the page as it is).
+  await page.evaluate(() => {
+    delete (window as unknown as { __a11yOpacity?: string }).__a11yOpacity;
+  });
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __a11yOpacity?: string };
+        const now = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'))
+          .map((el) => getComputedStyle(el).opacity)
+          .join(',');
+        const settled = w.__a11yOpacity === now;
+        w.__a11yOpacity = now;
+        return settled;
+      },
+      null,
+      { timeout: 1500, polling: 120 },
+    )
+    .catch(() => {});
   const results = await new AxeBuilder({ page })
     // Off by default in axe; it is how a name that hides the visible text is found.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
@@ -83,7 +103,7 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
         allowedBy.push(allow.why);
       } else
         blocking.push(
-          `${violation.impact} ${violation.id}: ${node.target.join(' ')} — ${node.html.slice(0, 160)}`,
+          `${violation.impact} ${violation.id}: ${node.target.join(' ')} — ${node.html.slice(0, 160)}\n    ${(node.failureSummary ?? '').replace(/\n/g, ' ')}`,
         );
     }
   }
