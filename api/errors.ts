@@ -36,7 +36,7 @@ export function isHtmlBody(body: string, contentType?: string | null): boolean {
   return HTML_START.test(start) || (/^<[a-z]/i.test(start) && body.includes('</'));
 }
 
-/** Whether a 2xx completion answer is not an event stream; an answer without a type gets the benefit of the doubt. */
+/** Whether a 2xx completion answer is not an event stream; one without a type is judged by how its body opens. */
 export function isNotEventStream(contentType: string | null | undefined): boolean {
   if (!contentType || !contentType.trim()) return false;
   return !/^\s*text\/event-stream\b/i.test(contentType);

@@ -48,6 +48,40 @@ describe('readCompletionStream', () => {
   );
 });
 
+describe('an answer sent without a content type', () => {
+  const from = (chunks: string[]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(new TextEncoder().encode(chunk));
+        controller.close();
+      },
+    });
+  const read = async (chunks: string[]) => {
+    const got: string[] = [];
+    await readCompletionStream(
+      from(chunks),
+      { onText: (piece) => got.push(piece), onReasoning: () => {} },
+      undefined,
+      { untypedStatus: 200 },
+    );
+    return got;
+  };
+
+  it.each([
+    ['a page', ['<html><body>Wi-Fi</body></html>']],
+    ['a page after blanks that come alone', ['\r\n', '  \n', '\uFEFF<!DOCTYPE html>']],
+  ])('fails as not an answer when it opens with markup: %s', async (_name, chunks) => {
+    await expect(read(chunks)).rejects.toMatchObject({
+      message: 'The server replied with something other than an answer. Tap Try again.',
+      status: 200,
+    });
+  });
+
+  it('is read as a stream otherwise, and markup later in it is plain text', async () => {
+    expect(await read(['\n', event({ content: '<b>' }), event({ content: 'x' })])).toEqual(['<b>', 'x']);
+  });
+});
+
 describe('handleLine', () => {
   const payload = JSON.stringify({ choices: [{ delta: { content: 'x' } }] });
   // Every character that trimming removes, so the line rule is exactly "trim, then the payload trimmed".

@@ -1,7 +1,7 @@
 import { isRegexSpace } from '@/conversation/whitespace';
 
 import { background } from './background';
-import { ApiError } from './errors';
+import { ApiError, NOT_AN_ANSWER } from './errors';
 
 export type StreamCallbacks = {
   onText: (piece: string) => void;
@@ -85,10 +85,32 @@ function abortFailure(signal: AbortSignal): unknown {
  * Reads a body of completion events to its very end ("[DONE]" does not end it) and hands the pieces
  * on as they come. After an abort nothing more is handed on and the abort failure is thrown.
  */
+/**
+ * Where `text` first shows a non-blank character: `'<'` when it opens with markup, `'other'` for anything
+ * else, `undefined` while only blanks (or a byte-order mark) have arrived.
+ */
+export function openingOf(text: string): '<' | 'other' | undefined {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0xfeff || isRegexSpace(code)) continue;
+    return code === 0x3c ? '<' : 'other';
+  }
+  return undefined;
+}
+
+export type StreamOptions = {
+  /**
+   * The answer came without a content type: when it opens with markup it is a page (a portal's, a
+   * proxy's) sent with this status, and fails as one instead of reading as a blank answer.
+   */
+  untypedStatus?: number;
+};
+
 export async function readCompletionStream(
   body: ReadableStream<Uint8Array>,
   callbacks: StreamCallbacks,
   signal?: AbortSignal,
+  options: StreamOptions = {},
 ): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder('utf-8');
@@ -109,6 +131,7 @@ export async function readCompletionStream(
   // event (an inline image) arriving in many chunks costs linear time, not a rescan per chunk.
   let pending: string[] = [];
   let finished = false;
+  let sniffing = options.untypedStatus !== undefined;
   try {
     for (;;) {
       if (signal?.aborted) throw abortFailure(signal);
@@ -116,6 +139,11 @@ export async function readCompletionStream(
       if (signal?.aborted) throw abortFailure(signal);
       if (done) break;
       const text = decoder.decode(value, { stream: true });
+      if (sniffing) {
+        const opening = openingOf(text);
+        if (opening === '<') throw new ApiError(NOT_AN_ANSWER, options.untypedStatus ?? 200);
+        if (opening) sniffing = false;
+      }
       let start = 0;
       let end = text.indexOf('\n');
       while (end !== -1) {

@@ -59,11 +59,17 @@ export function modelEndpoints(t: Transport) {
     });
     if (!res.body) throw await t.failure(res);
     // A proxy's or portal's page answered in place of the model: an error, not an empty answer.
-    if (isNotEventStream(res.headers?.get('content-type'))) {
+    const contentType = res.headers?.get('content-type');
+    if (isNotEventStream(contentType)) {
       res.body.cancel().catch(() => {});
       throw new ApiError(NOT_AN_ANSWER, res.status);
     }
-    await readCompletionStream(res.body, callbacks, signal);
+    await readCompletionStream(
+      res.body,
+      callbacks,
+      signal,
+      contentType?.trim() ? {} : { untypedStatus: res.status },
+    );
   };
 
   return {

@@ -99,6 +99,11 @@ describe('a hostile or broken answer ends in a clear error', () => {
       'The server replied with something other than an answer. Tap Try again.',
     ],
     [
+      'a web page answered with 200 and no type at all',
+      { status: 200, body: '\uFEFF\r\n  <!DOCTYPE html><html><body>Sign in</body></html>' },
+      'The server replied with something other than an answer. Tap Try again.',
+    ],
+    [
       'a proxy error page',
       { status: 502, type: 'text/html', body: PAGE },
       'The server answered with an error (HTTP 502).',
