@@ -234,6 +234,86 @@ export const journeys = [
     );
     await server(t, `/api/v1/folders/${project.id}`, { method: 'DELETE' });
   }),
+
+  journey(
+    'projects: Add to knowledge explains a refusal, then indexes the documents into the project collection',
+    async (t) => {
+      await signIn(t);
+      const name = `Orchard ${Date.now()}`;
+      const { body: project } = await server<Folder>(t, '/api/v1/folders/', {
+        method: 'POST',
+        body: JSON.stringify({ name, data: {} }),
+      });
+      await t.page.goto(`${t.app}/project/${encodeURIComponent(project.id)}`);
+      await waitForText(
+        t.page,
+        'Index docs into a knowledge collection for richer project answers (RAG on the web chat).',
+      );
+      const knowledge = t.page.getByTestId('project-knowledge');
+      const doc = {
+        name: 'pruning.md',
+        mimeType: 'text/markdown',
+        buffer: Buffer.from('Prune in late winter.'),
+      };
+      const addDocs = async () => {
+        const chooser = t.page.waitForEvent('filechooser');
+        await button(t.page, 'Add to knowledge').click();
+        await (await chooser).setFiles(doc);
+      };
+
+      // Knowledge turned off for the account: explained, and the user stays signed in.
+      const refused = await fetch(`${t.server}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          kind: 'status',
+          path: '/api/v1/knowledge/create',
+          status: 403,
+          body: { detail: 'You do not have permission to access this resource.' },
+        }),
+      });
+      assert.equal(refused.status, 200);
+      await addDocs();
+      const off = await answerDialog(t.page, 'OK');
+      assert.equal(off.title, "Couldn't add to knowledge");
+      assert.ok(
+        off.text.includes(
+          'Workspace Knowledge is turned off for your account. Ask the Orvina owner to enable Settings → Users → Permissions → Workspace → Knowledge.',
+        ),
+        off.text,
+      );
+      await waitForText(t.page, name);
+      assert.equal((await folderNamed(t, name))?.data?.files?.length ?? 0, 0, 'nothing was attached');
+
+      await addDocs();
+      const added = await answerDialog(t.page, 'OK', ANSWER_MS);
+      assert.equal(added.title, 'Added to knowledge');
+      assert.ok(
+        added.text.includes('Files are indexed for this project’s knowledge collection.'),
+        added.text,
+      );
+      await knowledge.getByText(`Project: ${name}`, { exact: true }).waitFor();
+      await checkA11y(t.page, 'project screen after Add to knowledge');
+
+      // The collection holds the document; the project's files list does not.
+      const stored = (await folderNamed(t, name))!;
+      const entries = stored.data?.files ?? [];
+      assert.deepEqual(
+        entries.map((f) => [f.type, f.name]),
+        [['collection', `Project: ${name}`]],
+      );
+      const { body: held } = await server<{ items: { filename?: string; meta?: { name?: string } }[] }>(
+        t,
+        `/api/v1/knowledge/${encodeURIComponent(entries[0].id)}/files?page=1`,
+      );
+      assert.deepEqual(
+        held.items.map((f) => f.meta?.name ?? f.filename),
+        ['pruning.md'],
+      );
+      await server(t, `/api/v1/folders/${project.id}`, { method: 'DELETE' });
+    },
+    { timeoutMs: 90_000 },
+  ),
 ];
 
 function escape(text: string): string {
