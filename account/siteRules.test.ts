@@ -31,7 +31,8 @@ describe('hours left', () => {
     [600, 0, 1],
     [0, 0, 1],
     [-1000, 0, 1],
-    [-5400, -1, 1],
+    [-5400, 0, 1],
+    [-86400, 0, 1],
     [86400 * 5, 120, 120],
   ])('%d s → %dh here, %dh on Work files', (seconds, sites, work) => {
     expect(hoursLeft(seconds)).toBe(sites);

@@ -2,11 +2,10 @@ import type { WorkList, WorkTask } from '@/api/types';
 
 const DEFAULT_FILE_DAYS = 7;
 
-/** Whole hours until a task's files expire, halves rounded up; the sites screen lets it reach 0 or below. */
+/** Whole hours until a task's files expire, halves rounded up; the sites screen lets it reach 0. */
 export function hoursLeft(expiresInSeconds: number): number {
-  const hours = Math.floor(expiresInSeconds / 3600 + 0.5);
-  // Avoid showing "-0h".
-  return hours === 0 ? 0 : hours;
+  // A task past its time has none left: never "-1h left" (nor "-0h").
+  return Math.max(0, Math.floor(expiresInSeconds / 3600 + 0.5));
 }
 
 /** The Work files screen never says a task expires in less than an hour. */
