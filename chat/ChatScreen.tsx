@@ -20,7 +20,7 @@ import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
 import { TextSheet } from '@/ui/TextSheet';
-import { type } from '@/ui/tokens';
+import { space, type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
 
 import type { RouteParams, SavedChat } from './flow/conversation';
@@ -425,6 +425,6 @@ function messageOf(failure: unknown): string {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.xxl },
   error: { fontSize: type.body.fontSize, textAlign: 'center' },
 });

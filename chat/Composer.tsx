@@ -21,7 +21,7 @@ import { Glyph } from '@/ui/Glyph';
 import { tap } from '@/ui/haptics';
 import type { IconName } from '@/ui/icon';
 import { IconButton } from '@/ui/IconButton';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { composerAction, enterSends, type EnterKey } from './composerRules';
 import { useDictation } from './dictation';
@@ -375,18 +375,18 @@ export const Composer = memo(function Composer({
 });
 
 const styles = StyleSheet.create({
-  root: { paddingHorizontal: 12, paddingTop: 6, paddingBottom: 8, gap: 8 },
+  root: { paddingHorizontal: space.md, paddingTop: 6, paddingBottom: space.sm, gap: space.sm },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.sm,
     borderRadius: radius.md,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
   bannerText: { flex: 1, fontSize: type.small.fontSize, fontWeight: '600' },
   bannerCancel: { fontSize: type.small.fontSize, fontWeight: '700' },
-  tiles: { flexDirection: 'row', gap: 8 },
+  tiles: { flexDirection: 'row', gap: space.sm },
   tile: {
     flex: 1,
     alignItems: 'center',
@@ -401,11 +401,11 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: radius.xxl,
     borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingTop: 10,
-    paddingBottom: 8,
+    paddingBottom: space.sm,
   },
-  chips: { gap: 8, paddingBottom: 8, paddingTop: 4, paddingRight: 4 },
+  chips: { gap: space.sm, paddingBottom: space.sm, paddingTop: space.xs, paddingRight: space.xs },
   chip: {
     width: 68,
     height: 68,
@@ -415,7 +415,13 @@ const styles = StyleSheet.create({
   },
   chipBusy: { alignItems: 'center', justifyContent: 'center' },
   chipImage: { width: 68, height: 68, borderRadius: radius.md },
-  chipFile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4, gap: 2 },
+  chipFile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xs,
+    gap: space.xxs,
+  },
   chipName: { fontSize: type.micro.fontSize, textAlign: 'center' },
   chipClose: {
     minWidth: 20,
@@ -433,10 +439,10 @@ const styles = StyleSheet.create({
     fontSize: type.bodyLarge.fontSize,
     lineHeight: 22,
     paddingVertical: 0,
-    paddingHorizontal: 2,
+    paddingHorizontal: space.xxs,
     textAlignVertical: 'top',
   },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.sm },
   round: {
     minWidth: 34,
     minHeight: 34,

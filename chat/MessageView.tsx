@@ -14,7 +14,7 @@ import { IconButton } from '@/ui/IconButton';
 import { PulseText } from '@/ui/PulseText';
 import { shareText } from '@/ui/share';
 import { wrapAnywhere } from '@/ui/textWrap';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { authorName } from './labels';
 import { Markdown } from './markdown/Markdown';
@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     gap: 6,
     maxWidth: 180,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: space.sm,
     borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
   },
@@ -310,10 +310,10 @@ const styles = StyleSheet.create({
   author: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   authorName: { fontSize: type.small.fontSize, fontWeight: '600', flexShrink: 1 },
-  caret: { fontSize: type.label.fontSize, lineHeight: 20 },
-  error: { borderWidth: 1, borderRadius: radius.md, padding: 12, gap: 10 },
-  errorLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  errorText: { flex: 1, fontSize: type.label.fontSize, lineHeight: 20 },
+  caret: { ...type.label },
+  error: { borderWidth: 1, borderRadius: radius.md, padding: space.md, gap: 10 },
+  errorLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  errorText: { flex: 1, ...type.label },
   retry: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -321,11 +321,11 @@ const styles = StyleSheet.create({
     gap: 6,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: radius.lg,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 6,
   },
   retryText: { fontSize: type.small.fontSize, fontWeight: '600' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: -2 },
-  copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: -2 },
+  copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: space.xs },
   icon: { minWidth: 32, minHeight: 32 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 import { Glyph } from '@/ui/Glyph';
-import { type } from '@/ui/tokens';
+import { space, type } from '@/ui/tokens';
 
 import { modelChipLabel } from './labels';
 
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     gap: 6,
     maxWidth: '62%',
     height: 34,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     borderRadius: 17,
   },
   name: { flexShrink: 1, fontSize: type.small.fontSize, fontWeight: '600' },

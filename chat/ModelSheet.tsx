@@ -6,7 +6,7 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { Glyph } from '@/ui/Glyph';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { badges, descriptionOf, groupModels } from './models';
 
@@ -154,8 +154,8 @@ export function ModelSheet({
 
 const styles = StyleSheet.create({
   panel: { maxHeight: '75%' },
-  title: { fontSize: type.title.fontSize, fontWeight: '700', paddingHorizontal: 20, marginBottom: 6 },
-  list: { paddingHorizontal: 10, paddingBottom: 8 },
+  title: { fontSize: type.title.fontSize, fontWeight: '700', paddingHorizontal: space.xl, marginBottom: 6 },
+  list: { paddingHorizontal: 10, paddingBottom: space.sm },
   group: { marginTop: 6 },
   heading: {
     fontSize: type.caption.fontSize,
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     paddingHorizontal: 10,
     paddingTop: 10,
-    paddingBottom: 4,
+    paddingBottom: space.xs,
   },
   row: {
     flexDirection: 'row',
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: radius.md,
   },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, gap: space.xxs },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   name: { fontSize: type.body.fontSize, fontWeight: '600', flexShrink: 1 },
   badge: {
@@ -188,17 +188,17 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     overflow: 'hidden',
   },
-  description: { fontSize: type.small.fontSize, lineHeight: 18 },
-  note: { fontSize: type.label.fontSize, lineHeight: 20, paddingHorizontal: 10, paddingVertical: 12 },
+  description: { ...type.small },
+  note: { ...type.label, paddingHorizontal: 10, paddingVertical: space.md },
   failed: {
     borderWidth: 1,
     borderRadius: radius.md,
-    padding: 12,
+    padding: space.md,
     gap: 10,
     marginTop: 6,
-    marginHorizontal: 4,
+    marginHorizontal: space.xs,
   },
-  failedLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  failedLine: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -206,10 +206,10 @@ const styles = StyleSheet.create({
     gap: 6,
     borderWidth: 1,
     borderRadius: radius.pill,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 6,
   },
   retryText: { fontSize: type.label.fontSize, fontWeight: '600' },
-  loading: { paddingVertical: 16 },
-  hint: { fontSize: type.caption.fontSize, lineHeight: 17, paddingHorizontal: 10, paddingTop: 12 },
+  loading: { paddingVertical: space.lg },
+  hint: { ...type.caption, paddingHorizontal: 10, paddingTop: space.md },
 });

@@ -5,7 +5,7 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { Glyph } from '@/ui/Glyph';
 import { PulseText } from '@/ui/PulseText';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { reasoningLabel } from './labels';
 
@@ -46,7 +46,7 @@ export function Reasoning({ text, seconds, live, theme: given }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 8 },
+  root: { gap: space.sm },
   pill: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
   },
   label: { fontSize: type.small.fontSize, fontWeight: '600' },
-  body: { borderLeftWidth: 2, paddingLeft: 12 },
+  body: { borderLeftWidth: 2, paddingLeft: space.md },
   text: { fontSize: type.label.fontSize, lineHeight: 21 },
 });

@@ -34,7 +34,7 @@ import { GradientButton } from '@/ui/GradientButton';
 import type { IconName } from '@/ui/icon';
 import { openInAppBrowser } from '@/ui/inAppBrowser';
 import { useInsets } from '@/ui/insets';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 const logo = require('../assets/logo.png');
 
@@ -369,7 +369,7 @@ const Field = forwardRef<TextInput, FieldProps>(function Field(
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
+  content: { flexGrow: 1, paddingHorizontal: space.xxl, width: '100%', maxWidth: 460, alignSelf: 'center' },
   ring: {
     alignSelf: 'center',
     width: 92,
@@ -378,15 +378,14 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: space.xxl,
   },
   logo: { width: 64, height: 64, borderRadius: radius.tile },
   title: { fontSize: type.hero.fontSize, fontWeight: '800', textAlign: 'center' },
   subtitle: {
-    fontSize: type.body.fontSize,
-    lineHeight: 22,
+    ...type.body,
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: space.sm,
     marginBottom: 28,
   },
   field: {
@@ -397,11 +396,11 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     paddingHorizontal: 14,
     minHeight: 52,
-    marginBottom: 12,
+    marginBottom: space.md,
   },
-  input: { flex: 1, fontSize: type.bodyLarge.fontSize, paddingVertical: 12 },
+  input: { flex: 1, fontSize: type.bodyLarge.fontSize, paddingVertical: space.md },
   codeDigits: { fontSize: type.heading.fontSize, letterSpacing: 6, fontWeight: '600' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: 4, marginBottom: 8 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: space.xs, marginBottom: space.sm },
   link: { fontSize: type.label.fontSize, fontWeight: '600' },
   message: {
     flexDirection: 'row',
@@ -409,21 +408,21 @@ const styles = StyleSheet.create({
     gap: 10,
     borderWidth: 1,
     borderRadius: radius.md,
-    padding: 12,
-    marginTop: 8,
-    marginBottom: 4,
+    padding: space.md,
+    marginTop: space.sm,
+    marginBottom: space.xs,
   },
-  messageText: { flex: 1, fontSize: type.label.fontSize, lineHeight: 20 },
-  submit: { marginTop: 16 },
+  messageText: { flex: 1, ...type.label },
+  submit: { marginTop: space.lg },
   back: { alignSelf: 'center', paddingVertical: 14 },
-  hint: { fontSize: type.small.fontSize, lineHeight: 19, textAlign: 'center', marginTop: 20 },
+  hint: { fontSize: type.small.fontSize, lineHeight: 19, textAlign: 'center', marginTop: space.xl },
   advanced: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 14,
-    marginTop: 8,
+    marginTop: space.sm,
   },
   advancedText: { fontSize: type.small.fontSize, flexShrink: 1 },
 });

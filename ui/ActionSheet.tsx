@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { BottomSheet } from './BottomSheet';
 import { Glyph } from './Glyph';
@@ -88,9 +88,9 @@ export const ActionSheet = memo(function ActionSheet({
 });
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 8 },
-  title: { fontSize: type.small.fontSize, fontWeight: '600', paddingHorizontal: 14, paddingBottom: 8 },
-  message: { fontSize: type.small.fontSize, paddingHorizontal: 14, paddingBottom: 8 },
+  panel: { paddingHorizontal: space.sm },
+  title: { fontSize: type.small.fontSize, fontWeight: '600', paddingHorizontal: 14, paddingBottom: space.sm },
+  message: { fontSize: type.small.fontSize, paddingHorizontal: 14, paddingBottom: space.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

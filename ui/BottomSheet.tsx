@@ -5,6 +5,7 @@ import { useTheme } from '@/session/theme';
 
 import { dialogName } from './dialogName';
 import { useInsets } from './insets';
+import { radius, space } from './tokens';
 
 type Props = {
   /** The sheet's name for screen readers. */
@@ -55,11 +56,11 @@ export function BottomSheet({ label, visible, onClose, animation = 'fade', panel
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   panel: {
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
+    borderTopLeftRadius: radius.xxl,
+    borderTopRightRadius: radius.xxl,
     borderWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: 0,
-    paddingTop: 8,
+    paddingTop: space.sm,
   },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 10 },
 });

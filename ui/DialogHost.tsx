@@ -2,7 +2,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
 
 import { useTheme } from '@/session/theme';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { answerDialog, cancelButtonOf, currentDialog, subscribeDialogs } from './dialogs';
 
@@ -83,7 +83,7 @@ export const DialogHost = memo(function DialogHost() {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   dialog: {
     width: '100%',
     maxWidth: 420,
@@ -92,11 +92,11 @@ const styles = StyleSheet.create({
     padding: 18,
   },
   title: { fontSize: type.title.fontSize, fontWeight: '700' },
-  message: { fontSize: type.body.fontSize, lineHeight: 21, marginTop: 8 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 18 },
+  message: { fontSize: type.body.fontSize, lineHeight: 21, marginTop: space.sm },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.sm, marginTop: 18 },
   column: { marginTop: 14 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: radius.sm },
-  stackedButton: { paddingVertical: 12 },
+  button: { paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.sm },
+  stackedButton: { paddingVertical: space.md },
   buttonText: { fontSize: type.bodyLarge.fontSize },
   strong: { fontWeight: '700' },
 });

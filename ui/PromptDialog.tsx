@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, Vi
 
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { dialogName } from './dialogName';
 
@@ -95,7 +95,7 @@ export function PromptDialog({ theme: given, visible, title, initial, confirm, o
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   dialog: {
     width: '100%',
     maxWidth: 420,
@@ -107,12 +107,12 @@ const styles = StyleSheet.create({
   input: {
     borderWidth: 1,
     borderRadius: radius.md,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
     fontSize: type.bodyLarge.fontSize,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.lg },
+  button: { paddingHorizontal: space.md, paddingVertical: space.sm },
   buttonText: { fontSize: type.bodyLarge.fontSize },
   confirm: { fontWeight: '700' },
 });

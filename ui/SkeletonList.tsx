@@ -2,7 +2,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
-import { radius } from '@/ui/tokens';
+import { radius, space } from '@/ui/tokens';
 
 import { skeletonWidth } from './skeleton';
 import { usePulse } from './usePulse';
@@ -32,15 +32,15 @@ export function SkeletonList({ theme: given, rows = 9 }: Props) {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingVertical: 12 },
+  list: { paddingHorizontal: space.lg, paddingVertical: space.md },
   bar: { height: 14, borderRadius: 7 },
   heading: { width: 70, height: 10, borderRadius: radius.xs, marginBottom: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingVertical: space.md,
   },
   long: { flexShrink: 1 },
   short: { width: 44, height: 10, borderRadius: radius.xs },

@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
-import { type } from '@/ui/tokens';
+import { space, type } from '@/ui/tokens';
 
 import { dialogName } from './dialogName';
 import { IconButton } from './IconButton';
@@ -41,11 +41,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   heading: { fontSize: type.title.fontSize, fontWeight: '700' },
-  body: { padding: 16 },
-  text: { fontSize: type.bodyLarge.fontSize, lineHeight: 24 },
+  body: { padding: space.lg },
+  text: { ...type.bodyLarge },
 });

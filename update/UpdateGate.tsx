@@ -89,7 +89,7 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
 }
 
 const styles = StyleSheet.create({
-  status: { alignItems: 'center', gap: 12, paddingVertical: 32, paddingHorizontal: 24 },
+  status: { alignItems: 'center', gap: space.md, paddingVertical: space.xxxl, paddingHorizontal: space.xxl },
   statusText: { ...type.body, textAlign: 'center' },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {

@@ -22,6 +22,7 @@ import { IconButton } from '@/ui/IconButton';
 import { PromptDialog } from '@/ui/PromptDialog';
 import { EmptyState } from '@/ui/ScreenState';
 import { SkeletonList } from '@/ui/SkeletonList';
+import { radius, space } from '@/ui/tokens';
 
 import { mergeInto } from './cacheRules';
 import { useChats } from './ChatsProvider';
@@ -355,27 +356,32 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 12,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
+    gap: space.sm,
+    marginHorizontal: space.md,
+    marginBottom: space.sm,
+    paddingHorizontal: space.md,
+    borderRadius: radius.md,
     borderWidth: StyleSheet.hairlineWidth,
     minHeight: 40,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: space.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
     paddingHorizontal: 18,
-    paddingTop: 16,
+    paddingTop: space.lg,
     paddingBottom: 6,
   },
   headerText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowFull: { paddingHorizontal: 18, paddingVertical: 14 },
-  rowCompact: { paddingHorizontal: 12, paddingVertical: 9, marginHorizontal: 6, borderRadius: 10 },
+  rowCompact: {
+    paddingHorizontal: space.md,
+    paddingVertical: 9,
+    marginHorizontal: 6,
+    borderRadius: radius.sm,
+  },
   title: { flex: 1 },
   titleFull: { fontSize: 16 },
   titleCompact: { fontSize: 14.5 },

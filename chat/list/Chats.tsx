@@ -9,6 +9,7 @@ import { IconButton } from '@/ui/IconButton';
 import { tap } from '@/ui/haptics';
 import { initialOf } from '@/ui/initialOf';
 import { useInsets } from '@/ui/insets';
+import { space } from '@/ui/tokens';
 
 import { ChatList } from './ChatList';
 import { greetingLine } from './time';
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   back: { marginLeft: -10 },
   logo: { width: 28, height: 28, borderRadius: 8 },
   brand: { flex: 1, fontSize: 19, fontWeight: '800' },
-  greeting: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 14, gap: 4 },
+  greeting: { paddingHorizontal: 18, paddingTop: space.sm, paddingBottom: 14, gap: space.xs },
   hello: { fontSize: 26, fontWeight: '800' },
   sub: { fontSize: 15 },
   fab: { position: 'absolute', alignSelf: 'center' },

@@ -5,6 +5,7 @@ import type { Palette } from '@/session/palette';
 import { Glyph } from '@/ui/Glyph';
 import { tick } from '@/ui/haptics';
 import { nativeDriver } from '@/ui/motion';
+import { space } from '@/ui/tokens';
 
 import { ACTION_WIDTH, OPEN_OFFSET, pastThreshold, swipeOffset, swipeOpens, takesSwipe } from './swipeRules';
 
@@ -144,6 +145,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
   },
-  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center', gap: space.xs },
   label: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { MONOSPACE } from './inline';
 
@@ -62,12 +62,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 7,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   lang: { fontSize: type.caption.fontSize, fontWeight: '600' },
   copy: { fontSize: type.caption.fontSize, fontWeight: '700' },
-  body: { padding: 12 },
+  body: { padding: space.md },
   code: { fontFamily: MONOSPACE, fontSize: type.small.fontSize, lineHeight: 19 },
 });

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '@/session/palette';
 import { useSignedInServer } from '@/session/store';
 import { useTheme } from '@/session/theme';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 import { loadPicture, type PictureFetch } from './pictureLoader';
 import { MAX_PICTURE_BYTES, pictureSource } from './picturePolicy';
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
+    padding: space.lg,
     gap: 6,
   },
   note: { fontSize: type.label.fontSize, textAlign: 'center' },

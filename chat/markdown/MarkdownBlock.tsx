@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { wrapAnywhere } from '@/ui/textWrap';
-import { type } from '@/ui/tokens';
+import { space, type } from '@/ui/tokens';
 
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
@@ -210,11 +210,11 @@ const TableRow = memo(function TableRow({
 });
 
 const styles = StyleSheet.create({
-  base: { ...wrapAnywhere, fontSize: type.bodyLarge.fontSize, lineHeight: 24 },
+  base: { ...wrapAnywhere, ...type.bodyLarge },
   heading: { fontWeight: '700' },
-  rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
-  quote: { borderLeftWidth: 3, paddingLeft: 12 },
-  list: { gap: 4 },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: space.xs },
+  quote: { borderLeftWidth: 3, paddingLeft: space.md },
+  list: { gap: space.xs },
   item: { flexDirection: 'row' },
   bullet: { width: 22 },
   // A flex item may otherwise not shrink below its longest word, which then runs past the edge.
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: space.sm,
   },
   headCell: { fontWeight: '700' },
 });

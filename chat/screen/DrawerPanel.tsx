@@ -11,6 +11,7 @@ import type { IconName } from '@/ui/icon';
 import { IconButton } from '@/ui/IconButton';
 import { initialOf } from '@/ui/initialOf';
 import { useInsets } from '@/ui/insets';
+import { radius, space } from '@/ui/tokens';
 
 const logo = require('../../assets/logo.png');
 
@@ -150,27 +151,33 @@ function Place({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, paddingTop: 8 },
-  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, minHeight: 52 },
+  root: { flex: 1, paddingTop: space.sm },
+  brandRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: space.lg,
+    minHeight: 52,
+  },
   logo: { width: 28, height: 28, borderRadius: 8 },
   brand: { flex: 1, fontSize: 18, fontWeight: '800' },
   place: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 8,
+    gap: space.md,
+    marginHorizontal: space.sm,
     paddingHorizontal: 10,
     paddingVertical: 11,
-    borderRadius: 10,
+    borderRadius: radius.sm,
   },
   placeText: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
-  list: { flex: 1, marginTop: 8, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
+  list: { flex: 1, marginTop: space.sm, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth },
   user: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   userText: { flex: 1 },

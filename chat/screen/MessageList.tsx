@@ -14,7 +14,7 @@ import type { ChatMessage } from '@/conversation/types';
 import { useTheme } from '@/session/theme';
 import { tap } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
-import { radius } from '@/ui/tokens';
+import { radius, space } from '@/ui/tokens';
 
 import { modelName } from './rules';
 
@@ -200,7 +200,7 @@ const keyOf = (message: ChatMessage) => message.id;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  content: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.xxl },
   row: { marginBottom: 18 },
   jump: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 import { Glyph } from '@/ui/Glyph';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 export const NOT_SAVED = 'Not saved yet';
 
@@ -38,10 +38,10 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: radius.pill,
     paddingLeft: 10,
-    paddingRight: 4,
+    paddingRight: space.xs,
     paddingVertical: 3,
   },
   text: { fontSize: type.small.fontSize },
-  retry: { paddingHorizontal: 8, paddingVertical: 2 },
+  retry: { paddingHorizontal: space.sm, paddingVertical: space.xxs },
   retryText: { fontSize: type.small.fontSize, fontWeight: '700' },
 });

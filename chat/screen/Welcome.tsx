@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
-import { radius, type } from '@/ui/tokens';
+import { radius, space, type } from '@/ui/tokens';
 
 const logo = require('../../assets/logo.png');
 
@@ -45,13 +45,13 @@ export const Welcome = memo(function Welcome({ onAsk }: Props) {
 });
 
 const styles = StyleSheet.create({
-  root: { flexGrow: 1, justifyContent: 'center', padding: 20, gap: 10 },
+  root: { flexGrow: 1, justifyContent: 'center', padding: space.xl, gap: 10 },
   logo: { width: 56, height: 56, borderRadius: radius.lg, alignSelf: 'center', marginBottom: 6 },
   heading: { fontSize: type.display.fontSize, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
   card: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: radius.tile,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
   },
   verb: { fontSize: type.body.fontSize, fontWeight: '700', lineHeight: 21 },
