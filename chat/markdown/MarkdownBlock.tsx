@@ -210,7 +210,8 @@ const TableRow = memo(function TableRow({
 });
 
 const styles = StyleSheet.create({
-  base: { ...wrapAnywhere, ...type.bodyLarge },
+  // Size only: the weight is left to headings, table heads and inline runs layered on top.
+  base: { ...wrapAnywhere, fontSize: type.bodyLarge.fontSize, lineHeight: type.bodyLarge.lineHeight },
   heading: { fontWeight: '700' },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: space.xs },
   quote: { borderLeftWidth: 3, paddingLeft: space.md },
