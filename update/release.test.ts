@@ -29,6 +29,7 @@ describe('fetching the release metadata', () => {
     [{ status: 200, body: '<html>proxy</html>' }, 'Invalid update metadata'],
     [{ status: 200, body: '{"notes":"x"}' }, 'Invalid update metadata'],
     [{ status: 200, body: '{"version":""}' }, 'Invalid update metadata'],
+    [{ status: 200, body: '{"version":"latest"}' }, 'Invalid update metadata'],
   ])('%j fails with %j', async (given, message) => {
     answer = given;
     await expect(fetchRelease('https://s.example')).rejects.toThrow(message);

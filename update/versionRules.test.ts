@@ -102,15 +102,24 @@ describe('addresses', () => {
 });
 
 describe('reading the metadata', () => {
-  it.each([null, [], 'text', 3, {}, { version: '' }, { version: 2 }, { notes: 'x' }])(
-    '%j is invalid metadata',
-    (body) => {
-      expect(() => readRelease(body)).toThrow('Invalid update metadata');
-    },
-  );
+  it.each([
+    null,
+    [],
+    'text',
+    3,
+    {},
+    { version: '' },
+    { version: 2 },
+    { notes: 'x' },
+    { version: 'latest' },
+    { version: 'v1.2.0' },
+    { version: ' 1.2.0' },
+  ])('%j is invalid metadata', (body) => {
+    expect(() => readRelease(body)).toThrow('Invalid update metadata');
+  });
 
-  it('keeps the record when it has a version', () => {
-    const body = { version: '1.2.0', notes: 'n', extra: true };
+  it.each(['1.2.0', '2.0.0-beta', '3'])('keeps the record of version %j', (version) => {
+    const body = { version, notes: 'n', extra: true };
     expect(readRelease(body)).toBe(body);
   });
 });

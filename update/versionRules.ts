@@ -75,14 +75,20 @@ export function releaseAddress(server: string, fallback: string): string {
   return `${base}/downloads/orvina-app.json`;
 }
 
-/** Reads a metadata body: a record with a non-empty text `version`, else "Invalid update metadata". */
+const startsWithDigit = (text: string) => text.charCodeAt(0) >= 48 && text.charCodeAt(0) <= 57;
+
+/**
+ * Reads a metadata body: a record whose `version` is text starting with a digit, else "Invalid update
+ * metadata". A name such as "latest" would read as 0.0.0 and the update screen would call the app up to
+ * date while the file is broken.
+ */
 export function readRelease(body: unknown): ReleaseInfo {
   if (
     body !== null &&
     typeof body === 'object' &&
     !Array.isArray(body) &&
     typeof (body as { version?: unknown }).version === 'string' &&
-    (body as { version: string }).version !== ''
+    startsWithDigit((body as { version: string }).version)
   ) {
     return body as ReleaseInfo;
   }
