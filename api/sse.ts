@@ -82,10 +82,6 @@ function abortFailure(signal: AbortSignal): unknown {
 }
 
 /**
- * Reads a body of completion events to its very end ("[DONE]" does not end it) and hands the pieces
- * on as they come. After an abort nothing more is handed on and the abort failure is thrown.
- */
-/**
  * Where `text` first shows a non-blank character: `'<'` when it opens with markup, `'other'` for anything
  * else, `undefined` while only blanks (or a byte-order mark) have arrived.
  */
@@ -106,6 +102,10 @@ export type StreamOptions = {
   untypedStatus?: number;
 };
 
+/**
+ * Reads a body of completion events to its very end ("[DONE]" does not end it) and hands the pieces
+ * on as they come. After an abort nothing more is handed on and the abort failure is thrown.
+ */
 export async function readCompletionStream(
   body: ReadableStream<Uint8Array>,
   callbacks: StreamCallbacks,

@@ -346,6 +346,34 @@ describe('CORS', () => {
       expect([name, res.headers.get(name)]).toEqual([name, null]);
   });
 
+  it.each<[string, string, Record<string, string>]>([
+    [
+      'a form posted to reset',
+      '/__dev/reset',
+      { Origin: 'https://evil.example', 'Content-Type': 'text/plain' },
+    ],
+    ['a fault armed by a page', '/__dev/faults', { Origin: 'null', 'Content-Type': 'text/plain' }],
+    ['a release replaced from another site', '/__dev/release', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a call from a page of the devserver itself', '/__dev/reset', { 'Sec-Fetch-Site': 'same-origin' }],
+  ])('refuses %s, which needs no preflight, and changes nothing', async (_name, path, headers) => {
+    await fetch(`${t.url}/__dev/release`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ version: '7.7.7' }),
+    });
+    const res = await fetch(`${t.url}${path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ kind: 'expire-token', version: '9.9.9' }),
+    });
+    expect(res.status).toBe(403);
+    const release = await (await fetch(`${t.url}/downloads/orvina-app.json`)).json();
+    expect(release.version).toBe('7.7.7');
+    const faults = await (await fetch(`${t.url}/__dev/faults`)).json();
+    expect(faults.faults).toEqual([]);
+    await fetch(`${t.url}/__dev/reset`, { method: 'POST' });
+  });
+
   it('still answers the tests, which call from Node', async () => {
     const res = await fetch(`${t.url}/__dev/requests`);
     expect(res.status).toBe(200);

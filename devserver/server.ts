@@ -127,6 +127,16 @@ export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: numbe
   // The test endpoints hold tokens and passwords in clear and can reset the data: no web page may read
   // or call them (the tests call them from Node, which needs no CORS).
   app.use('*', (c, next) => (isDevPath(c.req.path) ? next() : anyOrigin(c, next)));
+  // Without CORS a page still can't read the answers, but a form or a plain-text POST needs no preflight
+  // and would still reset the data or arm a fault. Browsers name the page's origin on such requests (and
+  // on every fetch that is not a plain GET); the tests, from Node, send none.
+  app.use('*', async (c, next) => {
+    if (!isDevPath(c.req.path)) return next();
+    const site = c.req.header('sec-fetch-site');
+    if (c.req.header('origin') !== undefined || (site !== undefined && site !== 'none'))
+      return c.json({ detail: 'The test endpoints do not answer web pages.' }, 403);
+    await next();
+  });
   // Checked on the declared length only: hono's bodyLimit rebuilds the request, which clashes with
   // leaving Node's global Request alone.
   app.use('*', async (c, next) => {

@@ -47,6 +47,8 @@ export const journeys = [
     async (t) => {
       await signIn(t);
       await openAdminFromSettings(t);
+      await waitForText(t.page, 'Admin sign-in');
+      await checkA11y(t.page, 'admin-sign-in');
       await adminSignIn(t.page, 'not-the-password');
       const refused = await answerDialog(t.page, 'OK');
       assert.equal(refused.title, 'Could not sign in');

@@ -72,6 +72,7 @@ export const journeys = [
       await chips(t.page).nth(2).waitFor();
       assert.deepEqual(await chipNames(t.page), ['notes.txt', 'chart.png', 'wide.png']);
       assert.equal(await draft(t.page), 'What do these show?', 'the draft survives the pickers');
+      await checkA11y(t.page, 'composer-with-attachments');
 
       await t.page.getByRole('button', { name: 'Send', exact: true }).click();
       await answered(t.page, 1);

@@ -91,6 +91,7 @@ export const journeys = [
         'Orvina 2.0.0 is available (you have 1.0.0). This is a major update — please install it to keep using the app.',
       );
       assert.equal(await t.page.getByRole('button', { name: 'Later' }).count(), 0);
+      await checkA11y(t.page, 'update-required');
       await t.page.keyboard.press('Escape');
       await t.page.waitForTimeout(500);
       assert.equal(await prompt(t.page, 'Update required').isVisible(), true);
