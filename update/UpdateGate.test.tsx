@@ -115,6 +115,33 @@ describe('the update screen', () => {
     expect(screen.getByText("You're on the latest version (1.3.0).")).toBeTruthy();
   });
 
+  it.each([{ version: '1.4.0' }, { version: '2.0.0' }])(
+    'a start on the update screen shows one prompt for %j, not the root one over it',
+    async (given) => {
+      release = given;
+      render(
+        <SessionProvider>
+          <ThemeProvider>
+            <UpdateGate />
+            <UpdateGate manual />
+          </ThemeProvider>
+        </SessionProvider>,
+      );
+      await act(async () => {});
+      await act(async () => {
+        jest.advanceTimersByTime(2500);
+      });
+      await act(async () => {});
+      expect(screen.getAllByText(/^Update (available|required)$/)).toHaveLength(1);
+      expect(notifyUpdateAvailable).not.toHaveBeenCalled();
+      screen.unmount();
+
+      // Once the update screen has gone, the root's prompt is back to its own rules.
+      await showGate();
+      expect(screen.getAllByText(/^Update (available|required)$/)).toHaveLength(1);
+    },
+  );
+
   it.each([
     ['1.3.0', 14, 'Installed: 1.3.0 (14)'],
     ['1.3.0', 0, 'Installed: 1.3.0'],

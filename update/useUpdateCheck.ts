@@ -15,6 +15,10 @@ type Shown = Exclude<UpdateVerdict, { kind: 'current' }>;
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+// Update screens open now. While one is, it shows the release itself, and the root's automatic prompt
+// would stack a second one over it (a start that lands on the update screen).
+let manualGates = 0;
+
 /** The release check behind the update prompt: when it runs, what it shows and what its buttons do. */
 export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: () => void }) {
   const { ready, session } = useSignedIn();
@@ -43,7 +47,8 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
           onIdleRef.current?.();
           return;
         }
-        const show = manual || found.force || !(await isSnoozed(found.release.version));
+        const show =
+          manual || (manualGates === 0 && (found.force || !(await isSnoozed(found.release.version))));
         if (!current()) return;
         if (show) {
           setVerdict(found);
@@ -62,6 +67,14 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
     },
     [manual, server],
   );
+
+  useEffect(() => {
+    if (!manual) return;
+    manualGates += 1;
+    return () => {
+      manualGates -= 1;
+    };
+  }, [manual]);
 
   useEffect(() => {
     if (!ready) return;
