@@ -1,7 +1,8 @@
 // Generated hostile inputs against every text rule that runs on model output or server text: random text,
 // markup-heavy text, long runs of one character and deep nesting, up to 100 KB. Prints per rule the inputs
 // tried, crashes, and the slowest input (re-timed) with its shape. Goal: none over 20 ms.
-// Run: npm run bench:fuzz  (FUZZ_INPUTS=N to change the inputs per rule, default 100000)
+// Run: npm run bench:fuzz  (FUZZ_INPUTS=N to change the inputs per rule, default 100000; FUZZ_RULES=a,b
+// to run only the rules whose names start so)
 import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -335,7 +336,10 @@ async function timeOnce(rule: Rule, text: string): Promise<{ ms: number; crash?:
 }
 
 async function main() {
-  const list = await rules();
+  const only = process.env.FUZZ_RULES?.split(',').filter(Boolean);
+  const list = (await rules()).filter(
+    (rule) => !only?.length || only.some((name: string) => rule.name.startsWith(name)),
+  );
   console.log(
     `${INPUTS} generated inputs per rule (random, markup-heavy, markup lines, runs of one character, nesting), up to ${MAX} characters`,
   );

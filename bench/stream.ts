@@ -16,7 +16,7 @@ import { SEED } from '../devserver/seed';
 import { field, signIn } from '../e2e/lib/app';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../e2e/lib/staticServer';
-import { exportApp, ROOT } from './lib/apps';
+import { exportApp, linkedMetroConfig, ROOT } from './lib/apps';
 import { quantile } from './lib/compare';
 
 const QUESTION = 'Please give me the long answer';
@@ -45,11 +45,7 @@ function plainChatApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvina-bench-plain-'));
   cpSync(ROOT, dir, { recursive: true, filter: (source) => !SKIPPED.test(source.slice(ROOT.length)) });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\nmodule.exports = config;\n`,
-  );
+  writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir));
   writeFileSync(join(dir, 'chat', 'markdown', 'Markdown.tsx'), PLAIN_MARKDOWN);
   return dir;
 }

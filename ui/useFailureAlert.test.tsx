@@ -1,6 +1,8 @@
 import { renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { NetworkError } from '@/api/networkFailure';
+
 import { failureText, useFailureAlert } from './useFailureAlert';
 
 afterEach(() => jest.restoreAllMocks());
@@ -33,6 +35,8 @@ describe('useFailureAlert', () => {
     [new Error('boom'), 'boom'],
     ['text', 'text'],
     [42, '42'],
+    [new NetworkError('request', 'fetch failed'), "Can't reach the server. Check your connection."],
+    [new NetworkError('body', 'network error'), 'The connection closed before the answer finished.'],
   ])('words %j as %s', (failure, text) => {
     expect(failureText(failure)).toBe(text);
   });

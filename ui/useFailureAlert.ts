@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 
+import { failureText } from '@/api/networkFailure';
+
 import { alert } from './alert';
 
-/** The text of a failure for an alert: the server's words for an ApiError, the failure's own otherwise. */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+// The server's words for an ApiError, the connection sentence when no answer came, the failure's own
+// words otherwise: the same wording as sign-in and the chat.
+export { failureText };
 
 /** Shows each new failure of a load once, in a one-button alert with the screen's title. */
 export function useFailureAlert(error: unknown, title: string): void {

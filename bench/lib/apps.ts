@@ -16,6 +16,21 @@ import { gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
+/**
+ * Metro's settings for an app folder in a temporary place whose node_modules is a link to this app's.
+ * The link points outside the folder, so Metro must watch the real one. The router's route list is
+ * compiled into a file under the linked node_modules, and the shared bundler cache does not tell two such
+ * folders apart: a later build would read back an earlier (deleted) folder's routes and hold none of its
+ * own. A cache version of its own keeps each folder's compiled files apart.
+ */
+export function linkedMetroConfig(dir: string): string {
+  return (
+    `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n` +
+    `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\n` +
+    `config.cacheVersion = ${JSON.stringify(dir)};\nmodule.exports = config;\n`
+  );
+}
+
 /** `npx expo export` of one platform into `outDir`. */
 export function exportApp(projectRoot: string, platform: 'web' | 'android', outDir: string): Promise<void> {
   return new Promise((done, fail) => {
@@ -107,12 +122,7 @@ export function blankApp(name: string, routes: Record<string, string> = {}): str
     }),
   );
   writeFileSync(join(dir, 'babel.config.js'), readFileSync(join(ROOT, 'babel.config.js'), 'utf8'));
-  // The node_modules link points outside the folder, so Metro must watch the real one.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n` +
-      `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\nmodule.exports = config;\n`,
-  );
+  writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   mkdirSync(join(dir, 'app'));
   const files = {

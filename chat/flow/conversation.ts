@@ -341,7 +341,7 @@ export class ConversationFlow {
         this.restore(kept, fromServer(this.routeId, kept.record));
         return;
       }
-      this.loadError = messageOf(failure);
+      this.loadError = failureText(failure);
     }
     this.loading = false;
     if (kept && this.chat) {
