@@ -4,7 +4,7 @@
 // Chromium's own counters give the scripting time; a long-task observer counts the tasks over 50 ms. Both
 // builds read the devserver's scripted model: the same question, the same pieces, the same 50 ms redraw.
 // Run: npm run bench:stream (also part of npm run bench). BENCH_CPU_THROTTLE=4 slows the CPU as on a
-// mid-range phone.
+// mid-range phone; BENCH_ROUNDS sets the number of rounds (3 unless given).
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,7 +167,7 @@ export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
     });
     const ratios = samples[1].map((m, r) => m.scriptShare / samples[0][r].scriptShare);
     console.log(
-      `  scripting share, chat / plain text: ${quantile(ratios, 0.5).toFixed(2)}x (range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+      `  scripting share, chat / plain text: ${quantile(ratios, 0.5).toFixed(2)}x (quartiles ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}, range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; per round ${ratios.map((v) => v.toFixed(2)).join(' ')})`,
     );
   } finally {
     await browser.close();
@@ -178,7 +178,7 @@ export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
 }
 
 if (require.main === module) {
-  benchStream(process.env.BENCH_APP_WEB).catch((failure) => {
+  benchStream(process.env.BENCH_APP_WEB, Number(process.env.BENCH_ROUNDS) || undefined).catch((failure) => {
     console.error(failure);
     process.exit(1);
   });
