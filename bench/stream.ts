@@ -20,6 +20,7 @@ import { exportApp, linkedMetroConfig, ROOT } from './lib/apps';
 import { quantile } from './lib/compare';
 
 const QUESTION = 'Please give me the long answer';
+const ANSWER_ENDED = '[role="button"][aria-label="Copy"]';
 const PACE_MS = 5;
 const STREAM_MS = 120_000;
 
@@ -101,8 +102,10 @@ async function chatStream(browser: Browser, app: string, server: string): Promis
     await field(page, 'Message').fill(QUESTION);
     return await measure(page, async () => {
       await page.getByRole('button', { name: 'Send', exact: true }).click();
-      // The action row appears once the answer has ended.
-      await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: STREAM_MS });
+      // The action row appears once the answer has ended. Looked for by its attributes: a role query
+      // works out the role of every element on each poll, which is scripting in the page that grows with
+      // the answer's markup and is no part of drawing it.
+      await page.locator(ANSWER_ENDED).first().waitFor({ timeout: STREAM_MS });
     });
   } finally {
     await context.close();
