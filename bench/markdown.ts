@@ -1,6 +1,6 @@
-// Our markdown (block parse plus the inline pieces the renderer builds for every text) against markdown-it
-// (default, and with linkify, since ours and marked both find bare links) and marked's lexer (blocks and
-// inline tokens) on realistic answers, in interleaved rounds after a warm-up; then the cost of parsing an
+// Our markdown (block parse plus the inline pieces the renderer builds for every text, and the same walk
+// stopping at the tokens) against markdown-it (default, and with linkify, since ours and marked both find
+// bare links) and marked's lexer (blocks and inline tokens) on realistic answers, in interleaved rounds after a warm-up; then the cost of parsing an
 // answer again at every 50 ms redraw while it streams. Run: npm run bench:markdown (also part of npm run bench)
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
@@ -8,6 +8,7 @@ import Module from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 import { DARK } from '../session/palette';
+import { inlinePieces } from '../chat/markdown/inlineTokens';
 import { parse, type MarkdownBlock } from '../chat/markdown/parse';
 import { compare, fmtMs, report } from './lib/compare';
 
@@ -112,6 +113,21 @@ function oursWithInline(text: string): number {
   return pieces;
 }
 
+/**
+ * The same walk, stopping at the inline tokens as the others do, without the elements the renderer builds
+ * from them: the like-for-like line against markdown-it's and marked's token lists.
+ */
+function oursTokens(text: string): number {
+  let pieces = 0;
+  const walk = (t: string) => (pieces += inlinePieces(t).length);
+  for (const block of parse(text) as MarkdownBlock[]) {
+    if (block.type === 'heading' || block.type === 'paragraph' || block.type === 'quote') walk(block.text);
+    else if (block.type === 'list') block.items.forEach((item) => walk(item.text));
+    else if (block.type === 'table') [block.head, ...block.rows].forEach((row) => row.forEach(walk));
+  }
+  return pieces;
+}
+
 const md = new MarkdownIt();
 const mdLinkify = new MarkdownIt({ linkify: true });
 
@@ -121,6 +137,7 @@ export async function benchMarkdown(rounds = 15): Promise<void> {
     const figures = await compare(
       [
         { name: 'ours: parse + inline pieces', run: () => oursWithInline(text) },
+        { name: 'ours: parse + inline tokens only', run: () => oursTokens(text) },
         { name: 'markdown-it parse', run: () => md.parse(text, {}) },
         { name: 'markdown-it parse, linkify', run: () => mdLinkify.parse(text, {}) },
         { name: 'marked lexer', run: () => marked.lexer(text) },
