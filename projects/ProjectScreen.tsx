@@ -5,10 +5,8 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
@@ -28,8 +26,10 @@ import { HeaderAction } from '@/ui/HeaderAction';
 import { IconButton } from '@/ui/IconButton';
 import type { IconName } from '@/ui/icon';
 import { goBack, Screen } from '@/ui/Screen';
+import { TextBox } from '@/ui/TextBox';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
+import { usePullRefresh } from '@/ui/usePullRefresh';
 
 import { ProjectBlock } from './ProjectBlock';
 import {
@@ -83,7 +83,6 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
   const theme = useTheme();
   const { api } = useSignedIn();
   const queryClient = useAppQueryClient();
-  const [refreshing, setRefreshing] = useState(false);
   const [editingName, setEditingName] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [editingInstructions, setEditingInstructions] = useState(false);
@@ -218,14 +217,7 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
     },
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await loaded.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullRefresh(loaded.refetch);
 
   /** Picks documents for an upload; a cancelled picker changes nothing. */
   const pick = async (failureTitle: string): Promise<PickedFile[]> => {
@@ -289,7 +281,6 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
     saveInstructions.mutate({ p: project, text: instructionsDraft.trim() });
   };
 
-  const fieldColors = { color: theme.text, backgroundColor: theme.bg, borderColor: theme.border };
   const instructions = (project?.data?.system_prompt ?? '').trim();
   const files = fileEntries(project);
   const knowledge = collectionEntries(project);
@@ -310,16 +301,14 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
             />
           }
         >
-          <TextInput
+          <TextBox
+            label="Project name"
             value={nameDraft}
             onChangeText={setNameDraft}
             placeholder="Project name"
-            placeholderTextColor={theme.dim}
-            accessibilityLabel="Project name"
             autoFocus
             returnKeyType="done"
             onSubmitEditing={submitName}
-            style={[styles.field, fieldColors]}
           />
         </ProjectBlock>
       ) : null}
@@ -340,15 +329,14 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
         }
       >
         {editingInstructions ? (
-          <TextInput
+          <TextBox
+            label="Project instructions"
             value={instructionsDraft}
             onChangeText={setInstructionsDraft}
             placeholder="How should answers behave in this project?"
-            placeholderTextColor={theme.dim}
-            accessibilityLabel="Project instructions"
             multiline
             textAlignVertical="top"
-            style={[styles.field, styles.multiline, fieldColors]}
+            style={styles.multiline}
           />
         ) : instructions !== '' ? (
           <Text style={[styles.text, { color: theme.text }]}>{instructions}</Text>
@@ -371,19 +359,12 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
           />
         }
       >
-        {files.map((entry, index) => (
-          <EntryRow
-            key={`${entry.id}-${index}`}
-            icon="document-text-outline"
-            name={entryName(entry)}
-            onRemove={() => askRemoveEntry(entry)}
-          />
-        ))}
-        {files.length === 0 ? (
-          <Text style={[styles.hint, { color: theme.muted }]}>
-            Attach briefs, notes or PDFs. Their text is included when you chat in this project.
-          </Text>
-        ) : null}
+        <EntryList
+          entries={files}
+          icon="document-text-outline"
+          empty="Attach briefs, notes or PDFs. Their text is included when you chat in this project."
+          onRemove={askRemoveEntry}
+        />
       </ProjectBlock>
 
       <ProjectBlock
@@ -406,19 +387,12 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
           </>
         }
       >
-        {knowledge.map((entry, index) => (
-          <EntryRow
-            key={`${entry.id}-${index}`}
-            icon="library-outline"
-            name={entryName(entry)}
-            onRemove={() => askRemoveEntry(entry)}
-          />
-        ))}
-        {knowledge.length === 0 ? (
-          <Text style={[styles.hint, { color: theme.muted }]}>
-            Index docs into a knowledge collection for richer project answers (RAG on the web chat).
-          </Text>
-        ) : null}
+        <EntryList
+          entries={knowledge}
+          icon="library-outline"
+          empty="Index docs into a knowledge collection for richer project answers (RAG on the web chat)."
+          onRemove={askRemoveEntry}
+        />
       </ProjectBlock>
 
       <ShareBlock api={api} project={project} names={names} onNamed={named} onProject={replaceProject} />
@@ -476,14 +450,7 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
             contentContainerStyle={styles.list}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void refresh()}
-                tintColor={theme.accent}
-                colors={[theme.accent]}
-              />
-            }
+            refreshControl={refreshControl}
           />
           {id ? (
             <Button
@@ -518,6 +485,27 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
 
 const openChat = (chatId: string, projectId: string) =>
   router.push({ pathname: '/chat/[id]', params: { id: chatId, folder: projectId } });
+
+type EntryListProps = {
+  entries: ProjectFile[];
+  icon: IconName;
+  /** The hint shown in place of an empty list. */
+  empty: string;
+  onRemove: (entry: ProjectFile) => void;
+};
+
+function EntryList({ entries, icon, empty, onRemove }: EntryListProps) {
+  const theme = useTheme();
+  if (entries.length === 0) return <Text style={[styles.hint, { color: theme.muted }]}>{empty}</Text>;
+  return entries.map((entry, index) => (
+    <EntryRow
+      key={`${entry.id}-${index}`}
+      icon={icon}
+      name={entryName(entry)}
+      onRemove={() => onRemove(entry)}
+    />
+  ));
+}
 
 function EntryRow({ icon, name, onRemove }: { icon: IconName; name: string; onRemove: () => void }) {
   const theme = useTheme();
@@ -563,13 +551,6 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: space.lg, paddingBottom: FAB_ROOM },
   blocks: { gap: space.md, paddingBottom: space.sm },
-  field: {
-    ...type.bodyLarge,
-    minHeight: 48,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-  },
   multiline: { minHeight: 120, paddingVertical: space.md },
   text: { ...type.body },
   hint: { ...type.small },

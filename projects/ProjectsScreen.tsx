@@ -1,15 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useClientMutation, useClientQuery } from '@/api/query';
 import type { Project } from '@/api/types';
@@ -20,8 +11,10 @@ import { Button } from '@/ui/Button';
 import { Glyph } from '@/ui/Glyph';
 import { Screen } from '@/ui/Screen';
 import { EmptyState } from '@/ui/ScreenState';
+import { TextBox } from '@/ui/TextBox';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
+import { usePullRefresh } from '@/ui/usePullRefresh';
 
 import { creatableName, projectIcon, projectListItems, type ProjectListItem } from './rules';
 
@@ -35,7 +28,6 @@ export function ProjectsScreen() {
   const theme = useTheme();
   const { api } = useSignedIn();
   const [name, setName] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
 
   const lists = useClientQuery(api, ['projects'], async (client) => {
     const [own, shared] = await Promise.all([
@@ -62,14 +54,7 @@ export function ProjectsScreen() {
     create.mutate(ready);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await lists.refetch();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullRefresh(lists.refetch);
 
   const items = projectListItems(lists.data?.own ?? [], lists.data?.shared ?? []);
 
@@ -77,18 +62,14 @@ export function ProjectsScreen() {
     <View style={styles.top}>
       <Text style={[styles.intro, { color: theme.muted }]}>{INTRO}</Text>
       <View style={styles.createRow}>
-        <TextInput
+        <TextBox
+          label="New project name"
           value={name}
           onChangeText={setName}
           placeholder="New project name"
-          placeholderTextColor={theme.dim}
-          accessibilityLabel="New project name"
           returnKeyType="done"
           onSubmitEditing={submit}
-          style={[
-            styles.field,
-            { color: theme.text, backgroundColor: theme.surface, borderColor: theme.border },
-          ]}
+          style={[styles.field, { backgroundColor: theme.surface }]}
         />
         <Button
           label="Create"
@@ -119,14 +100,7 @@ export function ProjectsScreen() {
           contentContainerStyle={styles.list}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              tintColor={theme.accent}
-              colors={[theme.accent]}
-            />
-          }
+          refreshControl={refreshControl}
           renderItem={({ item }) => <ListItem item={item} />}
         />
       )}
@@ -196,14 +170,7 @@ const styles = StyleSheet.create({
   top: { gap: space.md, paddingBottom: space.sm },
   intro: { ...type.body },
   createRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  field: {
-    ...type.bodyLarge,
-    flex: 1,
-    minHeight: 52,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.lg,
-    paddingHorizontal: space.md,
-  },
+  field: { flex: 1, minHeight: 52, borderRadius: radius.lg },
   create: { minWidth: 96 },
   spinner: { paddingVertical: space.xxxl, alignItems: 'center' },
   list: { padding: space.lg, gap: space.sm },

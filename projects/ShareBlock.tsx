@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Api } from '@/api/client';
 import { useClientMutation } from '@/api/query';
@@ -10,7 +10,8 @@ import { confirmDestructive } from '@/ui/confirm';
 import { Glyph } from '@/ui/Glyph';
 import { HeaderAction } from '@/ui/HeaderAction';
 import { IconButton } from '@/ui/IconButton';
-import { radius, space, type } from '@/ui/tokens';
+import { TextBox } from '@/ui/TextBox';
+import { space, type } from '@/ui/tokens';
 import { failureText } from '@/ui/useFailureAlert';
 
 import { ProjectBlock } from './ProjectBlock';
@@ -109,15 +110,13 @@ export function ShareBlock({ api, project, names, onNamed, onProject }: Props) {
       <Text style={[styles.hint, { color: theme.muted }]}>
         Invite teammates by name or email. Needs Folders Sharing enabled on the server.
       </Text>
-      <TextInput
+      <TextBox
+        label="Search people"
         value={text}
         onChangeText={changeText}
         placeholder="Search people…"
-        placeholderTextColor={theme.dim}
-        accessibilityLabel="Search people"
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.field, { color: theme.text, backgroundColor: theme.bg, borderColor: theme.border }]}
       />
       {matches.map((user, index) => {
         const name = userName(user);
@@ -173,13 +172,6 @@ export function ShareBlock({ api, project, names, onNamed, onProject }: Props) {
 
 const styles = StyleSheet.create({
   hint: { ...type.small },
-  field: {
-    ...type.bodyLarge,
-    minHeight: 48,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: radius.md,
-    paddingHorizontal: space.md,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 48 },
   rowText: { flex: 1 },
   matchName: { ...type.body, fontWeight: '700' },

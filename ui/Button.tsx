@@ -12,6 +12,7 @@ import {
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
+import { buttonPress } from './buttonPress';
 import { Glyph } from './Glyph';
 import type { IconName } from './icon';
 import { radius, space, type } from './tokens';
@@ -80,12 +81,8 @@ export function ButtonBody({
 
   return (
     <Pressable
-      onPress={inert ? undefined : onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
+      {...buttonPress({ label, accessibilityLabel, onPress, busy, disabled })}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: inert, busy }}
       testID={testID}
       style={({ pressed }) => [
         { opacity: disabled ? 0.45 : pressed && !busy ? 0.85 : 1 },

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'reac
 import { useTheme } from '@/session/theme';
 import { radius, space, type } from '@/ui/tokens';
 
+import { frames } from './frames';
 import { answerDialog, cancelButtonOf, currentDialog, subscribeDialogs } from './dialogs';
 
 /**
@@ -58,7 +59,7 @@ export const DialogHost = memo(function DialogHost() {
       aria-label={dialog.title}
       testID="app-dialog"
     >
-      <View style={styles.root}>
+      <View style={frames.centred}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
           onPress={dismiss}
@@ -67,7 +68,7 @@ export const DialogHost = memo(function DialogHost() {
         />
         <View
           key={dialog.id}
-          style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}
+          style={[frames.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}
         >
           <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             {dialog.title}
@@ -83,14 +84,6 @@ export const DialogHost = memo(function DialogHost() {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: radius.xl,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 18,
-  },
   title: { fontSize: type.title.fontSize, fontWeight: '700' },
   message: { fontSize: type.body.fontSize, lineHeight: 21, marginTop: space.sm },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.sm, marginTop: 18 },

@@ -5,6 +5,7 @@ import { useTheme } from '@/session/theme';
 
 import { useInsets } from './insets';
 import { dialogName, dialogPanel } from './dialogName';
+import { frames } from './frames';
 import { HeaderAction } from './HeaderAction';
 import { space, type } from './tokens';
 
@@ -31,11 +32,15 @@ export function FormSheet({ visible, title, onClose, action, children }: Props) 
     >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={[styles.root, { backgroundColor: theme.bg }]}
+        style={[frames.fill, { backgroundColor: theme.bg }]}
       >
-        <View {...dialogPanel(title)} style={styles.root}>
+        <View {...dialogPanel(title)} style={frames.fill}>
           <View
-            style={[styles.header, { paddingTop: insets.top + space.sm, borderBottomColor: theme.border }]}
+            style={[
+              frames.sheetHeader,
+              styles.header,
+              { paddingTop: insets.top + space.sm, borderBottomColor: theme.border },
+            ]}
           >
             <HeaderAction label="Cancel" tone="muted" onPress={onClose} />
             <Text role="heading" aria-level={1} style={[styles.title, { color: theme.text }]}>
@@ -49,7 +54,7 @@ export function FormSheet({ visible, title, onClose, action, children }: Props) 
             />
           </View>
           <ScrollView
-            style={styles.root}
+            style={frames.fill}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space.xxxl }]}
@@ -63,15 +68,7 @@ export function FormSheet({ visible, title, onClose, action, children }: Props) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.lg,
-    paddingBottom: space.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
+  header: { paddingBottom: space.sm },
   title: { ...type.title, flex: 1, textAlign: 'center' },
   body: { padding: space.lg, gap: space.lg, width: '100%', maxWidth: 640, alignSelf: 'center' },
 });

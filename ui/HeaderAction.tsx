@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 
+import { buttonPress } from './buttonPress';
 import { space, type } from './tokens';
 
 type Props = {
@@ -26,14 +27,9 @@ export function HeaderAction({
   testID,
 }: Props) {
   const theme = useTheme();
-  const inert = disabled || busy;
   return (
     <Pressable
-      onPress={inert ? undefined : onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inert, busy }}
+      {...buttonPress({ label, accessibilityLabel, onPress, busy, disabled })}
       hitSlop={8}
       testID={testID}
       style={({ pressed }) => [styles.box, { opacity: busy ? 0.4 : disabled ? 0.45 : pressed ? 0.6 : 1 }]}

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { radius, space, type } from '@/ui/tokens';
 
 import { dialogName } from './dialogName';
+import { frames } from './frames';
+import { TextBox } from './TextBox';
 
 type Props = {
   theme?: Palette;
@@ -45,30 +47,28 @@ export function PromptDialog({ theme: given, visible, title, initial, confirm, o
       statusBarTranslucent
       {...dialogName(title)}
     >
-      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+      <KeyboardAvoidingView behavior="padding" style={frames.centred}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close"
         />
-        <View style={[styles.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        <View style={[frames.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}>
           <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
-          <TextInput
+          <TextBox
+            label={title}
+            theme={theme}
+            frame="bare"
             value={value}
             onChangeText={setValue}
             autoFocus
             selectTextOnFocus
             returnKeyType="done"
             onSubmitEditing={submit}
-            accessibilityLabel={title}
-            placeholderTextColor={theme.dim}
-            style={[
-              styles.input,
-              { color: theme.text, backgroundColor: theme.bg, borderColor: theme.border },
-            ]}
+            style={[styles.input, { backgroundColor: theme.bg, borderColor: theme.border }]}
           />
           <View style={styles.buttons}>
             <Pressable onPress={onClose} accessibilityRole="button" style={styles.button}>
@@ -95,14 +95,6 @@ export function PromptDialog({ theme: given, visible, title, initial, confirm, o
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: radius.xl,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: 18,
-  },
   title: { fontSize: type.title.fontSize, fontWeight: '700', marginBottom: 14 },
   input: {
     borderWidth: 1,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 
+import { buttonPress } from './buttonPress';
 import { space, type } from './tokens';
 
 type Props = {
@@ -27,15 +28,10 @@ export function TextButton({
   testID,
 }: Props) {
   const theme = useTheme();
-  const inert = busy || disabled;
   const color = tone === 'danger' ? theme.danger : tone === 'muted' ? theme.muted : theme.accent2;
   return (
     <Pressable
-      onPress={inert ? undefined : onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inert, busy }}
+      {...buttonPress({ label, accessibilityLabel, onPress, busy, disabled })}
       hitSlop={4}
       testID={testID}
       style={({ pressed }) => [styles.button, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}

@@ -6,6 +6,7 @@ import { useTheme } from '@/session/theme';
 import { space, type } from '@/ui/tokens';
 
 import { dialogName } from './dialogName';
+import { frames } from './frames';
 import { IconButton } from './IconButton';
 import { useInsets } from './insets';
 
@@ -18,8 +19,8 @@ export const TextSheet = memo(function TextSheet({ theme: given, text, onClose }
   const open = text != null;
   return (
     <Modal visible={open} animationType="slide" onRequestClose={onClose} {...dialogName('Select text')}>
-      <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
-        <View style={[styles.header, { borderBottomColor: theme.border }]}>
+      <View style={[frames.fill, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+        <View style={[frames.sheetHeader, styles.header, { borderBottomColor: theme.border }]}>
           <Text style={[styles.heading, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             Select text
           </Text>
@@ -36,15 +37,7 @@ export const TextSheet = memo(function TextSheet({ theme: given, text, onClose }
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: space.lg,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
+  header: { paddingVertical: 14 },
   heading: { fontSize: type.title.fontSize, fontWeight: '700' },
   body: { padding: space.lg },
   text: { ...type.bodyLarge },

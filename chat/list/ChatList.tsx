@@ -5,7 +5,6 @@ import {
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type SectionListRenderItem,
 } from 'react-native';
@@ -22,6 +21,7 @@ import { IconButton } from '@/ui/IconButton';
 import { PromptDialog } from '@/ui/PromptDialog';
 import { EmptyState } from '@/ui/ScreenState';
 import { SkeletonList } from '@/ui/SkeletonList';
+import { TextBox } from '@/ui/TextBox';
 import { radius, space } from '@/ui/tokens';
 
 import { mergeInto } from './cacheRules';
@@ -181,15 +181,16 @@ export function ChatList({
     <View style={styles.root}>
       <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.border }]}>
         <Glyph name="search" size={17} color={theme.dim} />
-        <TextInput
+        <TextBox
+          label="Search chats"
+          theme={theme}
+          frame="bare"
           value={text}
           onChangeText={onChangeText}
           placeholder="Search chats"
-          placeholderTextColor={theme.dim}
           returnKeyType="search"
-          accessibilityLabel="Search chats"
           autoCorrect={false}
-          style={[styles.searchInput, { color: theme.text }]}
+          style={styles.searchInput}
         />
         {text !== '' ? (
           <IconButton
