@@ -7,12 +7,12 @@ import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { IconButton } from '@/ui/IconButton';
-import { Screen } from '@/ui/Screen';
-import { EmptyState, ErrorState, LoadingState } from '@/ui/ScreenState';
+import { EmptyState } from '@/ui/ScreenState';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
+import { AccountScreen } from './AccountScreen';
+import { ListGate } from './ListGate';
 import {
   APPROVAL_FILTERS,
   approvalLine,
@@ -72,17 +72,7 @@ export function ApprovalsScreen({ client, variant }: Props) {
     decide.isPending && decide.variables?.id === id && decide.variables.approve === approve;
 
   let body;
-  if (loading) body = <LoadingState rows={3} />;
-  else if (!list.data && list.isError) {
-    body = (
-      <ErrorState
-        title="Couldn't load approvals"
-        message={failureText(list.error)}
-        onRetry={() => void list.refetch()}
-      />
-    );
-  } else if (approvals.length === 0)
-    body = <EmptyState icon="checkmark-done-outline" title="Nothing here." />;
+  if (approvals.length === 0) body = <EmptyState icon="checkmark-done-outline" title="Nothing here." />;
   else {
     body = (
       <View style={styles.list}>
@@ -120,20 +110,7 @@ export function ApprovalsScreen({ client, variant }: Props) {
   }
 
   return (
-    <Screen
-      title="Approvals"
-      scroll
-      testID="approvals-screen"
-      right={
-        <IconButton
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          color={theme.accent2}
-          onPress={() => void list.refetch()}
-        />
-      }
-      contentStyle={styles.content}
-    >
+    <AccountScreen title="Approvals" testID="approvals-screen" refresh={() => void list.refetch()}>
       <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: theme.surface }]}>
         {APPROVAL_FILTERS.map((value) => {
           const selected = value === filter;
@@ -160,13 +137,14 @@ export function ApprovalsScreen({ client, variant }: Props) {
           );
         })}
       </View>
-      {body}
-    </Screen>
+      <ListGate loading={loading} list={list} failTitle="Couldn't load approvals">
+        {body}
+      </ListGate>
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
   list: { gap: space.md },
   tabs: { flexDirection: 'row', borderRadius: radius.lg, padding: space.xs, gap: space.xs },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 40, borderRadius: radius.sm },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
+import { TextInput } from 'react-native';
 
 import { setTransport } from '@/api/transport';
 
@@ -54,6 +55,47 @@ describe('ConnectorsScreen for the user', () => {
     ];
     for (const field of secrets) expect(field.props.secureTextEntry).toBe(true);
     expect(card('github').getByLabelText('Default repo').props.secureTextEntry).toBe(false);
+  });
+
+  it.each([
+    [
+      'github',
+      [
+        ['PAT', 'ghp_…', true],
+        ['Default repo', 'owner/name', false],
+      ],
+    ],
+    [
+      'jira',
+      [
+        ['Site URL', 'https://….atlassian.net', false],
+        ['Email', 'you@company.com', false],
+        ['API token', undefined, true],
+        ['Default project', 'PROJ', false],
+      ],
+    ],
+    [
+      'ado',
+      [
+        ['Organization', 'my-org', false],
+        ['PAT', undefined, true],
+        ['Default project', undefined, false],
+      ],
+    ],
+  ] as const)('the %s form shows its fields in order, each hidden or plain', async (service, expected) => {
+    showUser({ 'GET /account/api/connectors': { body: {} } });
+    await screen.findByRole('button', { name: 'Link Google' });
+    const inputs = card(service).UNSAFE_getAllByType(TextInput);
+    expect(
+      inputs.map((input) => [
+        input.props.accessibilityLabel,
+        input.props.placeholder,
+        input.props.secureTextEntry,
+      ]),
+    ).toEqual(expected);
+    // A plain field takes the text as typed: no capitals and no corrections.
+    for (const input of inputs)
+      expect([input.props.autoCapitalize, input.props.autoCorrect]).toEqual(['none', false]);
   });
 
   it.each([

@@ -18,15 +18,18 @@ import { confirmDestructive } from '@/ui/confirm';
 import { Field } from '@/ui/Field';
 import { IconButton } from '@/ui/IconButton';
 import { browseUntilClosed } from '@/ui/inAppBrowser';
-import { Screen } from '@/ui/Screen';
 import { LoadingState } from '@/ui/ScreenState';
 import { TextButton } from '@/ui/TextButton';
-import { space, type } from '@/ui/tokens';
+import { type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
+import { AccountScreen } from './AccountScreen';
+import { useForm } from './useForm';
 import {
   EMPTY_CONNECTOR_FIELDS,
   adoBody,
+  TOKEN_FORMS,
+  TOKEN_SERVICES,
   clearSecret,
   githubBody,
   jiraBody,
@@ -116,9 +119,8 @@ export function ConnectorsScreen(props: Props) {
   useFailureAlert(gate != null ? null : status.error, 'Connectors');
 
   // Typed secrets live only in this state: they are sent as typed, never stored and cleared once used.
-  const [fields, setFields] = useState<ConnectorFields>(EMPTY_CONNECTOR_FIELDS);
+  const { form: fields, setForm: setFields, change } = useForm<ConnectorFields>(EMPTY_CONNECTOR_FIELDS);
   const [busy, setBusy] = useState<ConnectorService | null>(null);
-  const set = (key: keyof ConnectorFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 
   const reload = () => void status.refetch();
 
@@ -230,15 +232,41 @@ export function ConnectorsScreen(props: Props) {
     </Card>
   );
 
-  const adminCard = (service: Exclude<ConnectorService, 'google'>) => (
-    <Card key={service} title={cardTitle(service, variant)} testID={`connector-${service}`}>
-      <Text style={[styles.body, { color: theme.muted }]}>{adminDetail(service, states[service])}</Text>
-      {isLinked(states[service]) ? unlinkButton(service) : null}
-    </Card>
+  const tokenForm = (service: TokenService) => (
+    <>
+      {TOKEN_FORMS[service].fields.map((field) => (
+        <Field
+          key={field.key}
+          label={field.label}
+          secret={field.secret}
+          plain={!field.secret}
+          placeholder={field.placeholder}
+          value={fields[field.key]}
+          onChangeText={change(field.key)}
+        />
+      ))}
+      <Button
+        label={TOKEN_FORMS[service].linkLabel}
+        busy={busy === service}
+        onPress={() => void linkWithToken(service)}
+      />
+    </>
   );
 
-  const linkButton = (service: TokenService, label: string) => (
-    <Button label={label} busy={busy === service} onPress={() => void linkWithToken(service)} />
+  // The admin console only shows and drops these links; the user links them here with a token.
+  const tokenCard = (service: TokenService) => (
+    <Card key={service} title={cardTitle(service, variant)} testID={`connector-${service}`}>
+      {variant === 'admin' ? (
+        <>
+          <Text style={[styles.body, { color: theme.muted }]}>{adminDetail(service, states[service])}</Text>
+          {isLinked(states[service]) ? unlinkButton(service) : null}
+        </>
+      ) : isLinked(states[service]) ? (
+        linked(service, states[service])
+      ) : (
+        tokenForm(service)
+      )}
+    </Card>
   );
 
   let body;
@@ -250,119 +278,31 @@ export function ConnectorsScreen(props: Props) {
         <Button label="View plans" onPress={props.onOpenBilling} />
       </Card>
     );
-  } else if (variant === 'admin') {
-    body = (
-      <>
-        {googleSection}
-        {adminCard('github')}
-        {adminCard('jira')}
-        {adminCard('ado')}
-      </>
-    );
   } else {
     body = (
       <>
         {googleSection}
-        <Card title="GitHub" testID="connector-github">
-          {isLinked(states.github) ? (
-            linked('github', states.github)
-          ) : (
-            <>
-              <Field
-                label="PAT"
-                secret
-                placeholder="ghp_…"
-                value={fields.githubToken}
-                onChangeText={set('githubToken')}
-              />
-              <Field
-                label="Default repo"
-                plain
-                placeholder="owner/name"
-                value={fields.githubRepo}
-                onChangeText={set('githubRepo')}
-              />
-              {linkButton('github', 'Link with PAT')}
-            </>
-          )}
-        </Card>
-        <Card title="Jira" testID="connector-jira">
-          {isLinked(states.jira) ? (
-            linked('jira', states.jira)
-          ) : (
-            <>
-              <Field
-                label="Site URL"
-                plain
-                placeholder="https://….atlassian.net"
-                value={fields.jiraSite}
-                onChangeText={set('jiraSite')}
-              />
-              <Field
-                label="Email"
-                plain
-                placeholder="you@company.com"
-                value={fields.jiraEmail}
-                onChangeText={set('jiraEmail')}
-              />
-              <Field label="API token" secret value={fields.jiraToken} onChangeText={set('jiraToken')} />
-              <Field
-                label="Default project"
-                plain
-                placeholder="PROJ"
-                value={fields.jiraProject}
-                onChangeText={set('jiraProject')}
-              />
-              {linkButton('jira', 'Link Jira')}
-            </>
-          )}
-        </Card>
-        <Card title="Azure DevOps" testID="connector-ado">
-          {isLinked(states.ado) ? (
-            linked('ado', states.ado)
-          ) : (
-            <>
-              <Field
-                label="Organization"
-                plain
-                placeholder="my-org"
-                value={fields.adoOrganization}
-                onChangeText={set('adoOrganization')}
-              />
-              <Field label="PAT" secret value={fields.adoToken} onChangeText={set('adoToken')} />
-              <Field
-                label="Default project"
-                plain
-                value={fields.adoProject}
-                onChangeText={set('adoProject')}
-              />
-              {linkButton('ado', 'Link Azure DevOps')}
-            </>
-          )}
-        </Card>
+        {TOKEN_SERVICES.map(tokenCard)}
       </>
     );
   }
 
   return (
-    <Screen
+    <AccountScreen
       title="Connectors"
-      scroll
       testID="connectors-screen"
       right={
         variant === 'admin' ? (
           <IconButton icon="refresh" accessibilityLabel="Refresh" color={theme.accent} onPress={reload} />
         ) : undefined
       }
-      contentStyle={styles.content}
     >
       {body}
-    </Screen>
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
   body: { ...type.body },
   linked: { ...type.body, fontWeight: '700' },
   actions: { flexDirection: 'row' },

@@ -12,13 +12,15 @@ import { Field } from '@/ui/Field';
 import { FormSheet } from '@/ui/FormSheet';
 import { Glyph } from '@/ui/Glyph';
 import { IconButton } from '@/ui/IconButton';
-import { Screen } from '@/ui/Screen';
-import { EmptyState, ErrorState, LoadingState } from '@/ui/ScreenState';
+import { EmptyState } from '@/ui/ScreenState';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextButton } from '@/ui/TextButton';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
+import { AccountScreen } from './AccountScreen';
+import { ListGate } from './ListGate';
+import { useForm } from './useForm';
 import {
   INITIAL_SCHEDULE_FORM,
   approvalsBanner,
@@ -69,7 +71,7 @@ export function SchedulesScreen(props: Props) {
   const { client, variant } = props;
   const theme = useTheme();
   const [formShown, setFormShown] = useState(false);
-  const [form, setForm] = useState<ScheduleForm>(INITIAL_SCHEDULE_FORM);
+  const { form, setForm, change } = useForm<ScheduleForm>(INITIAL_SCHEDULE_FORM);
 
   const list = useClientQuery(client, SCHEDULES_KEY, (c) => c.schedules());
   // Only the user's list carries the banner; a failed count reads as nothing waiting.
@@ -145,17 +147,7 @@ export function SchedulesScreen(props: Props) {
   }
 
   let body;
-  if (loading) body = <LoadingState rows={3} />;
-  else if (!data && list.isError) {
-    body = (
-      <ErrorState
-        title="Couldn't load schedules"
-        message={failureText(list.error)}
-        onRetry={() => void list.refetch()}
-      />
-    );
-  } else if (schedules.length === 0)
-    body = <EmptyState icon="time-outline" title={emptySchedulesText(variant)} />;
+  if (schedules.length === 0) body = <EmptyState icon="time-outline" title={emptySchedulesText(variant)} />;
   else {
     body = (
       <View style={styles.list}>
@@ -198,9 +190,8 @@ export function SchedulesScreen(props: Props) {
   }
 
   return (
-    <Screen
+    <AccountScreen
       title="Schedules"
-      scroll
       testID="schedules-screen"
       right={
         <IconButton
@@ -210,7 +201,6 @@ export function SchedulesScreen(props: Props) {
           onPress={() => setFormShown(true)}
         />
       }
-      contentStyle={styles.content}
     >
       {variant === 'user' && waiting ? (
         <Pressable
@@ -228,7 +218,9 @@ export function SchedulesScreen(props: Props) {
           <Glyph name="chevron-forward" size={18} color={theme.accent2} />
         </Pressable>
       ) : null}
-      {body}
+      <ListGate loading={loading} list={list} failTitle="Couldn't load schedules">
+        {body}
+      </ListGate>
 
       <FormSheet
         visible={formShown}
@@ -241,61 +233,41 @@ export function SchedulesScreen(props: Props) {
           disabled: !canCreate(form),
         }}
       >
-        <Field
-          label="Name"
-          placeholder="Weekly digest"
-          value={form.name}
-          onChangeText={(name) => setForm((f) => ({ ...f, name }))}
-        />
+        <Field label="Name" placeholder="Weekly digest" value={form.name} onChangeText={change('name')} />
         <Field
           label="Prompt"
           placeholder="Research …"
           multiline
           value={form.prompt}
-          onChangeText={(prompt) => setForm((f) => ({ ...f, prompt }))}
+          onChangeText={change('prompt')}
         />
         <View style={styles.group}>
           <Text style={[styles.groupLabel, { color: theme.muted }]}>Tier</Text>
-          <ChipRow
-            label="Tier"
-            options={tiers}
-            value={tier}
-            onChange={(value) => setForm((f) => ({ ...f, tier: value }))}
-          />
+          <ChipRow label="Tier" options={tiers} value={tier} onChange={change('tier')} />
         </View>
         <View style={styles.group}>
           <Text style={[styles.groupLabel, { color: theme.muted }]}>Cadence</Text>
-          <ChipRow
-            label="Cadence"
-            options={cadences}
-            value={form.cadence}
-            onChange={(value) => setForm((f) => ({ ...f, cadence: value }))}
-          />
+          <ChipRow label="Cadence" options={cadences} value={form.cadence} onChange={change('cadence')} />
         </View>
         <Field
           label="Site slug (optional)"
           placeholder="weekly-digest"
           plain
           value={form.siteSlug}
-          onChangeText={(siteSlug) => setForm((f) => ({ ...f, siteSlug }))}
+          onChangeText={change('siteSlug')}
         />
         <SwitchRow
           label="Require approval (in-app)"
           value={form.requireApproval}
-          onChange={(requireApproval) => setForm((f) => ({ ...f, requireApproval }))}
+          onChange={change('requireApproval')}
         />
-        <SwitchRow
-          label="Also email results"
-          value={form.emailResults}
-          onChange={(emailResults) => setForm((f) => ({ ...f, emailResults }))}
-        />
+        <SwitchRow label="Also email results" value={form.emailResults} onChange={change('emailResults')} />
       </FormSheet>
-    </Screen>
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
   list: { gap: space.md },
   detail: { ...type.small, fontWeight: '600' },
   prompt: { ...type.body },

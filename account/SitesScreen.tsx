@@ -11,13 +11,17 @@ import { Field } from '@/ui/Field';
 import { FormSheet } from '@/ui/FormSheet';
 import { IconButton } from '@/ui/IconButton';
 import { openInAppBrowser } from '@/ui/inAppBrowser';
-import { Screen } from '@/ui/Screen';
-import { EmptyState, ErrorState, LoadingState } from '@/ui/ScreenState';
+import { EmptyState } from '@/ui/ScreenState';
 import { SwitchRow } from '@/ui/SwitchRow';
 import { TextButton } from '@/ui/TextButton';
 import { space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
+import { AccountScreen } from './AccountScreen';
+import { ListGate } from './ListGate';
+import { useForm } from './useForm';
+import { useWorkPreview } from './useWorkPreview';
+import { WorkTaskCard } from './WorkTaskCard';
 import {
   INITIAL_PUBLISH_FORM,
   canPublish,
@@ -86,7 +90,7 @@ export function SitesScreen(props: Props) {
   const handedTask = props.variant === 'user' ? props.task : undefined;
   // A task handed over on arrival opens the form with it.
   const [formShown, setFormShown] = useState(handedTask != null);
-  const [form, setForm] = useState<PublishForm>(() =>
+  const { form, setForm, change } = useForm<PublishForm>(() =>
     handedTask != null ? { ...INITIAL_PUBLISH_FORM, taskId: handedTask } : INITIAL_PUBLISH_FORM,
   );
 
@@ -111,19 +115,7 @@ export function SitesScreen(props: Props) {
     invalidate: reloads,
   });
 
-  const [previewing, setPreviewing] = useState<string | null>(null);
-  async function preview(taskId: string) {
-    if (!userClient) return;
-    setPreviewing(taskId);
-    try {
-      const answer = await userClient.workPreview(taskId);
-      if (answer?.preview_url) openInAppBrowser(answer.preview_url);
-    } catch (e) {
-      alert('Preview', failureText(e));
-    } finally {
-      setPreviewing(null);
-    }
-  }
+  const { previewing, preview } = useWorkPreview(userClient, false);
 
   function submit() {
     if (!client || !canPublish(form) || publish.isPending) return;
@@ -149,33 +141,27 @@ export function SitesScreen(props: Props) {
   const siteCard = (site: Site) => {
     const url = siteUrl(site);
     const unpublishing = unpublish.isPending && unpublish.variables === site.slug;
-    if (variant === 'admin') {
-      return (
-        <Card key={site.slug} title={siteTitle(site)} testID={`site-${site.slug}`}>
-          <Pressable
-            onPress={url ? () => openInAppBrowser(url) : undefined}
-            disabled={!url}
-            accessibilityRole={url ? 'link' : undefined}
-          >
-            <Text style={[styles.address, { color: theme.accent2 }]}>{url ?? sitePath(site.slug)}</Text>
-          </Pressable>
-          <Text style={[styles.small, { color: theme.dim }]}>{siteTaskLine(site)}</Text>
-          <View style={styles.actions}>
-            <TextButton
-              label="Unpublish"
-              tone="danger"
-              busy={unpublishing}
-              onPress={() => askUnpublish(site)}
-            />
-          </View>
-        </Card>
-      );
-    }
+    // The admin's address is the link itself, with the task under it; the user opens it with a button.
     return (
       <Card key={site.slug} title={siteTitle(site)} testID={`site-${site.slug}`}>
-        <Text style={[styles.address, { color: theme.muted }]}>{sitePath(site.slug)}</Text>
+        {variant === 'admin' ? (
+          <>
+            <Pressable
+              onPress={url ? () => openInAppBrowser(url) : undefined}
+              disabled={!url}
+              accessibilityRole={url ? 'link' : undefined}
+            >
+              <Text style={[styles.address, { color: theme.accent2 }]}>{url ?? sitePath(site.slug)}</Text>
+            </Pressable>
+            <Text style={[styles.small, { color: theme.dim }]}>{siteTaskLine(site)}</Text>
+          </>
+        ) : (
+          <Text style={[styles.address, { color: theme.muted }]}>{sitePath(site.slug)}</Text>
+        )}
         <View style={styles.actions}>
-          {url ? <TextButton label="Open" onPress={() => openInAppBrowser(url)} /> : null}
+          {variant === 'user' && url ? (
+            <TextButton label="Open" onPress={() => openInAppBrowser(url)} />
+          ) : null}
           <TextButton
             label="Unpublish"
             tone="danger"
@@ -188,16 +174,7 @@ export function SitesScreen(props: Props) {
   };
 
   let body;
-  if (loading) body = <LoadingState rows={3} />;
-  else if (!list.data && list.isError) {
-    body = (
-      <ErrorState
-        title="Couldn't load sites"
-        message={failureText(list.error)}
-        onRetry={() => void list.refetch()}
-      />
-    );
-  } else if (variant === 'admin') {
+  if (variant === 'admin') {
     body =
       sites.length === 0 ? (
         <EmptyState icon="globe-outline" title={emptySitesText(variant)} />
@@ -225,17 +202,17 @@ export function SitesScreen(props: Props) {
         ) : (
           <View style={styles.list}>
             {tasks.map((task) => (
-              <Card key={task.task_id} title={recentTaskTitle(task)} testID={`task-${task.task_id}`}>
+              <WorkTaskCard
+                key={task.task_id}
+                title={recentTaskTitle(task)}
+                testID={`task-${task.task_id}`}
+                previewing={previewing === task.task_id}
+                onPreview={() => void preview(task.task_id)}
+                publishLabel="Publish…"
+                onPublish={() => startPublish(task.task_id)}
+              >
                 <Text style={[styles.small, { color: theme.dim }]}>{recentTaskLine(task)}</Text>
-                <View style={styles.actions}>
-                  <TextButton
-                    label="Preview"
-                    busy={previewing === task.task_id}
-                    onPress={() => void preview(task.task_id)}
-                  />
-                  <TextButton label="Publish…" onPress={() => startPublish(task.task_id)} />
-                </View>
-              </Card>
+              </WorkTaskCard>
             ))}
           </View>
         )}
@@ -244,9 +221,8 @@ export function SitesScreen(props: Props) {
   }
 
   return (
-    <Screen
+    <AccountScreen
       title="Sites"
-      scroll
       testID="sites-screen"
       right={
         variant === 'admin' ? (
@@ -258,9 +234,10 @@ export function SitesScreen(props: Props) {
           />
         ) : undefined
       }
-      contentStyle={styles.content}
     >
-      {body}
+      <ListGate loading={loading} list={list} failTitle="Couldn't load sites">
+        {body}
+      </ListGate>
       <FormSheet
         visible={formShown}
         title={text.title}
@@ -277,33 +254,27 @@ export function SitesScreen(props: Props) {
           placeholder={text.taskHint}
           plain
           value={form.taskId}
-          onChangeText={(taskId) => setForm((f) => ({ ...f, taskId }))}
+          onChangeText={change('taskId')}
         />
         <Field
           label="Slug"
           placeholder={text.slugHint}
           plain
           value={form.slug}
-          onChangeText={(slug) => setForm((f) => ({ ...f, slug }))}
+          onChangeText={change('slug')}
         />
-        <Field
-          label="Title"
-          placeholder={text.titleHint}
-          value={form.title}
-          onChangeText={(title) => setForm((f) => ({ ...f, title }))}
-        />
+        <Field label="Title" placeholder={text.titleHint} value={form.title} onChangeText={change('title')} />
         <SwitchRow
           label="Require approval"
           value={form.requireApproval}
-          onChange={(requireApproval) => setForm((f) => ({ ...f, requireApproval }))}
+          onChange={change('requireApproval')}
         />
       </FormSheet>
-    </Screen>
+    </AccountScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md, width: '100%', maxWidth: 720, alignSelf: 'center' },
   list: { gap: space.md },
   section: { ...type.small, fontWeight: '700', letterSpacing: 0.3, marginTop: space.sm },
   empty: { ...type.body },

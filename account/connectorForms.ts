@@ -40,13 +40,49 @@ export function adoBody(f: ConnectorFields): AdoLink {
   return { organization: f.adoOrganization, token: f.adoToken, default_project: f.adoProject };
 }
 
-const SECRET: Record<TokenService, keyof ConnectorFields> = {
-  github: 'githubToken',
-  jira: 'jiraToken',
-  ado: 'adoToken',
+/** One text of a link form; a field is either a hidden secret or a plain code-like value. */
+export type TokenField = {
+  key: keyof ConnectorFields;
+  label: string;
+  placeholder?: string;
+  secret?: true;
+};
+
+export type TokenForm = { fields: readonly TokenField[]; linkLabel: string };
+
+export const TOKEN_SERVICES: readonly TokenService[] = ['github', 'jira', 'ado'];
+
+/** Each token service's form, its fields in the order they are shown. */
+export const TOKEN_FORMS: Record<TokenService, TokenForm> = {
+  github: {
+    fields: [
+      { key: 'githubToken', label: 'PAT', placeholder: 'ghp_…', secret: true },
+      { key: 'githubRepo', label: 'Default repo', placeholder: 'owner/name' },
+    ],
+    linkLabel: 'Link with PAT',
+  },
+  jira: {
+    fields: [
+      { key: 'jiraSite', label: 'Site URL', placeholder: 'https://….atlassian.net' },
+      { key: 'jiraEmail', label: 'Email', placeholder: 'you@company.com' },
+      { key: 'jiraToken', label: 'API token', secret: true },
+      { key: 'jiraProject', label: 'Default project', placeholder: 'PROJ' },
+    ],
+    linkLabel: 'Link Jira',
+  },
+  ado: {
+    fields: [
+      { key: 'adoOrganization', label: 'Organization', placeholder: 'my-org' },
+      { key: 'adoToken', label: 'PAT', secret: true },
+      { key: 'adoProject', label: 'Default project' },
+    ],
+    linkLabel: 'Link Azure DevOps',
+  },
 };
 
 /** After a successful link only that card's secret is cleared; the other texts stay for next time. */
 export function clearSecret(fields: ConnectorFields, service: TokenService): ConnectorFields {
-  return { ...fields, [SECRET[service]]: '' };
+  const cleared = { ...fields };
+  for (const field of TOKEN_FORMS[service].fields) if (field.secret) cleared[field.key] = '';
+  return cleared;
 }

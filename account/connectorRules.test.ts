@@ -3,6 +3,8 @@ import type { ConnectorState, ConnectorsStatus } from '@/api/types';
 
 import {
   EMPTY_CONNECTOR_FIELDS,
+  TOKEN_FORMS,
+  TOKEN_SERVICES,
   adoBody,
   clearSecret,
   githubBody,
@@ -152,5 +154,13 @@ describe('link forms', () => {
     ['ado', { ...filled, adoToken: '' }],
   ] as const)('a %s link clears only its secret', (service, after) => {
     expect(clearSecret(filled, service)).toEqual(after);
+  });
+
+  it('every text belongs to one form, and each form has exactly one secret', () => {
+    const keys = TOKEN_SERVICES.flatMap((service) => TOKEN_FORMS[service].fields.map((f) => f.key));
+    expect([...keys].sort()).toEqual(Object.keys(EMPTY_CONNECTOR_FIELDS).sort());
+    for (const service of TOKEN_SERVICES) {
+      expect(TOKEN_FORMS[service].fields.filter((f) => f.secret)).toHaveLength(1);
+    }
   });
 });
