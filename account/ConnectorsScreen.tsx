@@ -27,9 +27,9 @@ import { AccountScreen } from './AccountScreen';
 import { useForm } from './useForm';
 import {
   EMPTY_CONNECTOR_FIELDS,
-  adoBody,
   TOKEN_FORMS,
   TOKEN_SERVICES,
+  adoBody,
   clearSecret,
   githubBody,
   jiraBody,

@@ -273,6 +273,7 @@ describe('WorkScreen', () => {
       ['https://chat.example.io/preview/t/'],
       [],
     ],
+    [{ body: {} }, [], [{ title: 'Preview', message: 'There is no preview of this task yet.' }]],
     [{ status: 410, body: { detail: 'Expired' } }, [], [{ title: 'Preview', message: 'Expired' }]],
   ])('"Preview" answered %j', async (answer, opened, shown) => {
     const open = openSpy();

@@ -115,7 +115,7 @@ export function SitesScreen(props: Props) {
     invalidate: reloads,
   });
 
-  const { previewing, preview } = useWorkPreview(userClient, false);
+  const { previewing, preview } = useWorkPreview(userClient, { sayWhenMissing: false });
 
   function submit() {
     if (!client || !canPublish(form) || publish.isPending) return;

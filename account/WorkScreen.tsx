@@ -34,7 +34,7 @@ export function WorkScreen({ client, onPublish }: Props) {
   const theme = useTheme();
   const list = useClientQuery(client, WORK_KEY, (c) => c.workTasks());
   useFailureAlert(list.error, 'Work files');
-  const { previewing, preview } = useWorkPreview(client, true);
+  const { previewing, preview } = useWorkPreview(client, { sayWhenMissing: true });
 
   const tasks = list.data?.tasks ?? [];
   const loading = list.isFetching || (client != null && list.isPending && !list.isError);

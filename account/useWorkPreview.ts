@@ -11,7 +11,10 @@ type PreviewClient = { workPreview(taskId: string): Promise<WorkPreview> };
  * Opens a Work task's preview in the in-app browser; `previewing` is the task whose preview is on its way.
  * With `sayWhenMissing` a task without a preview says so instead of doing nothing.
  */
-export function useWorkPreview(client: PreviewClient | null, sayWhenMissing: boolean) {
+export function useWorkPreview(
+  client: PreviewClient | null,
+  { sayWhenMissing }: { sayWhenMissing: boolean },
+) {
   const [previewing, setPreviewing] = useState<string | null>(null);
 
   async function preview(taskId: string) {
