@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as DocumentPicker from 'expo-document-picker';
 import * as SecureStore from 'expo-secure-store';
-import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { HistoryScreen } from '@/account/HistoryScreen';
@@ -10,21 +9,12 @@ import { ADMIN_HISTORY, USER_HISTORY } from '@/account/historyRules';
 import { UserInstructions } from '@/account/UserInstructions';
 import { UserKeys } from '@/account/UserKeys';
 import { ApiError } from '@/api/errors';
-import { QueryProvider } from '@/api/query';
 import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
-import { SessionProvider } from '@/session/store';
+import { SESSION, show } from '@/jest/fixtures';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-
-const SESSION = {
-  server: 'https://chat.example.io',
-  token: 't',
-  name: 'Ada',
-  email: 'ada@example.io',
-  role: 'user',
-};
 
 let alerts: { title: string; message?: string }[] = [];
 beforeEach(async () => {
@@ -46,15 +36,6 @@ function serve(route: Route) {
   return fakeServer((req) => route(req) ?? { status: 404, body: { detail: 'Not found' } });
 }
 const path = (req: SentRequest) => new URL(req.url).pathname;
-
-async function show(element: ReactElement) {
-  render(
-    <SessionProvider>
-      <QueryProvider>{element}</QueryProvider>
-    </SessionProvider>,
-  );
-  await act(async () => {});
-}
 
 describe('custom instructions', () => {
   it('after a failed first load Save stays off until the user types, so nothing wipes the kept text', async () => {

@@ -6,6 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
+import { SESSION } from '@/jest/fixtures';
 import { chatServer, type ChatServer } from './flow/testServer';
 import { chatRoutes as routes } from './screen/testRoutes';
 
@@ -57,21 +58,13 @@ jest.mock('expo-file-system', () => {
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const documents = DocumentPicker.getDocumentAsync as jest.Mock;
 
-const session = {
-  server: 'https://chat.example.com',
-  token: 't1',
-  name: 'Ada',
-  email: 'ada@example.com',
-  role: 'user',
-};
-
 let server: ChatServer;
 let alerts: jest.SpyInstance;
 
 beforeEach(async () => {
   server = chatServer();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+  await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
   await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
 });
 

@@ -5,6 +5,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { fireEvent } from '@testing-library/react-native';
 import { parseMore, type MarkdownBlock, type Parsed } from '@/chat/markdown/parse';
+import { storedChat } from '@/jest/fixtures';
 
 import { chatServer, type ChatServer } from './flow/testServer';
 import { chatRoutes } from './screen/testRoutes';
@@ -57,34 +58,15 @@ beforeEach(async () => {
     'orvi.session',
     JSON.stringify({ server: 'https://chat.example.com', token: 't', name: '', email: '', role: 'user' }),
   );
-  server.chats.set('c1', {
-    id: 'c1',
-    chat: {
+  server.chats.set(
+    'c1',
+    storedChat('c1', {
       title: 'Earlier',
       models: ['m1'],
-      history: {
-        currentId: 'a1',
-        messages: {
-          q1: {
-            id: 'q1',
-            parentId: null,
-            childrenIds: ['a1'],
-            role: 'user',
-            content: 'Before?',
-            timestamp: 1,
-          },
-          a1: {
-            id: 'a1',
-            parentId: 'q1',
-            childrenIds: [],
-            role: 'assistant',
-            content: '# Earlier answer\n\nWith **markdown** and a list:\n\n- one\n- two',
-            timestamp: 1,
-          },
-        },
-      },
-    },
-  });
+      question: 'Before?',
+      answer: '# Earlier answer\n\nWith **markdown** and a list:\n\n- one\n- two',
+    }),
+  );
 });
 
 afterEach(() => server.close());

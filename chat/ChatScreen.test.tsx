@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as Speech from 'expo-speech';
 import { FlatList } from 'react-native';
 
+import { SESSION } from '@/jest/fixtures';
 import { activeHolds } from './keepAlive';
 import { chatServer, type ChatServer } from './flow/testServer';
 import { chatRoutes as routes } from './screen/testRoutes';
@@ -14,19 +15,11 @@ jest.mock('expo-speech', () => ({
   maxSpeechInputLength: 4000,
 }));
 
-const session = {
-  server: 'https://chat.example.com',
-  token: 't1',
-  name: 'Ada',
-  email: 'ada@example.com',
-  role: 'user',
-};
-
 let server: ChatServer;
 
 beforeEach(async () => {
   server = chatServer();
-  await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+  await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
   await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
 });
 

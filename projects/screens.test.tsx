@@ -1,15 +1,13 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
-import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
-import { QueryProvider } from '@/api/query';
 import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
 import type { AccessGrant, Project } from '@/api/types';
 import { pickFiles } from '@/chat/media';
-import { SessionProvider } from '@/session/store';
+import { SESSION, show } from '@/jest/fixtures';
 
 import { ProjectScreen } from './ProjectScreen';
 import { ProjectsScreen } from './ProjectsScreen';
@@ -30,8 +28,6 @@ jest.mock('@/api/uploadCopy', () => ({
     remove: () => {},
   })),
 }));
-
-const SESSION = { server: 'https://chat.example.io', token: 't', name: 'Ada', email: 'a@x.io', role: 'user' };
 
 type Alerted = { title: string; message?: string };
 let alerts: Alerted[] = [];
@@ -158,15 +154,6 @@ function projectServer(
         (r) => re.test(decodeURIComponent(new URL(r.url).pathname)) && (!method || r.method === method),
       ),
   };
-}
-
-async function show(element: ReactElement) {
-  render(
-    <SessionProvider>
-      <QueryProvider>{element}</QueryProvider>
-    </SessionProvider>,
-  );
-  await act(async () => {});
 }
 
 const press = async (name: string) => {

@@ -8,18 +8,11 @@ import { StyleSheet, Text, useColorScheme } from 'react-native';
 
 import { fakeServer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
+import { SESSION } from '@/jest/fixtures';
 import { stubRoutes } from '@/jest/routes';
 import { DARK, LIGHT } from '@/session/palette';
 import { Settings } from '@/session/Settings';
 import { useSession } from '@/session/store';
-
-const session = {
-  server: 'https://chat.example.com',
-  token: 't1',
-  name: 'Ada',
-  email: 'ada@example.com',
-  role: 'user',
-};
 
 // A deep screen that makes one ordinary request once the client exists.
 function ProjectStub() {
@@ -47,7 +40,7 @@ afterEach(() => setTransport());
 
 describe('start-up and guards', () => {
   it('a cold start with a stored session lands on the new chat without passing sign-in', async () => {
-    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
     loginMounts = 0;
     renderRouter(countingRoutes, { initialUrl: '/' });
     expect(await screen.findByText('screen:index')).toBeTruthy();
@@ -66,7 +59,7 @@ describe('start-up and guards', () => {
 
   it.each([
     ['signed out', null, 'screen:login'],
-    ['signed in', session, 'screen:index'],
+    ['signed in', SESSION, 'screen:index'],
   ])('an unknown address while %s lands where a fresh start would', async (_, stored, shown) => {
     if (stored) await SecureStore.setItemAsync('orvi.session', JSON.stringify(stored));
     renderRouter(routes, { initialUrl: '/no-such-page' });
@@ -75,7 +68,7 @@ describe('start-up and guards', () => {
   });
 
   it('a 401 on an ordinary request on a deep screen ends on sign-in with nothing to go back to', async () => {
-    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
     const seen: string[] = [];
     // The chat list loads at start; only the deep screen's own request is refused.
     setTransport(async (url) => {
@@ -131,11 +124,11 @@ describe('start-up and guards', () => {
     const Index = capture('index');
     renderRouter({ ...routes, login: Login, index: Index }, { initialUrl: '/' });
     await screen.findByText('screen:login');
-    await act(() => seen.value!.signIn(session));
+    await act(() => seen.value!.signIn(SESSION));
     expect(await screen.findByText('screen:index')).toBeTruthy();
     await act(() => seen.value!.signOut());
     expect(await screen.findByText('screen:login')).toBeTruthy();
-    expect(seen.value!.lastServer).toBe(session.server);
+    expect(seen.value!.lastServer).toBe(SESSION.server);
   });
 });
 
@@ -147,7 +140,7 @@ describe('appearance', () => {
   it('choosing "Light" in settings on a dark phone repaints the window at once and survives a restart', async () => {
     phoneScheme.mockImplementation(() => 'dark');
     fakeServer(() => ({ status: 404, body: { detail: 'Not Found' } }));
-    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
     const app = { ...routes, settings: Settings };
 
     const first = renderRouter(app, { initialUrl: '/settings' });

@@ -5,17 +5,11 @@ import type { ReactNode } from 'react';
 import { RETIRED_HOST, DEFAULT_SERVER } from '@/api/buildSettings';
 import { fakeServer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
+import { SESSION } from '@/jest/fixtures';
 import { DARK, LIGHT, paletteFor } from '@/session/palette';
 import { SessionProvider, useSession } from '@/session/store';
 import { useTheme } from '@/session/theme';
 
-const session = {
-  server: 'https://chat.example.com',
-  token: 't1',
-  name: 'Ada',
-  email: 'ada@example.com',
-  role: 'user',
-};
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const wrapper = ({ children }: { children: ReactNode }) => <SessionProvider>{children}</SessionProvider>;
 
@@ -36,7 +30,7 @@ describe('loading the stored records', () => {
   });
 
   it('moves a session on the retired host to the default host, keeping port, path and the other fields', async () => {
-    const stored = { ...session, server: `https://${RETIRED_HOST}:8443/orvina`, extra: 'kept' };
+    const stored = { ...SESSION, server: `https://${RETIRED_HOST}:8443/orvina`, extra: 'kept' };
     store.set('orvi.session', JSON.stringify(stored));
     const { result } = await loaded();
     const host = new URL(DEFAULT_SERVER).hostname;
@@ -57,7 +51,7 @@ describe('loading the stored records', () => {
     ['preferences that are not JSON', 'orvi.prefs', '{oops'],
     ['a session that is not JSON', 'orvi.session', 'garbage'],
   ])('%s leave it ready with no session', async (_, key, text) => {
-    store.set('orvi.session', JSON.stringify(session));
+    store.set('orvi.session', JSON.stringify(SESSION));
     store.set(key, text);
     const { result } = await loaded();
     expect(result.current.session).toBeNull();
@@ -87,26 +81,26 @@ describe('changes', () => {
 
   it('sign-in stores the session and remembers the server; sign-out keeps that server', async () => {
     const { result } = await loaded();
-    await act(() => result.current.signIn(session));
-    expect(result.current.session).toEqual(session);
-    expect(JSON.parse(store.get('orvi.session')!)).toEqual(session);
+    await act(() => result.current.signIn(SESSION));
+    expect(result.current.session).toEqual(SESSION);
+    expect(JSON.parse(store.get('orvi.session')!)).toEqual(SESSION);
     const api = result.current.api;
     expect(api).not.toBeNull();
     await act(() => result.current.signOut());
     expect(result.current.session).toBeNull();
     expect(result.current.api).toBeNull();
     expect(store.has('orvi.session')).toBe(false);
-    expect(result.current.lastServer).toBe(session.server);
-    expect(JSON.parse(store.get('orvi.prefs')!).server).toBe(session.server);
+    expect(result.current.lastServer).toBe(SESSION.server);
+    expect(JSON.parse(store.get('orvi.prefs')!).server).toBe(SESSION.server);
   });
 
   it("a 401 for the current client signs out; a late 401 for an earlier session's client does not", async () => {
     fakeServer(() => ({ status: 401, body: { detail: 'Not authenticated' } }));
     const { result } = await loaded();
-    await act(() => result.current.signIn(session));
+    await act(() => result.current.signIn(SESSION));
     const earlier = result.current.api!;
     await act(() => result.current.signOut());
-    const next = { ...session, token: 't2' };
+    const next = { ...SESSION, token: 't2' };
     await act(() => result.current.signIn(next));
 
     await act(() => earlier.request('/api/v1/chats/').catch(() => {}));
@@ -120,7 +114,7 @@ describe('changes', () => {
   it('a failed session write on sign-in is reported and changes nothing', async () => {
     const { result } = await loaded();
     (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
-    await expect(act(() => result.current.signIn(session))).rejects.toThrow('disk full');
+    await expect(act(() => result.current.signIn(SESSION))).rejects.toThrow('disk full');
     expect(result.current.session).toBeNull();
     expect(result.current.lastServer).toBeUndefined();
   });

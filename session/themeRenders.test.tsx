@@ -11,6 +11,7 @@ import { MessageView } from '@/chat/MessageView';
 import { ChatHeader } from '@/chat/screen/ChatHeader';
 import { chatRoutes } from '@/chat/screen/testRoutes';
 import { Welcome } from '@/chat/screen/Welcome';
+import { SESSION, storedChat } from '@/jest/fixtures';
 import { SessionProvider, usePrefs, useSession, useSignedIn, type SessionValue } from '@/session/store';
 import { Avatar } from '@/ui/Avatar';
 import { Button } from '@/ui/Button';
@@ -33,14 +34,6 @@ jest.mock('@/session/theme', () => {
     },
   };
 });
-
-const session = {
-  server: 'https://chat.example.com',
-  token: 't1',
-  name: 'Ada',
-  email: 'ada@example.com',
-  role: 'user',
-};
 
 let store: SessionValue;
 function Remote() {
@@ -115,13 +108,13 @@ describe('the palette context', () => {
     [
       'signing in on another server (the last server changes)',
       false,
-      (s) => s.signIn({ ...session, server: 'https://b.example.com' }),
+      (s) => s.signIn({ ...SESSION, server: 'https://b.example.com' }),
       [true, true],
     ],
     ['signing out', false, (s) => s.signOut(), [true, false]],
     ['switching appearance', true, (s) => s.setAppearance('light'), [false, true]],
   ])('%s redraws themed components: %p', async (_, redraws, change, [signedIn, prefs]) => {
-    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
     await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
     render(<SessionProvider>{themed}</SessionProvider>);
     await waitFor(() => expect(store?.ready && store.session).toBeTruthy());
@@ -147,37 +140,18 @@ describe('the chat screen', () => {
       { id: 'm1', name: 'Model One' },
       { id: 'm2', name: 'Model Two' },
     ]);
-    await SecureStore.setItemAsync('orvi.session', JSON.stringify(session));
+    await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
     await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
-    server.chats.set('c1', {
-      id: 'c1',
-      chat: {
+    server.chats.set(
+      'c1',
+      storedChat('c1', {
         title: 'Earlier',
         models: ['m1'],
-        history: {
-          currentId: 'a1',
-          messages: {
-            q1: {
-              id: 'q1',
-              parentId: null,
-              childrenIds: ['a1'],
-              role: 'user',
-              content: 'Before?',
-              timestamp: 1,
-            },
-            a1: {
-              id: 'a1',
-              parentId: 'q1',
-              childrenIds: [],
-              role: 'assistant',
-              model: 'm1',
-              content: '# Earlier answer\n\nSome `code` and a block:\n\n```ts\nconst a = 1;\n```',
-              timestamp: 1,
-            },
-          },
-        },
-      },
-    } as never);
+        question: 'Before?',
+        answer: '# Earlier answer\n\nSome `code` and a block:\n\n```ts\nconst a = 1;\n```',
+        model: 'm1',
+      }),
+    );
   });
 
   afterEach(() => server.close());

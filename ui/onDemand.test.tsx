@@ -4,17 +4,10 @@ import * as SecureStore from 'expo-secure-store';
 import { QueryRoot } from '@/api/queryRoot';
 import { fakeServer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
+import { SESSION } from '@/jest/fixtures';
 import { SessionProvider } from '@/session/store';
 
 import { onDemand } from './onDemand';
-
-const SESSION = {
-  server: 'https://chat.example.io',
-  token: 't',
-  name: 'Ada',
-  email: 'ada@example.io',
-  role: 'user',
-};
 
 afterEach(() => setTransport());
 

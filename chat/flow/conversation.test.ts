@@ -1,17 +1,10 @@
 import { Api } from '@/api/client';
 import { branch } from '@/conversation/tree';
 import type { Attachment, ChatMessage } from '@/conversation/types';
+import { SESSION, storedChat } from '@/jest/fixtures';
 
 import { ConversationFlow, type FlowDeps } from './conversation';
 import { chatServer, type ChatServer } from './testServer';
-
-const session = {
-  server: 'https://chat.example.com',
-  token: 'tok',
-  name: 'Ada',
-  email: 'ada@example.com',
-  role: 'user',
-};
 
 let server: ChatServer;
 
@@ -32,7 +25,7 @@ async function openFlow(
   const deps: FlowDeps & {
     [K in 'setRouteParams' | 'onSaved' | 'notify' | 'setLastModel' | 'onAnswer']: jest.Mock;
   } = {
-    api: new Api(session, jest.fn()),
+    api: new Api(SESSION, jest.fn()),
     lastModel,
     setLastModel: jest.fn(),
     setRouteParams: jest.fn(),
@@ -58,38 +51,19 @@ async function untilStreamed(flow: ConversationFlow) {
   }
 }
 
-function storedChat(id: string, folder_id?: string) {
-  const at = 1_700_000_000;
-  server.chats.set(id, {
+function storeChat(id: string, folder_id?: string) {
+  server.chats.set(
     id,
-    folder_id: folder_id ?? null,
-    chat: {
+    storedChat(id, {
+      folder_id: folder_id ?? null,
       title: 'Stored',
       models: ['stored-model'],
-      history: {
-        currentId: 'a1',
-        messages: {
-          q1: {
-            id: 'q1',
-            parentId: null,
-            childrenIds: ['a1'],
-            role: 'user',
-            content: 'First?',
-            timestamp: at,
-          },
-          a1: {
-            id: 'a1',
-            parentId: 'q1',
-            childrenIds: [],
-            role: 'assistant',
-            content: 'First answer.',
-            model: 'stored-model',
-            timestamp: at,
-          },
-        },
-      },
-    },
-  });
+      question: 'First?',
+      answer: 'First answer.',
+      model: 'stored-model',
+      timestamp: 1_700_000_000,
+    }),
+  );
 }
 
 describe('a new chat', () => {
@@ -214,7 +188,7 @@ describe('a new chat', () => {
 
 describe('opening a stored chat', () => {
   it('applies the project context of its folder when the route names none', async () => {
-    storedChat('c9', 'p2');
+    storeChat('c9', 'p2');
     server.setModels([{ id: 'm1' }, { id: 'stored-model' }]);
     server.projects.set('p2', { id: 'p2', name: 'Taxes', data: { system_prompt: 'Use euros.' } });
     const { flow } = await openFlow({ id: 'c9' });
@@ -244,7 +218,7 @@ describe('opening a stored chat', () => {
     ['the list’s choice when the first entry is empty', [''], 'm1'],
     ['the list’s choice when it names none', [], 'm1'],
   ])('selects %s', async (_name, models, selected) => {
-    storedChat('c9');
+    storeChat('c9');
     server.chats.get('c9')!.chat.models = models;
     server.setModels([{ id: 'm1' }, { id: 'stored-model' }]);
     // The model list is in before the chat opens, so the chat's choice is the last word.
