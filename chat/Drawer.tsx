@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -10,8 +10,6 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { Palette } from '@/session/palette';
-
 import {
   DRAWER_SPRING,
   claims,
@@ -20,15 +18,14 @@ import {
   physicalSpring,
   settlesOpen,
 } from './drawerGesture';
+import {
+  CloseBackdrop,
+  backdropFill,
+  drawerStyles as styles,
+  panelFrame,
+  type DrawerProps,
+} from './drawerFrame';
 
-export type DrawerProps = {
-  theme: Palette;
-  open: boolean;
-  /** Asks for the drawer to open or close; the caller owns `open`. */
-  onChange: (open: boolean) => void;
-  panel: ReactNode;
-  children: ReactNode;
-};
 
 const SPRING = {
   ...physicalSpring(DRAWER_SPRING.bounciness, DRAWER_SPRING.speed),
@@ -156,25 +153,11 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
     <GestureDetector gesture={drag.gesture}>
       <View style={styles.root} collapsable={false}>
         <Animated.View style={[styles.root, contentStyle]}>{children}</Animated.View>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }, backdropStyle]}
-          pointerEvents={open ? 'auto' : 'none'}
-        >
-          {open ? (
-            <Pressable
-              style={StyleSheet.absoluteFill}
-              onPress={() => onChange(false)}
-              accessibilityRole="button"
-              accessibilityLabel="Close menu"
-            />
-          ) : null}
+        <Animated.View style={[backdropFill(theme), backdropStyle]} pointerEvents={open ? 'auto' : 'none'}>
+          <CloseBackdrop open={open} onChange={onChange} />
         </Animated.View>
         <Animated.View
-          style={[
-            styles.panel,
-            { width, backgroundColor: theme.bg, borderRightColor: theme.border },
-            panelStyle,
-          ]}
+          style={[panelFrame(theme, width), panelStyle]}
           accessibilityElementsHidden={!open}
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         >
@@ -184,14 +167,3 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
     </GestureDetector>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    borderRightWidth: StyleSheet.hairlineWidth,
-  },
-});

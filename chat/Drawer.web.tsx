@@ -1,27 +1,22 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Keyboard,
   PanResponder,
-  Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type PanResponderGestureState,
 } from 'react-native';
 
-import type { Palette } from '@/session/palette';
-
+import {
+  CloseBackdrop,
+  backdropFill,
+  drawerStyles as styles,
+  panelFrame,
+  type DrawerProps,
+} from './drawerFrame';
 import { DRAWER_SPRING, claims, dragPosition, panelWidth, settlesOpen } from './drawerGesture';
 
-export type DrawerProps = {
-  theme: Palette;
-  open: boolean;
-  /** Asks for the drawer to open or close; the caller owns `open`. */
-  onChange: (open: boolean) => void;
-  panel: ReactNode;
-  children: ReactNode;
-};
 
 // Animated on the JS side: the browser has no native driver.
 const SPRING = { ...DRAWER_SPRING, useNativeDriver: false };
@@ -119,27 +114,15 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
         {children}
       </Animated.View>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop, opacity: position }]}
+        style={[backdropFill(theme), { opacity: position }]}
         pointerEvents={open ? 'auto' : 'none'}
       >
-        {open ? (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => onChange(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
-          />
-        ) : null}
+        <CloseBackdrop open={open} onChange={onChange} />
       </Animated.View>
       <Animated.View
         style={[
-          styles.panel,
-          {
-            width,
-            backgroundColor: theme.bg,
-            borderRightColor: theme.border,
-            transform: [{ translateX: Animated.multiply(Animated.add(position, -1), width) }],
-          },
+          panelFrame(theme, width),
+          { transform: [{ translateX: Animated.multiply(Animated.add(position, -1), width) }] },
         ]}
         aria-hidden={!open}
       >
@@ -148,14 +131,3 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    borderRightWidth: StyleSheet.hairlineWidth,
-  },
-});

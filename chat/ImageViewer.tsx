@@ -26,7 +26,13 @@ export type ImageViewerProps = {
   onShare: (src: string) => Promise<unknown>;
 };
 
-type Running = 'save' | 'share' | null;
+type ViewerAction = 'save' | 'share';
+type Running = ViewerAction | null;
+
+const ACTIONS: { action: ViewerAction; label: string; accessibilityLabel: string; icon: IconName }[] = [
+  { action: 'save', label: 'Save', accessibilityLabel: 'Save to Photos', icon: 'download-outline' },
+  { action: 'share', label: 'Share', accessibilityLabel: 'Share', icon: 'share-outline' },
+];
 
 // The viewer is dark in both appearances, like a photo viewer: its colours do not follow the palette.
 const WHITE = '#ffffff';
@@ -49,7 +55,7 @@ export function ImageViewer({ src, onClose, onSave, onShare }: ImageViewerProps)
     [],
   );
 
-  const run = async (action: 'save' | 'share') => {
+  const run = async (action: ViewerAction) => {
     if (!src || runningRef.current) return;
     runningRef.current = action;
     setRunning(action);
@@ -79,22 +85,15 @@ export function ImageViewer({ src, onClose, onSave, onShare }: ImageViewerProps)
         <View style={styles.bar}>
           <IconButton icon="close" size={26} color={WHITE} accessibilityLabel="Close" onPress={onClose} />
           <View style={styles.spacer} />
-          <Action
-            label="Save"
-            accessibilityLabel="Save to Photos"
-            icon="download-outline"
-            busy={running === 'save'}
-            disabled={running !== null}
-            onPress={() => void run('save')}
-          />
-          <Action
-            label="Share"
-            accessibilityLabel="Share"
-            icon="share-outline"
-            busy={running === 'share'}
-            disabled={running !== null}
-            onPress={() => void run('share')}
-          />
+          {ACTIONS.map(({ action, ...shown }) => (
+            <Action
+              key={action}
+              {...shown}
+              busy={running === action}
+              disabled={running !== null}
+              onPress={() => void run(action)}
+            />
+          ))}
         </View>
 
         <View style={styles.stage}>

@@ -14,13 +14,10 @@ import {
   PHOTO_NAME,
   PHOTOS_OFF,
   dataUrlParts,
-  documentMime,
+  documentAttachments,
   imageFileName,
   isDataUrl,
-  isRasterImage,
   shrinkSize,
-  tooLarge,
-  tooLargeMessage,
 } from './mediaRules';
 
 // Every operation fails with an error whose message is shown to the user as it is; a cancelled picker is
@@ -93,18 +90,15 @@ export async function pickDocuments(): Promise<Attachment[]> {
     copyToCacheDirectory: true,
   });
   if (result.canceled) return [];
-  const records: Attachment[] = [];
-  for (const asset of result.assets) {
-    if (tooLarge(asset.size)) throw new Error(tooLargeMessage(asset.name));
-    const mime = documentMime(asset.mimeType);
-    if (isRasterImage(mime)) {
-      records.push({ kind: 'image', name: asset.name, mime: 'image/jpeg', dataUrl: await shrink(asset.uri) });
-    } else {
-      const payload = await new File(asset.uri).base64();
-      records.push({ kind: 'file', name: asset.name, mime, dataUrl: `data:${mime};base64,${payload}` });
-    }
-  }
-  return records;
+  return documentAttachments(
+    result.assets.map((asset) => ({
+      name: asset.name,
+      size: asset.size,
+      mime: asset.mimeType,
+      shrink: () => shrink(asset.uri),
+      base64: () => new File(asset.uri).base64(),
+    })),
+  );
 }
 
 /** A document picked to be uploaded as it is: the address of its cache copy and its name. */

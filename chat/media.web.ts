@@ -5,13 +5,10 @@ import {
   MAX_PHOTOS,
   PHOTO_NAME,
   dataUrlParts,
-  documentMime,
+  documentAttachments,
   imageFileName,
   isDataUrl,
-  isRasterImage,
   shrinkSize,
-  tooLarge,
-  tooLargeMessage,
 } from './mediaRules';
 
 // The browser build: files come from the browser's file chooser, pictures are shrunk and encoded on a canvas,
@@ -103,18 +100,15 @@ export async function takePhoto(): Promise<Attachment[]> {
 
 export async function pickDocuments(): Promise<Attachment[]> {
   const files = await chooseFiles({ multiple: true });
-  const records: Attachment[] = [];
-  for (const file of files) {
-    if (tooLarge(file.size)) throw new Error(tooLargeMessage(file.name));
-    const mime = documentMime(file.type);
-    if (isRasterImage(mime)) {
-      records.push({ kind: 'image', name: file.name, mime: 'image/jpeg', dataUrl: await shrink(file) });
-    } else {
-      const payload = base64Of(await file.arrayBuffer());
-      records.push({ kind: 'file', name: file.name, mime, dataUrl: `data:${mime};base64,${payload}` });
-    }
-  }
-  return records;
+  return documentAttachments(
+    files.map((file) => ({
+      name: file.name,
+      size: file.size,
+      mime: file.type,
+      shrink: () => shrink(file),
+      base64: async () => base64Of(await file.arrayBuffer()),
+    })),
+  );
 }
 
 export type PickedFile = { uri: string; name: string };

@@ -1,5 +1,6 @@
 import {
   dataUrlParts,
+  documentAttachments,
   documentMime,
   generatedFileName,
   imageFileName,
@@ -48,6 +49,54 @@ describe('documents', () => {
   ])('reported type %j counts as %s, a raster picture: %s', (reported, mime, raster) => {
     expect(documentMime(reported)).toBe(mime);
     expect(isRasterImage(documentMime(reported))).toBe(raster);
+  });
+});
+
+describe('documentAttachments', () => {
+  const picked = (name: string, mime: string | undefined, size = 10) => ({
+    name,
+    size,
+    mime,
+    shrink: async () => `data:image/jpeg;base64,small-${name}`,
+    base64: async () => `whole-${name}`,
+  });
+
+  it('shrinks raster pictures to JPEG and sends everything else as a data URL of its own type', async () => {
+    await expect(
+      documentAttachments([
+        picked('photo.png', 'image/png'),
+        picked('logo.svg', 'image/svg+xml'),
+        picked('blob', undefined),
+      ]),
+    ).resolves.toEqual([
+      {
+        kind: 'image',
+        name: 'photo.png',
+        mime: 'image/jpeg',
+        dataUrl: 'data:image/jpeg;base64,small-photo.png',
+      },
+      {
+        kind: 'file',
+        name: 'logo.svg',
+        mime: 'image/svg+xml',
+        dataUrl: 'data:image/svg+xml;base64,whole-logo.svg',
+      },
+      {
+        kind: 'file',
+        name: 'blob',
+        mime: 'application/octet-stream',
+        dataUrl: 'data:application/octet-stream;base64,whole-blob',
+      },
+    ]);
+  });
+
+  it('one document over the limit fails the whole pick, naming it', async () => {
+    await expect(
+      documentAttachments([
+        picked('a.pdf', 'application/pdf'),
+        picked('big.pdf', 'application/pdf', 14_680_065),
+      ]),
+    ).rejects.toThrow('big.pdf is too large (the limit is 14 MB).');
   });
 });
 

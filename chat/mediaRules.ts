@@ -1,3 +1,5 @@
+import type { Attachment } from '@/conversation/types';
+
 /** Longest side of a picture after shrinking, in pixels. */
 export const MAX_IMAGE_SIDE = 1600;
 export const JPEG_QUALITY = 0.8;
@@ -48,6 +50,37 @@ export function isRasterImage(mime: string): boolean {
 
 export function tooLarge(size: number | null | undefined): boolean {
   return (size ?? 0) > MAX_DOCUMENT_BYTES;
+}
+
+/** A picked document as either platform's picker gives it, with its platform's ways of reading it. */
+export type PickedDocument = {
+  name: string;
+  size: number | null | undefined;
+  /** The type the picker reported, if any. */
+  mime: string | null | undefined;
+  /** The picture as a shrunk JPEG data URL. */
+  shrink: () => Promise<string>;
+  /** The content as base64. */
+  base64: () => Promise<string>;
+};
+
+/**
+ * The attachments for a pick of documents, read one after another; one over 14 MB fails the whole pick.
+ * Raster pictures become JPEG images, everything else travels as a data URL of its own type.
+ */
+export async function documentAttachments(documents: readonly PickedDocument[]): Promise<Attachment[]> {
+  const records: Attachment[] = [];
+  for (const doc of documents) {
+    if (tooLarge(doc.size)) throw new Error(tooLargeMessage(doc.name));
+    const mime = documentMime(doc.mime);
+    if (isRasterImage(mime)) {
+      records.push({ kind: 'image', name: doc.name, mime: 'image/jpeg', dataUrl: await doc.shrink() });
+    } else {
+      const payload = await doc.base64();
+      records.push({ kind: 'file', name: doc.name, mime, dataUrl: `data:${mime};base64,${payload}` });
+    }
+  }
+  return records;
 }
 
 const EXTENSIONS: Record<string, string> = {
