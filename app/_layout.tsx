@@ -22,6 +22,14 @@ import { UpdateGate } from '@/update/UpdateGate';
 background(() => SplashScreen.preventAutoHideAsync());
 installForegroundPresentation();
 
+// In this order: the first is where a signed-in start lands.
+const SIGNED_IN_ROUTES =
+  `index chats chat/[id] projects project/[id] settings update schedules approvals sites work
+  connectors history keys billing instructions admin/index admin/login admin/schedules admin/approvals admin/sites
+  admin/connectors admin/history`.split(/\s+/);
+const MODALS = new Set(['settings', 'admin/login']);
+const MODAL = { presentation: 'modal', animation: 'slide_from_bottom' } as const;
+
 export default function RootLayout() {
   return (
     <GestureRoot>
@@ -69,35 +77,9 @@ function Root() {
           }}
         >
           <Stack.Protected guard={signedIn}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="chats" />
-            <Stack.Screen name="chat/[id]" />
-            <Stack.Screen name="projects" />
-            <Stack.Screen name="project/[id]" />
-            <Stack.Screen
-              name="settings"
-              options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
-            />
-            <Stack.Screen name="update" />
-            <Stack.Screen name="schedules" />
-            <Stack.Screen name="approvals" />
-            <Stack.Screen name="sites" />
-            <Stack.Screen name="work" />
-            <Stack.Screen name="connectors" />
-            <Stack.Screen name="history" />
-            <Stack.Screen name="keys" />
-            <Stack.Screen name="billing" />
-            <Stack.Screen name="instructions" />
-            <Stack.Screen name="admin/index" />
-            <Stack.Screen
-              name="admin/login"
-              options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
-            />
-            <Stack.Screen name="admin/schedules" />
-            <Stack.Screen name="admin/approvals" />
-            <Stack.Screen name="admin/sites" />
-            <Stack.Screen name="admin/connectors" />
-            <Stack.Screen name="admin/history" />
+            {SIGNED_IN_ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} options={MODALS.has(name) ? MODAL : undefined} />
+            ))}
           </Stack.Protected>
           <Stack.Protected guard={!signedIn}>
             <Stack.Screen name="login" options={{ animation: 'fade' }} />

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expoExport } from '../e2e/lib/expoExport';
+
 import { ROOT, startScripts } from './lib/apps';
-import { spawn } from 'node:child_process';
 
 type SourceMap = { sources: string[]; mappings: string };
 
@@ -77,32 +78,7 @@ function groupOf(source: string): string {
 }
 
 function exportWeb(outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'node',
-      [
-        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        'web',
-        '--source-maps',
-        '--output-dir',
-        outDir,
-      ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web export failed (${code}):\n${log.slice(-3000)}`)),
-    );
-  });
+  return expoExport(ROOT, 'web', outDir, { args: ['--source-maps'] });
 }
 
 type Group = { name: string; raw: number; gzip: number; modules: Map<string, number> };

@@ -1,6 +1,5 @@
 // Builds for the browser benches: our app's exports, and a blank expo-router app of the same versions made
 // in a temporary folder that reuses this checkout's node_modules (nothing is downloaded).
-import { spawn } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -13,6 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { expoExport } from '../../e2e/lib/expoExport';
 
 export const ROOT = resolve(__dirname, '..', '..');
 
@@ -33,33 +34,7 @@ export function linkedMetroConfig(dir: string): string {
 
 /** `npx expo export` of one platform into `outDir`. */
 export function exportApp(projectRoot: string, platform: 'web' | 'android', outDir: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'node',
-      [
-        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        '--platform',
-        platform,
-        '--output-dir',
-        outDir,
-      ],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0
-        ? done()
-        : fail(new Error(`${platform} export of ${projectRoot} failed (${code}):\n${log.slice(-3000)}`)),
-    );
-  });
+  return expoExport(projectRoot, platform, outDir);
 }
 
 const VERSIONS_OF = [

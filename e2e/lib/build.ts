@@ -1,6 +1,7 @@
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { expoExport } from './expoExport';
 
 const STAMP = '.default-server';
 
@@ -23,21 +24,11 @@ export async function buildWeb(
   ) {
     return;
   }
-  await new Promise<void>((done, fail) => {
-    // Metro's transform cache does not key on EXPO_PUBLIC_* values: without --clear an earlier
-    // build's server address would be baked in.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: projectRoot,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_DEFAULT_SERVER: server, EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (chunk) => (log += chunk));
-    child.stderr.on('data', (chunk) => (log += chunk));
-    child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web export failed (exit ${code}):\n${log.slice(-4000)}`)),
-    );
+  // Metro's transform cache does not key on EXPO_PUBLIC_* values: without --clear an earlier
+  // build's server address would be baked in.
+  await expoExport(projectRoot, 'web', outDir, {
+    args: ['--clear'],
+    env: { EXPO_PUBLIC_DEFAULT_SERVER: server },
   });
   if (!bundleMentions(outDir, server)) throw new Error(`the web build does not point at ${server}`);
   writeFileSync(stamp, server);
