@@ -61,9 +61,6 @@ beforeEach(async () => {
   server.chats.set(
     'c1',
     storedChat('c1', {
-      title: 'Earlier',
-      models: ['m1'],
-      question: 'Before?',
       answer: '# Earlier answer\n\nWith **markdown** and a list:\n\n- one\n- two',
     }),
   );

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -23,9 +23,9 @@ import {
   backdropFill,
   drawerStyles as styles,
   panelFrame,
+  useDragInputs,
   type DrawerProps,
 } from './drawerFrame';
-
 
 const SPRING = {
   ...physicalSpring(DRAWER_SPRING.bounciness, DRAWER_SPRING.speed),
@@ -123,14 +123,7 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
     () => new DrawerDrag({ position, open: isOpen, width: shown, start, touchX, touchY }),
   );
 
-  useLayoutEffect(() => {
-    drag.update(open, width, onChange);
-  });
-
-  useEffect(() => {
-    drag.settle(open);
-    if (open) Keyboard.dismiss();
-  }, [drag, open]);
+  useDragInputs(drag, open, width, onChange);
 
   useEffect(() => {
     if (!open) return;

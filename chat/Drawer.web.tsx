@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Keyboard,
@@ -13,10 +13,10 @@ import {
   backdropFill,
   drawerStyles as styles,
   panelFrame,
+  useDragInputs,
   type DrawerProps,
 } from './drawerFrame';
 import { DRAWER_SPRING, claims, dragPosition, panelWidth, settlesOpen } from './drawerGesture';
-
 
 // Animated on the JS side: the browser has no native driver.
 const SPRING = { ...DRAWER_SPRING, useNativeDriver: false };
@@ -87,14 +87,7 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
   const [drag] = useState(() => new DrawerDrag(open));
   const { position } = drag;
 
-  useLayoutEffect(() => {
-    drag.update(open, width, onChange);
-  });
-
-  useEffect(() => {
-    drag.settle(open);
-    if (open) Keyboard.dismiss();
-  }, [drag, open]);
+  useDragInputs(drag, open, width, onChange);
 
   // The browser's Escape stands in for the phone's back button.
   useEffect(() => {

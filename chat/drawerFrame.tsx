@@ -1,7 +1,7 @@
 // What both drawers draw around their own animation: the props, the close-on-tap backdrop and the panel's
 // frame. Nothing here may import the gesture handler or Reanimated: the web drawer stays free of both.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 
@@ -13,6 +13,25 @@ export type DrawerProps = {
   panel: ReactNode;
   children: ReactNode;
 };
+
+/** What each platform's drag offers the drawer. */
+export type DragOf = {
+  update(open: boolean, width: number, onChange: (open: boolean) => void): void;
+  /** Follows a change of `open` made by the caller. */
+  settle(open: boolean): void;
+};
+
+/** Gives the drag the drawer's inputs at every draw, and moves it (and the keyboard away) when `open` changes. */
+export function useDragInputs(drag: DragOf, open: boolean, width: number, onChange: (open: boolean) => void) {
+  useLayoutEffect(() => {
+    drag.update(open, width, onChange);
+  });
+
+  useEffect(() => {
+    drag.settle(open);
+    if (open) Keyboard.dismiss();
+  }, [drag, open]);
+}
 
 /** Over the content while the drawer is open: a tap anywhere closes it. */
 export function CloseBackdrop({ open, onChange }: Pick<DrawerProps, 'open' | 'onChange'>) {

@@ -11,12 +11,12 @@ import {
   CAMERA_OFF,
   JPEG_QUALITY,
   MAX_PHOTOS,
-  PHOTO_NAME,
   PHOTOS_OFF,
   dataUrlParts,
   documentAttachments,
   imageFileName,
   isDataUrl,
+  photoAttachments,
   shrinkSize,
 } from './mediaRules';
 
@@ -48,18 +48,13 @@ async function shrink(uri: string, width?: number, height?: number): Promise<str
   }
 }
 
-async function fromAssets(assets: readonly ImagePicker.ImagePickerAsset[]): Promise<Attachment[]> {
-  const records: Attachment[] = [];
-  // One after another: a phone has memory for one full-size picture at a time.
-  for (const asset of assets) {
-    records.push({
-      kind: 'image',
-      name: asset.fileName || PHOTO_NAME,
-      mime: 'image/jpeg',
-      dataUrl: await shrink(asset.uri, asset.width, asset.height),
-    });
-  }
-  return records;
+function fromAssets(assets: readonly ImagePicker.ImagePickerAsset[]): Promise<Attachment[]> {
+  return photoAttachments(
+    assets.map((asset) => ({
+      name: asset.fileName,
+      shrink: () => shrink(asset.uri, asset.width, asset.height),
+    })),
+  );
 }
 
 /** Up to four pictures from the photo library; the system picker needs no permission. */

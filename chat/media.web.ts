@@ -3,11 +3,11 @@ import type { Attachment } from '@/conversation/types';
 import {
   JPEG_QUALITY,
   MAX_PHOTOS,
-  PHOTO_NAME,
   dataUrlParts,
   documentAttachments,
   imageFileName,
   isDataUrl,
+  photoAttachments,
   shrinkSize,
 } from './mediaRules';
 
@@ -74,17 +74,8 @@ function base64Of(buffer: ArrayBuffer): string {
   return btoa(binary);
 }
 
-async function fromFiles(files: readonly File[]): Promise<Attachment[]> {
-  const records: Attachment[] = [];
-  for (const file of files) {
-    records.push({
-      kind: 'image',
-      name: file.name || PHOTO_NAME,
-      mime: 'image/jpeg',
-      dataUrl: await shrink(file),
-    });
-  }
-  return records;
+function fromFiles(files: readonly File[]): Promise<Attachment[]> {
+  return photoAttachments(files.map((file) => ({ name: file.name, shrink: () => shrink(file) })));
 }
 
 export async function pickPhotos(): Promise<Attachment[]> {

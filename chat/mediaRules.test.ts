@@ -6,6 +6,7 @@ import {
   imageFileName,
   isGeneratedFile,
   isRasterImage,
+  photoAttachments,
   shrinkSize,
   tooLarge,
   tooLargeMessage,
@@ -50,6 +51,24 @@ describe('documents', () => {
     expect(documentMime(reported)).toBe(mime);
     expect(isRasterImage(documentMime(reported))).toBe(raster);
   });
+});
+
+it('pictures become JPEG images, shrunk one at a time, a nameless one named photo.jpg', async () => {
+  const order: string[] = [];
+  const photo = (name: string | undefined, id: string) => ({
+    name,
+    shrink: async () => {
+      order.push(`start ${id}`);
+      await new Promise((resolve) => setImmediate(resolve));
+      order.push(`end ${id}`);
+      return `data:image/jpeg;base64,${id}`;
+    },
+  });
+  await expect(photoAttachments([photo('cat.heic', 'a'), photo(undefined, 'b')])).resolves.toEqual([
+    { kind: 'image', name: 'cat.heic', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,a' },
+    { kind: 'image', name: 'photo.jpg', mime: 'image/jpeg', dataUrl: 'data:image/jpeg;base64,b' },
+  ]);
+  expect(order).toEqual(['start a', 'end a', 'start b', 'end b']);
 });
 
 describe('documentAttachments', () => {

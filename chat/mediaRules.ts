@@ -52,6 +52,23 @@ export function tooLarge(size: number | null | undefined): boolean {
   return (size ?? 0) > MAX_DOCUMENT_BYTES;
 }
 
+/** A picked picture: its name, if it has one, and its platform's way of shrinking it. */
+export type PickedPhoto = { name: string | null | undefined; shrink: () => Promise<string> };
+
+/** Pictures as JPEG images, shrunk one after another: a phone has memory for one full-size picture at a time. */
+export async function photoAttachments(photos: readonly PickedPhoto[]): Promise<Attachment[]> {
+  const records: Attachment[] = [];
+  for (const photo of photos) {
+    records.push({
+      kind: 'image',
+      name: photo.name || PHOTO_NAME,
+      mime: 'image/jpeg',
+      dataUrl: await photo.shrink(),
+    });
+  }
+  return records;
+}
+
 /** A picked document as either platform's picker gives it, with its platform's ways of reading it. */
 export type PickedDocument = {
   name: string;

@@ -26,9 +26,9 @@ export async function show(element: ReactElement): Promise<void> {
 }
 
 type Exchange = {
-  title: string;
-  models: string[];
-  question: string;
+  title?: string;
+  models?: string[];
+  question?: string;
   answer: string;
   /** The model named on the answer, when it names one. */
   model?: string;
@@ -36,10 +36,18 @@ type Exchange = {
   folder_id?: string | null;
 };
 
-/** A stored chat whose current branch is question `q1` answered by `a1`. */
+/** A stored chat whose current branch is question `q1` answered by `a1`; "Earlier", on model `m1`, unless told. */
 export function storedChat(
   id: string,
-  { title, models, question, answer, model, timestamp = 1, folder_id }: Exchange,
+  {
+    title = 'Earlier',
+    models = ['m1'],
+    question = 'Before?',
+    answer,
+    model,
+    timestamp = 1,
+    folder_id,
+  }: Exchange,
 ) {
   return {
     id,

@@ -145,9 +145,6 @@ describe('the chat screen', () => {
     server.chats.set(
       'c1',
       storedChat('c1', {
-        title: 'Earlier',
-        models: ['m1'],
-        question: 'Before?',
         answer: '# Earlier answer\n\nSome `code` and a block:\n\n```ts\nconst a = 1;\n```',
         model: 'm1',
       }),
