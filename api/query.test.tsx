@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { background } from './background';
+import { background } from '@/shell/background';
 import { QueryProvider, clientId, useClientMutation, useClientQuery } from './query';
 import { QueryRoot } from './queryRoot';
 

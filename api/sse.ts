@@ -1,6 +1,6 @@
 import { isRegexSpace } from '@/conversation/whitespace';
 
-import { background } from './background';
+import { background } from '@/shell/background';
 import { ApiError, NOT_AN_ANSWER } from './errors';
 
 export type StreamCallbacks = {

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminProvider } from '@/admin/AdminProvider';
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 import { QueryRoot } from '@/api/queryRoot';
 import { ChatsProvider } from '@/chat/list/ChatsProvider';
 import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatScreen } from '@/chat/ChatScreen';
+import { ChatScreen } from '@/chat/screen/ChatScreen';
 
 // A new chat; after its first save the chat's id is set here in place.
 export default function NewChatRoute() {

@@ -1,4 +1,4 @@
-import { onDemand } from '@/ui/onDemand';
+import { onDemand } from '@/shell/onDemand';
 
 const Settings = onDemand('Settings');
 

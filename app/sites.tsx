@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { onDemand } from '@/ui/onDemand';
+import { onDemand } from '@/shell/onDemand';
 
 const UserSites = onDemand('UserSites');
 

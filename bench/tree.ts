@@ -2,7 +2,7 @@
 // stored chat (JSON text to shown messages), and the branch walk, at 1k and 10k messages, for a linear chat
 // and a bushy one (every question answered three times, every fifth question edited once).
 // Run: npm run bench:tree (also part of npm run bench)
-import { shownMessages, type MessageCache } from '../chat/flow/rules';
+import { shownMessages, type MessageCache } from '../chat/flow/flowRules';
 import { chatBodyJson } from '../conversation/recordJson';
 import {
   append,

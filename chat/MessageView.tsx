@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 import type { ChatMessage } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 
 type KeepAliveService = {
   start(title: string, text: string): unknown;

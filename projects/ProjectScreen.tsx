@@ -47,7 +47,7 @@ import {
   uploadedName,
   userGrantIds,
   userName,
-} from './rules';
+} from './projectRules';
 import { ShareBlock } from './ShareBlock';
 
 type Loaded = { project: Project; chats: ChatSummary[]; collections: KnowledgeCollection[] };

@@ -16,7 +16,7 @@ import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
-import { creatableName, projectIcon, projectListItems, type ProjectListItem } from './rules';
+import { creatableName, projectIcon, projectListItems, type ProjectListItem } from './projectRules';
 
 const INTRO =
   'Dedicated spaces for ongoing work — chats, instructions, files and knowledge, shared with your team. Same as web /projects and chat folders.';

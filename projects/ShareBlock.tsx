@@ -26,7 +26,7 @@ import {
   shareFailureText,
   shareModeOf,
   userName,
-} from './rules';
+} from './projectRules';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 import { Api } from '@/api/client';
 import { migrateHost } from '@/session/migrateHost';
 import { DEFAULT_PREFS, type AppPrefs, type Appearance, type Session } from '@/session/session';

@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 
 // Haptics are a nicety: a phone without the service (or the web) must not notice.
 const fire = background;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 import type { Api } from '@/api/client';
 import { notifyApprovalsPending } from '@/update/notifications';
 

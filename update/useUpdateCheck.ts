@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 import { DEFAULT_SERVER } from '@/api/buildSettings';
 import { useSignedIn } from '@/session/store';
 import { notifyUpdateAvailable } from '@/update/notifications';

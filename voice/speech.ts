@@ -3,7 +3,7 @@
 import { getLocales } from 'expo-localization';
 import * as Speech from 'expo-speech';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 
 import { chunks, speakable } from './speakable';
 

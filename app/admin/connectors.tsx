@@ -1,3 +1,3 @@
-import { onDemand } from '@/ui/onDemand';
+import { onDemand } from '@/shell/onDemand';
 
 export default onDemand('AdminConnectors');

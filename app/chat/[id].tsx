@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatScreen } from '@/chat/ChatScreen';
+import { ChatScreen } from '@/chat/screen/ChatScreen';
 
 export default function ChatRoute() {
   const { id, folder } = useLocalSearchParams<{ id: string; folder?: string }>();

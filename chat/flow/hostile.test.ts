@@ -2,7 +2,7 @@
 import { Api } from '@/api/client';
 import { setTransport, type HttpInit, type HttpResponse } from '@/api/transport';
 
-import { ConversationFlow } from './conversation';
+import { ConversationFlow } from './chatFlow';
 
 const SERVER = 'https://chat.example.com';
 const session = { server: SERVER, token: 'tok', name: 'Ada', email: 'ada@example.com', role: 'user' };

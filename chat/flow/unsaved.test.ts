@@ -4,7 +4,7 @@ import { resumeUnsaved } from '../unsaved/resume';
 import { UnsavedChats } from '../unsaved/store';
 import { memoryFile } from '../unsaved/testFile';
 
-import { ConversationFlow, type FlowDeps } from './conversation';
+import { ConversationFlow, type FlowDeps } from './chatFlow';
 import { chatServer, type ChatServer } from './testServer';
 
 const session = {

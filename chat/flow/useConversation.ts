@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { ConversationFlow, type FlowDeps, type FlowState } from './conversation';
-import { routeChatId, routeFolder } from './rules';
+import { ConversationFlow, type FlowDeps, type FlowState } from './chatFlow';
+import { routeChatId, routeFolder } from './flowRules';
 
 export type ConversationInput = FlowDeps & {
   /** The route's `id` and `folder` parameters, as the router gives them. */

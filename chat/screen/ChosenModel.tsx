@@ -13,11 +13,11 @@ import {
 import type { ModelInfo } from '@/api/types';
 import { ChosenModelName } from '@/chat/ModelChip';
 import { ModelSheet } from '@/chat/ModelSheet';
-import type { ConversationFlow } from '@/chat/flow/conversation';
+import type { ConversationFlow } from '@/chat/flow/chatFlow';
 import { useChosenModel } from '@/chat/flow/useConversation';
 import type { VoiceMode as VoiceModeView } from '@/voice/VoiceMode';
 
-import { modelName } from './rules';
+import { modelName } from './screenRules';
 
 // The chat screen itself does not follow the chosen model: only these draw again when it changes.
 

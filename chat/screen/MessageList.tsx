@@ -16,7 +16,7 @@ import { tap } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
 import { radius, space } from '@/ui/tokens';
 
-import { modelName } from './rules';
+import { modelName } from './screenRules';
 
 /** Closer to the end than this counts as at the bottom. */
 export const BOTTOM_SLACK = 120;

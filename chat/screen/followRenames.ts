@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useChats } from '@/chat/list/ChatsProvider';
 
-import type { ConversationFlow } from '../flow/conversation';
+import type { ConversationFlow } from '../flow/chatFlow';
 
 /**
  * Hands a change of the open chat's title in the chat list (a rename there, or a refresh) to the flow, so the

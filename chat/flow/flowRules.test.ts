@@ -2,7 +2,7 @@ import type { ModelInfo } from '@/api/types';
 import { append, emptyChat } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 
-import { pickModel, routeChatId, routeFolder, titleRequest } from './rules';
+import { pickModel, routeChatId, routeFolder, titleRequest } from './flowRules';
 
 describe('route parameters', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { ModelInfo } from '@/api/types';
 import type { ChatMessage } from '@/conversation/types';
 import type { IconName } from '@/ui/icon';
 
-import { NEW_CHAT_TITLE } from '../flow/rules';
+import { NEW_CHAT_TITLE } from '../flow/flowRules';
 
 /** The chat's own title once it has one; a new chat in a project names the project. */
 export function headerTitle(title: string | undefined, projectName: string | undefined): string {

@@ -7,8 +7,8 @@ import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
 import { SESSION } from '@/jest/fixtures';
-import { chatServer, type ChatServer } from './flow/testServer';
-import { chatRoutes as routes } from './screen/testRoutes';
+import { chatServer, type ChatServer } from '../flow/testServer';
+import { chatRoutes as routes } from './testRoutes';
 
 // The pickers and the encoder are faked where they meet the phone; everything between them and the
 // screen is the app's own code.

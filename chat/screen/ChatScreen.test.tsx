@@ -5,9 +5,9 @@ import * as Speech from 'expo-speech';
 import { FlatList } from 'react-native';
 
 import { SESSION } from '@/jest/fixtures';
-import { activeHolds } from './keepAlive';
-import { chatServer, type ChatServer } from './flow/testServer';
-import { chatRoutes as routes } from './screen/testRoutes';
+import { activeHolds } from '../keepAlive';
+import { chatServer, type ChatServer } from '../flow/testServer';
+import { chatRoutes as routes } from './testRoutes';
 
 jest.mock('expo-speech', () => ({
   speak: jest.fn(),

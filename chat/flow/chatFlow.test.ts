@@ -3,7 +3,7 @@ import { branch } from '@/conversation/tree';
 import type { Attachment, ChatMessage } from '@/conversation/types';
 import { SESSION, storedChat } from '@/jest/fixtures';
 
-import { ConversationFlow, type FlowDeps } from './conversation';
+import { ConversationFlow, type FlowDeps } from './chatFlow';
 import { chatServer, type ChatServer } from './testServer';
 
 let server: ChatServer;

@@ -7,8 +7,8 @@ import { fireEvent } from '@testing-library/react-native';
 import { parseMore, type MarkdownBlock, type Parsed } from '@/chat/markdown/parse';
 import { storedChat } from '@/jest/fixtures';
 
-import { chatServer, type ChatServer } from './flow/testServer';
-import { chatRoutes } from './screen/testRoutes';
+import { chatServer, type ChatServer } from '../flow/testServer';
+import { chatRoutes } from './testRoutes';
 
 const mockRenders = new Map<string, number>();
 const mockLiveRenders = new Map<string, number>();

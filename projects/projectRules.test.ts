@@ -22,7 +22,7 @@ import {
   searchText,
   shareFailureText,
   userName,
-} from './rules';
+} from './projectRules';
 
 const project = (id: string, extra: Partial<Project> = {}): Project => ({ id, name: id, ...extra });
 

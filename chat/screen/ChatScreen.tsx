@@ -3,7 +3,7 @@ import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
-import { background } from '@/api/background';
+import { background } from '@/shell/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { Drawer } from '@/chat/Drawer';
 import { useChats } from '@/chat/list/ChatsProvider';
@@ -23,19 +23,19 @@ import { TextSheet } from '@/ui/TextSheet';
 import { space, type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
 
-import type { RouteParams, SavedChat } from './flow/conversation';
-import { routeChatId } from './flow/rules';
-import { useConversation } from './flow/useConversation';
-import { holdWhileAnswering } from './keepAlive';
-import { ChatHeader } from './screen/ChatHeader';
-import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './screen/ChosenModel';
-import { DrawerPanel } from './screen/DrawerPanel';
-import { useFollowRenames } from './screen/followRenames';
-import { MessageList, type MessageListHandle } from './screen/MessageList';
-import { UnsavedMark } from './screen/UnsavedMark';
-import { unsavedChats } from './unsaved/store';
-import { MENU, headerTitle, menuActions, type MenuAction } from './screen/rules';
-import { Welcome } from './screen/Welcome';
+import type { RouteParams, SavedChat } from '../flow/chatFlow';
+import { routeChatId } from '../flow/flowRules';
+import { useConversation } from '../flow/useConversation';
+import { holdWhileAnswering } from '../keepAlive';
+import { ChatHeader } from './ChatHeader';
+import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
+import { DrawerPanel } from './DrawerPanel';
+import { useFollowRenames } from './followRenames';
+import { MessageList, type MessageListHandle } from './MessageList';
+import { UnsavedMark } from './UnsavedMark';
+import { unsavedChats } from '../unsaved/store';
+import { MENU, headerTitle, menuActions, type MenuAction } from './screenRules';
+import { Welcome } from './Welcome';
 
 export type ChatScreenProps = {
   /** The route's chat id, or "new"; absent counts as "new". */

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '@/conversation/types';
 
-import { headerTitle, menuActions, modelName } from './rules';
+import { headerTitle, menuActions, modelName } from './screenRules';
 
 describe('headerTitle', () => {
   it.each([

@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import * as SecureStore from 'expo-secure-store';
 import { Alert, BackHandler, type AlertButton } from 'react-native';
 
-import { chatServer, type ChatServer } from './flow/testServer';
-import { chatRoutes as routes } from './screen/testRoutes';
+import { chatServer, type ChatServer } from '../flow/testServer';
+import { chatRoutes as routes } from './testRoutes';
 
 const mockListDraws = { count: 0 };
 

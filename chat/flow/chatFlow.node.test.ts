@@ -4,7 +4,7 @@ import { setTransport, type HttpClient } from '@/api/transport';
 import { SEED } from '@/devserver/seed';
 import { startTestServer, type TestServer } from '@/devserver/testkit';
 
-import { ConversationFlow } from './conversation';
+import { ConversationFlow } from './chatFlow';
 
 let dev: TestServer;
 let token: string;

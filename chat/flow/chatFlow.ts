@@ -18,7 +18,7 @@ import {
   shownMessages,
   titleRequest,
   type MessageCache,
-} from './rules';
+} from './flowRules';
 import { createSaveQueue } from './saveQueue';
 import { createOnce, type SaveApi } from '../unsaved/createOnce';
 import { LOCAL_PREFIX, type Owner, type UnsavedChat, type UnsavedChats } from '../unsaved/store';
