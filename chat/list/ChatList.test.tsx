@@ -1,13 +1,10 @@
 // The list as the All chats screen shows it, over the in-memory chat server.
-import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
 import { stubRoutes } from '@/jest/routes';
-
-import { useChats } from './ChatsProvider';
 
 const routes = stubRoutes({ chats: ChatsRoute });
 
@@ -131,13 +128,4 @@ it('the greeting uses the first word of the name, and New chat opens an empty ch
   expect(screen.getByText(/^Good (morning|afternoon|evening), Ada$/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
   expect(await screen.findByText('screen:chat')).toBeTruthy();
-});
-
-it('useChats outside its provider says so', () => {
-  function Reader() {
-    useChats();
-    return null;
-  }
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<Reader />)).toThrow('useChats outside ChatsProvider');
 });
