@@ -22,9 +22,9 @@ module.exports = defineConfig([
     },
   },
   { files: ['api/query.tsx'], rules: { 'no-restricted-imports': 'off' } },
-  // A resource's query module may use the library itself (infinite lists, selectors, the cache's own calls).
+  // A resource's query module (and its test) may use the library itself: selectors, the cache's own calls.
   {
-    files: ['**/queries.ts', '**/queries.test.ts', 'chat/modelQueries.ts'],
+    files: ['**/queries.ts', '**/*Queries.ts', '**/queries.test.ts', '**/*Queries.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

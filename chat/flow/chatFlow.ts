@@ -60,6 +60,11 @@ export type FlowDeps = {
   onAnswer?: () => (() => void) | void;
   onSaved?: (chat: SavedChat) => void;
   /**
+   * Where the model list comes from (a cache shared by the screens); `fresh` asks the server again. Without
+   * it, the server is asked every time.
+   */
+  models?: (api: FlowApi, fresh: boolean) => Promise<ModelInfo[]>;
+  /**
    * Where a chat whose save failed is kept until one succeeds, and whose it is. Without both, a failed save
    * is only marked.
    */
@@ -96,11 +101,6 @@ const MODELS_FAILED_TITLE = "Couldn't load models";
 const UNSAVABLE_TITLE = "Couldn't save";
 const UNSAVABLE_MESSAGE =
   'Part of this chat is nested too deeply to be written, so it cannot be saved. New messages stay on this screen only.';
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -231,15 +231,16 @@ export class ConversationFlow {
 
   /**
    * Loads the model list for the current client; a failure keeps the old list and selection and is kept
-   * as `modelsError` for the sheet. A load already under way is joined, not repeated.
+   * as `modelsError` for the sheet. A load already under way is joined, not repeated. Not `fresh`, a list
+   * already read for this client will do.
    */
-  loadModels(): Promise<void> {
+  loadModels(fresh = true): Promise<void> {
     const api = this.deps.api;
     if (!api) return Promise.resolve();
     if (this.modelsLoad?.api === api) return this.modelsLoad.done;
     const load = {
       api,
-      done: this.fetchModels(api).finally(() => {
+      done: this.fetchModels(api, fresh).finally(() => {
         if (this.modelsLoad === load) this.modelsLoad = null;
         this.publish();
       }),
@@ -249,9 +250,10 @@ export class ConversationFlow {
     return load.done;
   }
 
-  private async fetchModels(api: FlowApi): Promise<void> {
+  private async fetchModels(api: FlowApi, fresh: boolean): Promise<void> {
     try {
-      const models = await api.models();
+      const source = this.deps.models;
+      const models = await (source ? source(api, fresh) : api.models());
       if (api !== this.deps.api) return;
       this.models = models;
       this.modelsError = undefined;
@@ -475,7 +477,7 @@ export class ConversationFlow {
       );
     } catch (failure) {
       // A stop keeps the words so far and is not a failure.
-      if (!abort.signal.aborted) answer.error = friendlyError(messageOf(failure));
+      if (!abort.signal.aborted) answer.error = friendlyError(failureText(failure));
     }
 
     if (this.redraw) clearTimeout(this.redraw);

@@ -79,7 +79,7 @@ export function useConversation({ id, folder, ...deps }: ConversationInput): Con
   });
 
   useEffect(() => {
-    void flow.loadModels();
+    void flow.loadModels(false);
   }, [flow, api]);
 
   useEffect(() => {

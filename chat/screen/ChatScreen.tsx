@@ -10,6 +10,7 @@ import { Drawer } from '@/chat/Drawer';
 import { useChatChanges } from '@/chat/list/queries';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
+import { useModelsLoader } from '@/chat/modelQueries';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
 import type { ChatMessage } from '@/conversation/types';
 import { usePrefsControl, useSignedIn } from '@/session/store';
@@ -113,6 +114,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     lastModel: prefs.current().lastModel,
     setLastModel: prefs.setLastModel,
     setRouteParams,
+    models: useModelsLoader(),
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,
