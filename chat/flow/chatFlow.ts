@@ -143,6 +143,9 @@ export class ConversationFlow {
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
+  private titling: Promise<void> = Promise.resolve();
+  // The device copy written or dropped by the last save; saves do not wait for it.
+  private deviceWrite: Promise<void> = Promise.resolve();
   private toldUnsavable = false;
 
   private readonly cache: MessageCache = new Map();
@@ -510,7 +513,7 @@ export class ConversationFlow {
     const api = this.deps.api;
     const messages = titleRequest(chat, answer);
     if (!api || !messages) return;
-    api.title(model, messages).then(
+    this.titling = api.title(model, messages).then(
       (title) => {
         if (!title) return;
         chat.title = title;
@@ -597,6 +600,18 @@ export class ConversationFlow {
     for (const key of [this.keptKey, this.localKey]) if (key) this.deps.unsaved?.release(key, this);
   }
 
+  /**
+   * Resolves once the flow has nothing left running in the background: every save asked for so far (with
+   * its device copy) and the title request (with the save it asks for) have ended.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const running = [this.queue.tail(), this.titling, this.deviceWrite];
+      await Promise.all(running);
+      if ([this.queue.tail(), this.titling, this.deviceWrite].every((p, i) => p === running[i])) return;
+    }
+  }
+
   /** Saves again a chat whose last save failed (the mark's retry, the app back in the foreground). */
   retrySave(): void {
     if (this.unsaved) void this.save();
@@ -635,7 +650,7 @@ export class ConversationFlow {
         const keys = [this.keptKey, this.localKey, chat.id].filter((k): k is string => !!k);
         this.keptKey = undefined;
         this.unsaved = false;
-        void this.deps.unsaved?.remove(...keys);
+        this.deviceWrite = this.deps.unsaved?.remove(...keys) ?? this.deviceWrite;
         this.publish();
       }
       this.deps.onSaved?.({
@@ -673,7 +688,7 @@ export class ConversationFlow {
     if (!unsaved || !owner) return;
     this.keptKey = key;
     if (!this.disposed) unsaved.claim(key, this);
-    void unsaved.put(
+    this.deviceWrite = unsaved.put(
       {
         key,
         owner,

@@ -22,8 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => server.close());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 /** A screen's flow over a device file; a new `UnsavedChats` on the same file is a restart. */
 async function openFlow(file: ReturnType<typeof memoryFile>, id = 'new', owner = ADA) {
   const unsaved = new UnsavedChats(file);
@@ -38,7 +36,7 @@ async function openFlow(file: ReturnType<typeof memoryFile>, id = 'new', owner =
   };
   const flow = new ConversationFlow(id, undefined, deps);
   await Promise.all([flow.loadModels(), flow.open()]);
-  await settle();
+  await flow.idle();
   return { flow, unsaved };
 }
 
@@ -57,14 +55,14 @@ describe('a save that fails', () => {
     const { flow } = await openFlow(file);
 
     await flow.send('Plan my week');
-    await settle();
+    await flow.idle();
 
     expect(flow.getSnapshot().unsaved).toBe(true);
     expect(kept(file)).toEqual([expect.objectContaining({ key: 'chat-1', chatId: 'chat-1', owner: ADA })]);
     expect(storedTexts('chat-1')).toEqual(['Plan my week']);
 
     flow.retrySave();
-    await settle();
+    await flow.idle();
     expect(flow.getSnapshot().unsaved).toBe(false);
     expect(kept(file)).toEqual([]);
     expect(storedTexts('chat-1')).toEqual(['Hello there.', 'Plan my week']);
@@ -81,13 +79,13 @@ describe('a save that fails', () => {
     server.fail(failing, 500, times);
     const first = await openFlow(file);
     await first.flow.send('Plan my week');
-    await settle();
+    await first.flow.idle();
     first.flow.dispose();
     expect(first.flow.getSnapshot().unsaved).toBe(true);
 
     // A restart: the same device file, a new screen.
     const { flow } = await openFlow(file, route);
-    await settle();
+    await flow.idle();
 
     expect(texts(flow)).toEqual(['user:Plan my week', 'assistant:Hello there.']);
     expect(flow.getSnapshot()).toMatchObject({ unsaved: false, chatId: 'chat-1' });
@@ -102,7 +100,7 @@ describe('a save that fails', () => {
     server.fail(/^POST \/api\/v1\/chats\/new$/, 500, 2);
     const first = await openFlow(file);
     await first.flow.send('Private');
-    await settle();
+    await first.flow.idle();
     first.flow.dispose();
 
     const { flow } = await openFlow(file, 'new', { server: session.server, email: 'grace@x.io' });
@@ -119,7 +117,7 @@ describe('a create whose answer is cut after the server stored it', () => {
     const { flow } = await openFlow(file);
 
     await flow.send('Only once');
-    await settle();
+    await flow.idle();
 
     expect(server.requests(/^POST \/api\/v1\/chats\/new$/)).toHaveLength(1);
     expect(server.chats.size).toBe(1);
@@ -137,12 +135,12 @@ describe('a session that ends while an answer streams', () => {
     const release = server.hold(/^POST \/api\/chat\/completions$/);
 
     const answering = flow.send('Plan my week');
-    await settle();
+    await flow.idle();
     // Signed out meanwhile: the screen's client and account are gone when the answer is saved.
     flow.setDeps({ ...flow.deps, api: null, owner: undefined });
     release();
     await answering;
-    await settle();
+    await flow.idle();
 
     expect(flow.getSnapshot().unsaved).toBe(true);
     expect(storedTexts('chat-1')).toEqual(['Plan my week']);
