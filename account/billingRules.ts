@@ -3,7 +3,7 @@ import type { BillingEvent, BillingRecord } from '@/api/types';
 const present = (v: unknown): v is number | string => v !== undefined && v !== null;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export const MAX_EVENTS = 10;
+const MAX_EVENTS = 10;
 
 export function planName(record: BillingRecord): string {
   return text(record.plan_name) || 'No plan';
@@ -38,7 +38,7 @@ export function renewAddress(server: string, record: BillingRecord): string {
   return `${base}${text(record.renew_url) || '/about/pricing'}`;
 }
 
-export type EventRow = { kind: string; time: string };
+type EventRow = { kind: string; time: string };
 
 /** The first ten events: the kind ("event" when missing) and the local date and time, if any. */
 export function eventRows(record: BillingRecord, format: (ms: number) => string = localTime): EventRow[] {

@@ -28,8 +28,6 @@ async function done(answer: Promise<unknown>): Promise<void> {
   await answer;
 }
 
-export type ScheduleEndpoints = ReturnType<typeof scheduleEndpoints>;
-
 /** Timed jobs; ids go into paths as they are. */
 export function scheduleEndpoints({ request }: Transport) {
   return {
@@ -45,8 +43,6 @@ export function scheduleEndpoints({ request }: Transport) {
   };
 }
 
-export type ApprovalEndpoints = ReturnType<typeof approvalEndpoints>;
-
 /** Results waiting to be published or sent; ids go into paths as they are, the status is encoded. */
 export function approvalEndpoints({ request }: Transport) {
   return {
@@ -55,8 +51,6 @@ export function approvalEndpoints({ request }: Transport) {
       request(`/api/approvals/${id}/decide`, { method: 'POST', body: json({ approve, note }) }),
   };
 }
-
-export type SiteEndpoints = ReturnType<typeof siteEndpoints>;
 
 /** Published pages. */
 export function siteEndpoints({ request }: Transport) {
@@ -68,8 +62,6 @@ export function siteEndpoints({ request }: Transport) {
       done(request(`/api/sites/${enc(slug)}`, { method: 'DELETE' })),
   };
 }
-
-export type ConnectorEndpoints = ReturnType<typeof connectorEndpoints>;
 
 /** Linked outside services. */
 export function connectorEndpoints({ request }: Transport) {
@@ -92,8 +84,6 @@ export function connectorEndpoints({ request }: Transport) {
     connectorsAdoUnlink: (): Promise<void> => post('/ado/unlink'),
   };
 }
-
-export type HistoryEndpoints = ReturnType<typeof historyEndpoints>;
 
 /** The imported chat history; the search limit when none is given differs between the services. */
 export function historyEndpoints({ request }: Transport, { searchLimit }: { searchLimit: number }) {

@@ -53,7 +53,7 @@ export type ProjectFile = {
   [field: string]: unknown;
 };
 
-export type ProjectData = {
+type ProjectData = {
   system_prompt?: string;
   files?: ProjectFile[];
   share_mode?: unknown;

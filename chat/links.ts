@@ -21,7 +21,7 @@ export function linkTarget(href: string, server: string): string | null {
   return null;
 }
 
-export const UNSAFE_LINK_MESSAGE = 'Only web links can be opened from a chat.';
+const UNSAFE_LINK_MESSAGE = 'Only web links can be opened from a chat.';
 
 /**
  * Opens a link of an answer: a file the server generated ("/orvi-files/") is downloaded and shared under its

@@ -7,9 +7,9 @@ import { clientId, useAppQueryClient } from '@/api/query';
 import type { ModelInfo } from '@/api/types';
 
 /** The call the model list makes. */
-export type ModelsClient = { models(): Promise<ModelInfo[]> };
+type ModelsClient = { models(): Promise<ModelInfo[]> };
 
-export const modelKeys = {
+const modelKeys = {
   all: (client: object) => ['models', clientId(client)] as const,
 };
 

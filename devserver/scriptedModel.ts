@@ -2,7 +2,7 @@
 
 export const MARKDOWN_KEYWORD = 'markdown sample';
 /** A question containing this gets an answer of about 30 KB (streaming-cost measurements). */
-export const LONG_KEYWORD = 'long answer';
+const LONG_KEYWORD = 'long answer';
 
 export interface Question {
   text: string;
@@ -272,7 +272,7 @@ export const MARKDOWN_SAMPLE = [
  * The markdown sample without its pictures (nothing to load while it streams), section after section,
  * until the answer holds at least `bytes` characters.
  */
-export function longAnswer(bytes = 30 * 1024): string {
+function longAnswer(bytes = 30 * 1024): string {
   const body = MARKDOWN_SAMPLE.split('\n')
     .filter((line) => !line.includes('{origin}'))
     .slice(1)

@@ -24,7 +24,7 @@ import { createOnce, type SaveApi } from '../unsaved/createOnce';
 import { LOCAL_PREFIX, type Owner, type UnsavedChat, type UnsavedChats } from '../unsaved/store';
 
 /** The calls of the server client the flow makes. */
-export type FlowApi = {
+type FlowApi = {
   models(): Promise<ModelInfo[]>;
   chat(id: string): Promise<ChatAnswer>;
   project(id: string): Promise<Project>;

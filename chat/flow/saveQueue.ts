@@ -1,4 +1,4 @@
-export type SaveQueue = {
+type SaveQueue = {
   /** Runs the job after every job asked for before it; resolves when it has ended, failed or not. */
   push(job: () => Promise<void>): Promise<void>;
   /** The end of the last job asked for so far. */

@@ -194,7 +194,7 @@ export async function togglePinChat(
 
 // ---- hooks
 
-export type ChatListView = {
+type ChatListView = {
   chats: ChatSummary[];
   /** No page has finished loading (well or not) since the list was last emptied. */
   loading: boolean;
@@ -248,7 +248,7 @@ export function ChatListLoad(): null {
   return null;
 }
 
-export type ChatChanges = {
+type ChatChanges = {
   remove: (id: string) => Promise<void>;
   rename: (id: string, title: string) => Promise<void>;
   /** `shownPinned`: the pin state the row showed when pressed. */
@@ -289,7 +289,7 @@ export function useListedTitle(id: string | undefined): string | undefined {
   return query.data;
 }
 
-export type ChatSearch = {
+type ChatSearch = {
   text: string;
   setText: (text: string) => void;
   /** The answer for the search text, or null while the text is blank (the list shows the cache then). */

@@ -39,7 +39,7 @@ import { unsavedChats } from '../unsaved/store';
 import { MENU, headerTitle, menuActions, type MenuAction } from './screenRules';
 import { Welcome } from './Welcome';
 
-export type ChatScreenProps = {
+type ChatScreenProps = {
   /** The route's chat id, or "new"; absent counts as "new". */
   id?: string | string[];
   /** The route's project for a new chat. */

@@ -16,7 +16,7 @@ const LOOK_BACK_SECONDS = 120;
 const MAX_CANDIDATES = 5;
 
 /** Whether a failed create may still have made the chat: its answer was lost, or a proxy failed it. */
-export function mayHaveCreated(failure: unknown): boolean {
+function mayHaveCreated(failure: unknown): boolean {
   return outcomeUnknown(failure) || (failure instanceof ApiError && failure.status >= 500);
 }
 
@@ -24,7 +24,7 @@ export function mayHaveCreated(failure: unknown): boolean {
  * The chat on the server that already holds one of these messages, among the newest ones changed since
  * `since` (whole seconds): the chat an earlier create made though its answer never arrived.
  */
-export async function findCreatedChat(
+async function findCreatedChat(
   api: SaveApi,
   messageIds: readonly string[],
   since: number,

@@ -11,7 +11,7 @@ type Allowed = { rule: string; why: string; matches: (node: NodeResult) => boole
 
 const DIM = [DARK.dim, LIGHT.dim];
 
-export const ALLOWED: readonly Allowed[] = [
+const ALLOWED: readonly Allowed[] = [
   {
     rule: 'color-contrast',
     why: "the palettes' dim colour (tertiary text, placeholders, footers) is a fixed role",

@@ -4,7 +4,7 @@ import { SEED, seedTotp } from '../../devserver/seed';
 
 import type { JourneyContext } from './journey';
 
-export type SeedUser = { email: string; password: string; name: string };
+type SeedUser = { email: string; password: string; name: string };
 
 const WAIT_MS = 15_000;
 
