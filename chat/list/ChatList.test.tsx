@@ -1,7 +1,7 @@
 // The list as the All chats screen shows it, over the in-memory chat server.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { SectionList } from 'react-native';
+import { RefreshControl, SectionList } from 'react-native';
 
 import { setTransport } from '@/api/transport';
 import ChatsRoute from '@/app/chats';
@@ -132,27 +132,33 @@ it('the greeting uses the first word of the name, and New chat opens an empty ch
   expect(await screen.findByText('screen:chat')).toBeTruthy();
 });
 
-it('offline, the first page fails with the connection sentence; no later page is asked before Try again brings page 1', async () => {
-  const sent: string[] = [];
-  setTransport(async (url) => {
-    const page = new URL(url).searchParams.get('page');
-    if (page) sent.push(page);
-    throw new TypeError('Network request failed');
-  });
-  await openList();
-  expect(screen.getByText("Couldn't load your chats")).toBeTruthy();
-  expect(screen.getByText("Can't reach the server. Check your connection.")).toBeTruthy();
+it.each([
+  ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+  ['a pull to refresh', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+])(
+  'offline, the first page fails with the connection sentence; no later page is asked before %s brings page 1',
+  async (_case, reload) => {
+    const sent: string[] = [];
+    setTransport(async (url) => {
+      const page = new URL(url).searchParams.get('page');
+      if (page) sent.push(page);
+      throw new TypeError('Network request failed');
+    });
+    await openList();
+    expect(screen.getByText("Couldn't load your chats")).toBeTruthy();
+    expect(screen.getByText("Can't reach the server. Check your connection.")).toBeTruthy();
 
-  // The empty list's end is in view, which asks for more: nothing may go out before a first page is in.
-  act(() => screen.UNSAFE_getByType(SectionList).props.onEndReached?.({ distanceFromEnd: 0 }));
-  expect(sent).toEqual(['1']);
+    // The empty list's end is in view, which asks for more: nothing may go out before a first page is in.
+    act(() => screen.UNSAFE_getByType(SectionList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    expect(sent).toEqual(['1']);
 
-  // Back online.
-  server = chatServer();
-  storeChat('c1', 'Tulip care');
-  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByRole('button', { name: titled('Tulip care') })).toBeTruthy();
-  expect(screen.queryByText("Couldn't load your chats")).toBeNull();
-  const pages = server.requests(/^GET \/api\/v1\/chats\/\?page=/);
-  expect(pages.map((r) => new URL(r.path, 'https://x').searchParams.get('page'))).toEqual(['1']);
-});
+    // Back online.
+    server = chatServer();
+    storeChat('c1', 'Tulip care');
+    reload();
+    expect(await screen.findByRole('button', { name: titled('Tulip care') })).toBeTruthy();
+    expect(screen.queryByText("Couldn't load your chats")).toBeNull();
+    const pages = server.requests(/^GET \/api\/v1\/chats\/\?page=/);
+    expect(pages.map((r) => new URL(r.path, 'https://x').searchParams.get('page'))).toEqual(['1']);
+  },
+);

@@ -242,9 +242,18 @@ export function useChatList(): ChatListView {
   };
 }
 
-/** Keeps the chat list loaded for the whole session, also while no list is shown. */
+/**
+ * Keeps the chat list loaded for the whole session, also while no list is shown; a session's list and
+ * searches leave the cache when its client goes (sign-out, another account or server).
+ */
 export function ChatListLoad(): null {
+  const { api } = useSignedIn();
+  const cache = useAppQueryClient();
   useChatList();
+  useEffect(() => {
+    if (!api) return;
+    return () => cache.removeQueries({ queryKey: chatKeys.all(api) });
+  }, [cache, api]);
   return null;
 }
 
