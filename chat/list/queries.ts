@@ -196,7 +196,7 @@ export async function togglePinChat(
 
 type ChatListView = {
   chats: ChatSummary[];
-  /** No page has finished loading (well or not) since the list was last emptied. */
+  /** No page has finished loading since the list was last emptied, or one is asked for again after failing. */
   loading: boolean;
   /** Why the last page load failed, until one succeeds. */
   error: string | undefined;
@@ -234,7 +234,8 @@ export function useChatList(): ChatListView {
   const loadMore = useCallback(() => (api ? loadMoreChats(cache, api) : Promise.resolve()), [cache, api]);
   return {
     chats: data?.chats ?? NO_CHATS,
-    loading: !(data && data.page > 0) && query.errorUpdatedAt === 0,
+    // Also while a first page is asked for again after a failure, so Try again shows it is at work.
+    loading: !(data && data.page > 0) && (query.errorUpdatedAt === 0 || query.isFetching),
     error: query.error ? failureText(query.error) : undefined,
     more: data?.more ?? true,
     refresh,
