@@ -1,5 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import { readFileSync } from 'node:fs';
+
+import type { AxeResults, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { DARK, LIGHT } from '../../session/palette';
@@ -49,6 +50,19 @@ const ALLOWED: readonly Allowed[] = [
 
 const BLOCKING = new Set(['critical', 'serious']);
 
+// axe-core itself, put into the page (its Playwright wrapper declares a newer node than this machine's).
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs axe over the whole page, loading it into the page first when a navigation has dropped it. */
+async function runAxe(page: Page, options: RunOptions): Promise<AxeResults> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  return page.evaluate(
+    (given) =>
+      (window as unknown as { axe: { run: typeof import('axe-core').run } }).axe.run(document, given),
+    options,
+  );
+}
+
 /** Every check run so far in this process, for the run's summary. */
 export const a11yLog: { label: string; blocking: number; allowed: number; allowedBy: string[] }[] = [];
 
@@ -87,10 +101,10 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
       { timeout: 1500, polling: 120 },
     )
     .catch(() => {});
-  const results = await new AxeBuilder({ page })
+  const results = await runAxe(page, {
     // Off by default in axe; it is how a name that hides the visible text is found.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
   const blocking: string[] = [];
   let allowed = 0;
   const allowedBy: string[] = [];
