@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useClientQuery } from '@/api/query';
 import type {
   AdoLink,
   ConnectorState,
@@ -24,6 +23,7 @@ import { type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
 import { AccountScreen } from './AccountScreen';
+import { useConnectors } from './queries';
 import { useForm } from './useForm';
 import {
   EMPTY_CONNECTOR_FIELDS,
@@ -78,8 +78,6 @@ type Props =
   | { variant: 'user'; client: UserConnectorsClient | null; onOpenBilling: () => void }
   | { variant: 'admin'; client: AdminConnectorsClient | null };
 
-export const CONNECTORS_KEY = ['connectors'] as const;
-
 type Ops = {
   start: () => Promise<ConnectorsStart>;
   unlink: (service: ConnectorService) => Promise<unknown>;
@@ -113,8 +111,7 @@ export function ConnectorsScreen(props: Props) {
   const { client, variant } = props;
   const theme = useTheme();
   const ops = opsOf(props);
-  const reader: { connectors(): Promise<ConnectorsStatus> } | null = client;
-  const status = useClientQuery(reader, CONNECTORS_KEY, (c) => c.connectors());
+  const status = useConnectors(client);
   const gate = status.isError ? planGateMessage(status.error, variant) : null;
   useFailureAlert(gate != null ? null : status.error, 'Connectors');
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 
 import { background } from '@/shell/background';
-import { QueryProvider, clientId, useClientMutation, useClientQuery } from './query';
+import { clientId, useClientMutation, useClientQuery } from './query';
 import { QueryRoot } from './queryRoot';
 
 /** A stand-in for one signed-in client: a list on the server, counting its loads. */
@@ -46,16 +46,16 @@ function ListScreen({ shelf, onFailure }: { shelf: Shelf | null; onFailure?: (me
 
 function show(shelf: Shelf | null, onFailure?: (message: string) => void) {
   const view = render(
-    <QueryProvider>
+    <QueryRoot>
       <ListScreen shelf={shelf} onFailure={onFailure} />
-    </QueryProvider>,
+    </QueryRoot>,
   );
   return {
     rerender: (next: Shelf | null) =>
       view.rerender(
-        <QueryProvider>
+        <QueryRoot>
           <ListScreen shelf={next} onFailure={onFailure} />
-        </QueryProvider>,
+        </QueryRoot>,
       ),
   };
 }

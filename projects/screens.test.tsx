@@ -12,7 +12,7 @@ import { SESSION, show } from '@/jest/fixtures';
 import { ProjectScreen } from './ProjectScreen';
 import { ProjectsScreen } from './ProjectsScreen';
 import { KNOWLEDGE_OFF } from './projectRules';
-import { SEARCH_DEBOUNCE_MS } from './ShareBlock';
+import { SEARCH_DEBOUNCE_MS } from './queries';
 
 // A loaded machine can take over a second to draw a server's answer; waiting longer changes no outcome.
 configure({ asyncUtilTimeout: 5000 });

@@ -6,7 +6,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
-import { QueryProvider } from '@/api/query';
+import { QueryRoot } from '@/api/queryRoot';
 import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
 
@@ -71,9 +71,9 @@ async function showSettings(
     {
       _layout: () => (
         <SessionProvider>
-          <QueryProvider>
+          <QueryRoot>
             <Layout />
-          </QueryProvider>
+          </QueryRoot>
         </SessionProvider>
       ),
       index: placeholder('New chat'),

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { background } from '@/shell/background';
 import { DEFAULT_SERVER } from '@/api/buildSettings';
+import { failureText } from '@/api/networkFailure';
 import { useSignedIn } from '@/session/store';
 import { notifyUpdateAvailable } from '@/update/notifications';
 import { evaluateUpdate, openUpdate } from '@/update/release';
@@ -12,8 +13,6 @@ import type { UpdateVerdict } from '@/update/versionRules';
 export const AUTO_CHECK_DELAY_MS = 2500;
 
 type Shown = Exclude<UpdateVerdict, { kind: 'current' }>;
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // Update screens open now. While one is, it shows the release itself, and the root's automatic prompt
 // would stack a second one over it (a start that lands on the update screen).
@@ -59,7 +58,7 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
         }
       } catch (e) {
         if (!current()) return;
-        if (manual) setMessage(messageOf(e));
+        if (manual) setMessage(failureText(e));
         onIdleRef.current?.();
       } finally {
         if (current()) setChecking(false);
