@@ -31,9 +31,15 @@ export type RouteAnswer = FakeAnswer | Handler;
 /** Answers "METHOD path" keys in a table; a test may replace an entry at any time. */
 export type RouteTable = Record<string, RouteAnswer>;
 
-type Fault = { pattern: RegExp; times: number; answer: () => FakeAnswer };
-
 const matchLine = (req: FakeRequest) => `${req.method} ${req.pathname}${new URL(req.url).search}`;
+
+/** Which requests a fault, a hold or a cut is for: a pattern of "METHOD /decoded/path?query", or a test. */
+export type Matcher = RegExp | ((req: FakeRequest) => boolean);
+
+type Armed = { matches: (req: FakeRequest) => boolean; times: number; skip: number };
+type Fault = Armed & { answer: () => FakeAnswer };
+
+const matcher = (m: Matcher) => (typeof m === 'function' ? m : (req: FakeRequest) => m.test(matchLine(req)));
 
 function textOf(body: unknown): string {
   if (body === undefined) return '{}';
@@ -58,8 +64,8 @@ export function fakeServer(initial: RouteTable = {}) {
   const patterns: { pattern: RegExp; answer: RouteAnswer }[] = [];
   const sent: FakeRequest[] = [];
   const faults: Fault[] = [];
-  const gates: { pattern: RegExp; opened: Promise<void> }[] = [];
-  const cuts: { pattern: RegExp; times: number }[] = [];
+  const gates: { matches: (req: FakeRequest) => boolean; opened: Promise<void> }[] = [];
+  const cuts: Armed[] = [];
 
   const find = (req: FakeRequest): { answer: RouteAnswer; match: RegExpExecArray } | undefined => {
     const line = matchLine(req);
@@ -72,9 +78,15 @@ export function fakeServer(initial: RouteTable = {}) {
     return undefined;
   };
 
-  const armed = <T extends { pattern: RegExp; times: number }>(list: T[], line: string) => {
-    const hit = list.find((f) => f.times > 0 && f.pattern.test(line));
-    if (hit) hit.times -= 1;
+  // The first armed entry for the request is used up by it, after letting `skip` of them through.
+  const armed = <T extends Armed>(list: T[], req: FakeRequest) => {
+    const hit = list.find((f) => f.times > 0 && f.matches(req));
+    if (!hit) return undefined;
+    if (hit.skip > 0) {
+      hit.skip -= 1;
+      return undefined;
+    }
+    hit.times -= 1;
     return hit;
   };
 
@@ -91,11 +103,9 @@ export function fakeServer(initial: RouteTable = {}) {
       signal: init.signal ?? undefined,
     };
     sent.push(req);
-    const line = matchLine(req);
+    for (const gate of gates) if (gate.matches(req)) await gate.opened;
 
-    for (const gate of gates) if (gate.pattern.test(line)) await gate.opened;
-
-    const fault = armed(faults, line);
+    const fault = armed(faults, req);
     let answer: FakeAnswer;
     if (fault) answer = fault.answer();
     else {
@@ -107,7 +117,7 @@ export function fakeServer(initial: RouteTable = {}) {
     const status = answer.status ?? 200;
     if (answer.stream) return { status, text: async () => '', body: answer.stream };
     // The route has run and stored what it stores; only its answer is lost on the way.
-    if (!fault && armed(cuts, line)) {
+    if (!fault && armed(cuts, req)) {
       return { status, text: () => Promise.reject(new TypeError('network error')), body: null };
     }
     const text = textOf(answer.body);
@@ -122,17 +132,18 @@ export function fakeServer(initial: RouteTable = {}) {
       patterns.unshift({ pattern, answer });
     },
     /**
-     * The next `times` requests matching `pattern` get `status` with `{detail}` instead of their route;
-     * status 0 stands for a request that never got an answer.
+     * The next `times` requests that `which` matches (after letting `skip` through) get `status` with
+     * `{detail}` instead of their route; status 0 stands for a request that never got an answer.
      */
     fail(
-      pattern: RegExp,
+      which: Matcher,
       status = 500,
-      { detail = 'Refused', times = 1 }: { detail?: string; times?: number } = {},
+      { detail = 'Refused', times = 1, skip = 0 }: { detail?: string; times?: number; skip?: number } = {},
     ) {
       faults.push({
-        pattern,
+        matches: matcher(which),
         times,
+        skip,
         answer: () => {
           if (status === 0) throw new TypeError('Failed to fetch');
           return { status, body: { detail } };
@@ -142,11 +153,11 @@ export function fakeServer(initial: RouteTable = {}) {
     /** Disarms every fault not yet used. */
     heal: () => void faults.splice(0),
     /** The next `times` matching requests are carried out, but their answers are cut off. */
-    cutAfterStore: (pattern: RegExp, times = 1) => void cuts.push({ pattern, times }),
+    cutAfterStore: (which: Matcher, times = 1) => void cuts.push({ matches: matcher(which), times, skip: 0 }),
     /** Holds the matching requests sent from now on until the returned function is called. */
-    hold(pattern: RegExp): () => void {
+    hold(which: Matcher): () => void {
       let open = () => {};
-      gates.push({ pattern, opened: new Promise<void>((resolve) => (open = resolve)) });
+      gates.push({ matches: matcher(which), opened: new Promise<void>((resolve) => (open = resolve)) });
       return () => open();
     },
     /** Requests whose "METHOD /decoded/path?query" matches the pattern. */
