@@ -10,7 +10,7 @@ import { UserInstructions } from '@/account/UserInstructions';
 import { UserKeys } from '@/account/UserKeys';
 import { ApiError } from '@/api/errors';
 import { setTransport } from '@/api/transport';
-import { fakeServer } from '@/jest/fakeServer';
+import { fakeServer, type FakeServer } from '@/jest/fakeServer';
 import { SESSION, show } from '@/jest/fixtures';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -66,32 +66,28 @@ describe('custom instructions', () => {
     expect(screen.getByDisplayValue('Answer in Hindi.')).toBeTruthy();
   });
 
-  it.each([
-    { name: 'the same text', second: { instructions: 'Answer in Hindi.' }, shown: 'Answer in Hindi.' },
-    { name: 'a text changed meanwhile', second: { instructions: 'Be brief.' }, shown: 'Be brief.' },
-  ])(
-    'opened, left and opened again it shows the stored text ($name) and Save sends it unchanged',
-    async ({ second, shown }) => {
-      const server = fakeServer({
-        [`GET ${PREFS}`]: { body: { instructions: 'Answer in Hindi.' } },
-        [`PUT ${PREFS}`]: { body: {} },
-      });
-      const visit = await show(<UserInstructions />);
-      expect(await screen.findByDisplayValue('Answer in Hindi.')).toBeTruthy();
-      await visit.leave();
-
-      server.routes[`GET ${PREFS}`] = { body: second };
-      await visit.open();
-      expect(await screen.findByDisplayValue(shown)).toBeTruthy();
-      await waitFor(() => expect(saveButton().props.accessibilityState.disabled).toBe(false));
-      expect(server.calls('GET', PREFS)).toHaveLength(2);
-      await act(async () => fireEvent.press(saveButton()));
-      await waitFor(() => expect(alerts.at(-1)?.title).toBe('Saved'));
-      expect(server.calls('PUT', PREFS).map((r) => r.body)).toEqual([{ instructions: shown }]);
+  type Revisit = {
+    name: string;
+    /** What the server does before the second visit. */
+    meanwhile: (server: FakeServer) => void;
+    shown: string;
+    alerted: { title: string; message?: string }[];
+  };
+  it.each<Revisit>([
+    { name: 'the same text comes back', meanwhile: () => {}, shown: 'Answer in Hindi.', alerted: [] },
+    {
+      name: 'the text was changed elsewhere',
+      meanwhile: (server) => (server.routes[`GET ${PREFS}`] = { body: { instructions: 'Be brief.' } }),
+      shown: 'Be brief.',
+      alerted: [],
     },
-  );
-
-  it('a second visit whose load fails shows the text the first one loaded, and saves that', async () => {
+    {
+      name: 'its load fails, the text the first visit loaded',
+      meanwhile: (server) => server.fail(/^GET \/account\/api\/prefs$/, 503, { detail: 'Down for a moment' }),
+      shown: 'Answer in Hindi.',
+      alerted: [{ title: 'Instructions', message: 'Down for a moment' }],
+    },
+  ])('opened, left and opened again when $name: shown, and Save sends it unchanged', async (c) => {
     const server = fakeServer({
       [`GET ${PREFS}`]: { body: { instructions: 'Answer in Hindi.' } },
       [`PUT ${PREFS}`]: { body: {} },
@@ -100,13 +96,15 @@ describe('custom instructions', () => {
     expect(await screen.findByDisplayValue('Answer in Hindi.')).toBeTruthy();
     await visit.leave();
 
-    server.fail(/^GET \/account\/api\/prefs$/, 503, { detail: 'Down for a moment' });
+    c.meanwhile(server);
     await visit.open();
-    await waitFor(() => expect(alerts).toEqual([{ title: 'Instructions', message: 'Down for a moment' }]));
-    expect(screen.getByDisplayValue('Answer in Hindi.')).toBeTruthy();
+    await waitFor(() => expect(saveButton().props.accessibilityState.disabled).toBe(false));
+    expect(screen.getByDisplayValue(c.shown)).toBeTruthy();
+    expect(alerts).toEqual(c.alerted);
+    expect(server.calls('GET', PREFS)).toHaveLength(2);
     await act(async () => fireEvent.press(saveButton()));
     await waitFor(() => expect(alerts.at(-1)?.title).toBe('Saved'));
-    expect(server.calls('PUT', PREFS).map((r) => r.body)).toEqual([{ instructions: 'Answer in Hindi.' }]);
+    expect(server.calls('PUT', PREFS).map((r) => r.body)).toEqual([{ instructions: c.shown }]);
   });
 });
 

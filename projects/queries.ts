@@ -82,22 +82,23 @@ type Outcome<V, R> = Pick<ClientMutationOptions<V, R>, 'onError'> & {
 };
 
 /**
- * A change whose answer is the project's new record: the record replaces the cached one before the
+ * A change hook whose answer is the project's new record: the record replaces the cached one before the
  * screen's own `onSuccess` runs.
  */
-function useProjectChange<V>(
-  api: Api | null,
-  id: string | undefined,
-  run: (client: Api, vars: V) => Promise<Project>,
-  outcome: Outcome<V, Project>,
-) {
-  return useClientMutation(api, run, {
-    onSuccess: (next, vars, cache) => {
-      putProject(cache, id, next);
-      outcome.onSuccess?.(next, vars);
-    },
-    onError: outcome.onError,
-  });
+function projectChange<V>(run: (client: Api, vars: V) => Promise<Project>) {
+  return function useProjectChange(
+    api: Api | null,
+    id: string | undefined,
+    outcome: Outcome<V, Project> = {},
+  ) {
+    return useClientMutation(api, run, {
+      onSuccess: (next, vars, cache) => {
+        putProject(cache, id, next);
+        outcome.onSuccess?.(next, vars);
+      },
+      onError: outcome.onError,
+    });
+  };
 }
 
 // The list.
@@ -155,114 +156,53 @@ export function useProject(api: Api | null, id: string | undefined) {
 }
 
 /** Renames the project, its `data` and `meta` sent back unchanged. */
-export function useRenameProject(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<{ p: Project; name: string }, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    (client, { p, name }: { p: Project; name: string }) =>
-      client.updateProject(p.id, { name, data: p.data ?? undefined, meta: p.meta }),
-    outcome,
-  );
-}
+export const useRenameProject = projectChange((client, { p, name }: { p: Project; name: string }) =>
+  client.updateProject(p.id, { name, data: p.data ?? undefined, meta: p.meta }),
+);
 
 /** Replaces the project's instructions, every other key of its `data` carried along. */
-export function useSaveProjectInstructions(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<{ p: Project; text: string }, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    (client, { p, text }: { p: Project; text: string }) =>
-      client.updateProject(p.id, {
-        name: p.name,
-        data: { ...(p.data ?? {}), system_prompt: text },
-        meta: p.meta,
-      }),
-    outcome,
-  );
-}
+export const useSaveProjectInstructions = projectChange((client, { p, text }: { p: Project; text: string }) =>
+  client.updateProject(p.id, {
+    name: p.name,
+    data: { ...(p.data ?? {}), system_prompt: text },
+    meta: p.meta,
+  }),
+);
 
 export type Upload = { project: Project; picked: PickedFile[] };
 
 /** Uploads and attaches the picked files one after another; a failure stops at that file. */
-export function useAddProjectFiles(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<Upload, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    async (client, { project: start, picked }: Upload) => {
-      // Each attach builds on the record the one before it gave back.
-      let working = start;
-      for (const file of picked) {
-        const uploaded = await client.uploadFile(file.uri, file.name || 'file');
-        working = await client.attachProjectFile(working, {
-          id: uploaded.id,
-          name: uploadedName(uploaded.filename, file.name),
-        });
-      }
-      return working;
-    },
-    outcome,
-  );
-}
+export const useAddProjectFiles = projectChange(async (client, { project: start, picked }: Upload) => {
+  // Each attach builds on the record the one before it gave back.
+  let working = start;
+  for (const file of picked) {
+    const uploaded = await client.uploadFile(file.uri, file.name || 'file');
+    working = await client.attachProjectFile(working, {
+      id: uploaded.id,
+      name: uploadedName(uploaded.filename, file.name),
+    });
+  }
+  return working;
+});
 
 /** Indexes the picked files into the project's own collection (made when it has none), then rereads it. */
-export function useAddProjectKnowledge(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<Upload, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    async (client, { project: start, picked }: Upload) => {
-      const { project: withCollection, collectionId } = await client.ensureProjectKnowledge(start);
-      for (const file of picked) {
-        const uploaded = await client.uploadFile(file.uri, file.name || 'file');
-        await client.addFileToKnowledge(collectionId, uploaded.id);
-      }
-      return client.project(withCollection.id);
-    },
-    outcome,
-  );
-}
+export const useAddProjectKnowledge = projectChange(async (client, { project: start, picked }: Upload) => {
+  const { project: withCollection, collectionId } = await client.ensureProjectKnowledge(start);
+  for (const file of picked) {
+    const uploaded = await client.uploadFile(file.uri, file.name || 'file');
+    await client.addFileToKnowledge(collectionId, uploaded.id);
+  }
+  return client.project(withCollection.id);
+});
 
-export function useAttachCollection(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<{ p: Project; c: KnowledgeCollection }, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    (client, { p, c }: { p: Project; c: KnowledgeCollection }) =>
-      client.attachProjectCollection(p, { id: c.id, name: collectionName(c) }),
-    outcome,
-  );
-}
+export const useAttachCollection = projectChange((client, { p, c }: { p: Project; c: KnowledgeCollection }) =>
+  client.attachProjectCollection(p, { id: c.id, name: collectionName(c) }),
+);
 
 /** Detaches a file (deleting the upload) or a collection (only detached). */
-export function useDetachProjectEntry(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<{ p: Project; entry: ProjectFile }, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    (client, { p, entry }: { p: Project; entry: ProjectFile }) => client.detachProjectFile(p, entry.id),
-    outcome,
-  );
-}
+export const useDetachProjectEntry = projectChange(
+  (client, { p, entry }: { p: Project; entry: ProjectFile }) => client.detachProjectFile(p, entry.id),
+);
 
 /** Deletes the project; its chats stay on the server. */
 export function useDeleteProject(api: Api | null, outcome: Outcome<string, unknown> = {}) {
@@ -309,19 +249,10 @@ export function useShareProject(
   );
 }
 
-export function useRemoveGrant(
-  api: Api | null,
-  id: string | undefined,
-  outcome: Outcome<{ project: Project; grant: AccessGrant }, Project> = {},
-) {
-  return useProjectChange(
-    api,
-    id,
-    (client, { project: p, grant }: { project: Project; grant: AccessGrant }) =>
-      client.updateProjectAccess(p.id, grantsWithout(grantsOf(p), grant), shareModeOf(p)),
-    outcome,
-  );
-}
+export const useRemoveGrant = projectChange(
+  (client, { project: p, grant }: { project: Project; grant: AccessGrant }) =>
+    client.updateProjectAccess(p.id, grantsWithout(grantsOf(p), grant), shareModeOf(p)),
+);
 
 /**
  * The people matching `text`, searched 300 ms after its last change and only from two characters on; a
