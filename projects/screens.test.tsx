@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { setTransport } from '@/api/transport';
 import type { AccessGrant, Project } from '@/api/types';
@@ -140,6 +140,7 @@ function projectServer(
         times: Infinity,
       }),
     heal: server.heal,
+    on: server.on,
     calls: (re: RegExp, method?: string) =>
       server.sent.filter((r) => re.test(r.pathname) && (!method || r.method === method)),
   };
@@ -570,6 +571,30 @@ describe('share block', () => {
       '/api/v1/users/u-grace/info',
       '/api/v1/users/u-gone/info',
     ]);
+  });
+
+  it('names looked up by an older load never replace those of a newer one', async () => {
+    const server = await openShared([grant('u-grace')]);
+    let answerFirst: () => void = () => {};
+    const lookups: string[] = [];
+    server.on(/\/users\/u-grace\/info/, async () => {
+      lookups.push('asked');
+      if (lookups.length === 1) {
+        await new Promise<void>((resolve) => (answerFirst = resolve));
+        return { body: { id: 'u-grace', name: 'Grace (old)' } };
+      }
+      return { body: { id: 'u-grace', name: 'Grace Brewster Hopper' } };
+    });
+    const refresh = () =>
+      act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+
+    await refresh();
+    await refresh();
+    expect(await screen.findByText('Grace Brewster Hopper')).toBeTruthy();
+    await act(async () => answerFirst());
+    expect(lookups).toHaveLength(2);
+    expect(screen.getByText('Grace Brewster Hopper')).toBeTruthy();
+    expect(screen.queryByText('Grace (old)')).toBeNull();
   });
 
   it('searches after a pause for two characters, never for one, and shares with the share mode kept', async () => {
