@@ -4,9 +4,13 @@
 import { useState } from 'react';
 
 import type { Api } from '@/api/client';
-import { useClientMutation, useClientQuery, type ClientMutationOptions } from '@/api/query';
+import { useClientCache, useClientMutation, useClientQuery, type ClientMutationOptions } from '@/api/query';
 import type {
   AccountPrefs,
+  AdoLink,
+  ConnectorsStart,
+  GithubLink,
+  JiraLink,
   ApprovalDecision,
   ApprovalList,
   BillingRecord,
@@ -25,9 +29,11 @@ import type {
   WorkPreview,
 } from '@/api/types';
 import { alert } from '@/ui/alert';
-import { openInAppBrowser } from '@/ui/inAppBrowser';
+import { browseUntilClosed, openInAppBrowser } from '@/ui/inAppBrowser';
 import { failureText } from '@/ui/useFailureAlert';
 
+import { adoBody, githubBody, jiraBody, type ConnectorFields, type TokenService } from './connectorForms';
+import type { ConnectorService } from './connectorRules';
 import { conversationsOf, hitsOf } from './historyRules';
 import { newKeyBody, readKeys } from './keysRules';
 import type { AdminNewSchedule } from './scheduleRules';
@@ -232,8 +238,134 @@ export function useWorkPreview(
 
 // Connectors.
 
+/** The user's client: every service can be linked from the phone. */
+export interface UserConnectorsClient {
+  connectors(): Promise<ConnectorsStatus>;
+  connectorsStart(): Promise<ConnectorsStart>;
+  connectorsUnlink(): Promise<unknown>;
+  connectorsGithubLink(details: GithubLink): Promise<unknown>;
+  connectorsGithubUnlink(): Promise<unknown>;
+  connectorsJiraLink(details: JiraLink): Promise<unknown>;
+  connectorsJiraUnlink(): Promise<unknown>;
+  connectorsAdoLink(details: AdoLink): Promise<unknown>;
+  connectorsAdoUnlink(): Promise<unknown>;
+}
+
+/** The admin client: Google is linked from the phone, the others only in the web console. */
+export interface AdminConnectorsClient {
+  connectors(): Promise<ConnectorsStatus>;
+  connectorStart(): Promise<ConnectorsStart>;
+  connectorUnlink(): Promise<unknown>;
+  connectorGithubUnlink(): Promise<unknown>;
+  connectorJiraUnlink(): Promise<unknown>;
+  connectorAdoUnlink(): Promise<unknown>;
+}
+
 export function useConnectors(client: { connectors(): Promise<ConnectorsStatus> } | null) {
   return useClientQuery(client, keys.connectors, (c) => c.connectors());
+}
+
+type ConnectorsTarget =
+  | { variant: 'user'; client: UserConnectorsClient | null }
+  | { variant: 'admin'; client: AdminConnectorsClient | null };
+
+type ConnectorOps = {
+  start: () => Promise<ConnectorsStart>;
+  unlink: (service: ConnectorService) => Promise<unknown>;
+  /** Only the user's client links a service by token from the phone. */
+  link?: (service: TokenService, fields: ConnectorFields) => Promise<unknown>;
+};
+
+function opsOf(target: ConnectorsTarget): ConnectorOps | null {
+  if (target.variant === 'user') {
+    const c = target.client;
+    if (!c) return null;
+    const unlinks = {
+      google: () => c.connectorsUnlink(),
+      github: () => c.connectorsGithubUnlink(),
+      jira: () => c.connectorsJiraUnlink(),
+      ado: () => c.connectorsAdoUnlink(),
+    };
+    const links = {
+      github: (f: ConnectorFields) => c.connectorsGithubLink(githubBody(f)),
+      jira: (f: ConnectorFields) => c.connectorsJiraLink(jiraBody(f)),
+      ado: (f: ConnectorFields) => c.connectorsAdoLink(adoBody(f)),
+    };
+    return {
+      start: () => c.connectorsStart(),
+      unlink: (s) => unlinks[s](),
+      link: (s, fields) => links[s](fields),
+    };
+  }
+  const c = target.client;
+  if (!c) return null;
+  const unlinks = {
+    google: () => c.connectorUnlink(),
+    github: () => c.connectorGithubUnlink(),
+    jira: () => c.connectorJiraUnlink(),
+    ado: () => c.connectorAdoUnlink(),
+  };
+  return { start: () => c.connectorStart(), unlink: (s) => unlinks[s]() };
+}
+
+type ConnectorOutcome = {
+  onGoogleFailed: (error: unknown) => void;
+  /** The typed secret has been used: the form clears it. */
+  onTokenLinked: (service: TokenService) => void;
+  onTokenFailed: (service: TokenService, error: unknown) => void;
+};
+
+/**
+ * Linking and unlinking the services; `busy` is the service whose change runs. Each success reloads the
+ * status (without holding the button busy for it); a failed unlink changes nothing and says nothing.
+ */
+export function useConnectorChanges(target: ConnectorsTarget, outcome: ConnectorOutcome) {
+  const [busy, setBusy] = useState<ConnectorService | null>(null);
+  const cache = useClientCache(target.client);
+  const ops = opsOf(target);
+  const reload = () => void cache?.invalidate(keys.connectors);
+
+  /** Google: the server names its consent page, opened until the user comes back. */
+  async function linkGoogle() {
+    if (!ops) return;
+    setBusy('google');
+    try {
+      const { url } = await ops.start();
+      if (!url) throw new Error('The server named no consent page.');
+      await browseUntilClosed(url);
+      reload();
+    } catch (e) {
+      outcome.onGoogleFailed(e);
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  // Typed secrets are sent as typed and never kept here.
+  async function linkWithToken(service: TokenService, fields: ConnectorFields) {
+    if (!ops?.link) return;
+    setBusy(service);
+    try {
+      await ops.link(service, fields);
+      outcome.onTokenLinked(service);
+      reload();
+    } catch (e) {
+      outcome.onTokenFailed(service, e);
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  function unlink(service: ConnectorService) {
+    if (!ops) return;
+    setBusy(service);
+    ops
+      .unlink(service)
+      .then(reload, () => {})
+      .finally(() => setBusy(null));
+  }
+
+  return { busy, linkGoogle, linkWithToken, unlink };
 }
 
 // Chat history import.
