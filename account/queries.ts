@@ -4,7 +4,7 @@
 import { useState } from 'react';
 
 import type { Api } from '@/api/client';
-import { useClientCache, useClientMutation, useClientQuery, type ClientMutationOptions } from '@/api/query';
+import { useClientCache, useClientMutation, useClientQuery, type ChangeOutcome } from '@/api/query';
 import type {
   AccountPrefs,
   AdoLink,
@@ -56,16 +56,6 @@ const keys = {
   usage: ['usage'] as const,
 };
 
-/** What a screen hands a change hook: what to do on screen when it has ended. */
-type Outcome<V, R> = Pick<ClientMutationOptions<V, R>, 'onError'> & {
-  onSuccess?: (result: R, vars: V) => void;
-};
-
-const screenSide = <V, R>(outcome: Outcome<V, R>) => ({
-  onError: outcome.onError,
-  onSuccess: (result: R, vars: V) => outcome.onSuccess?.(result, vars),
-});
-
 // Schedules and the count of approvals that wait.
 
 /** What the schedules screen asks of its client; the user's `Api` and the admin client both answer it. */
@@ -104,7 +94,7 @@ const scheduleReloads = (countsApprovals: boolean) =>
 export function useScheduleAction(
   client: SchedulesClient | null,
   countsApprovals: boolean,
-  outcome: Outcome<CardAction, unknown> = {},
+  outcome: ChangeOutcome<CardAction, unknown> = {},
 ) {
   return useClientMutation(
     client,
@@ -118,18 +108,18 @@ export function useScheduleAction(
           return c.updateSchedule(action.id, action.changes ?? {});
       }
     },
-    { invalidate: scheduleReloads(countsApprovals), ...screenSide(outcome) },
+    { invalidate: scheduleReloads(countsApprovals), ...outcome },
   );
 }
 
 export function useCreateSchedule(
   client: SchedulesClient | null,
   countsApprovals: boolean,
-  outcome: Outcome<NewSchedule | AdminNewSchedule, unknown> = {},
+  outcome: ChangeOutcome<NewSchedule | AdminNewSchedule, unknown> = {},
 ) {
   return useClientMutation(client, (c, body: NewSchedule | AdminNewSchedule) => c.createSchedule(body), {
     invalidate: scheduleReloads(countsApprovals),
-    ...screenSide(outcome),
+    ...outcome,
   });
 }
 
@@ -149,7 +139,7 @@ export type Decision = { id: Id; approve: boolean; status: string };
 /** Approve or deny: the decided card leaves its list at once, then every approvals list reloads. */
 export function useDecideApproval(
   client: ApprovalsClient | null,
-  outcome: Outcome<Decision, ApprovalDecision> = {},
+  outcome: ChangeOutcome<Decision, ApprovalDecision> = {},
 ) {
   return useClientMutation(client, (c, d: Decision) => c.decideApproval(d.id, d.approve, ''), {
     invalidate: [keys.approvals],
@@ -191,11 +181,11 @@ const siteReloads = (listsWork: boolean) => (listsWork ? [keys.sites, keys.work]
 export function usePublishSite(
   client: SitesClient | null,
   listsWork: boolean,
-  outcome: Outcome<PublishRequest, PublishAnswer> = {},
+  outcome: ChangeOutcome<PublishRequest, PublishAnswer> = {},
 ) {
   return useClientMutation(client, (c, request: PublishRequest) => c.publishSite(request), {
     invalidate: siteReloads(listsWork),
-    ...screenSide(outcome),
+    ...outcome,
   });
 }
 
@@ -392,11 +382,11 @@ export type PickedExport = { uri: string; name: string };
 
 export function useImportHistory(
   client: HistoryClient | null,
-  outcome: Outcome<PickedExport, HistoryImportResult> = {},
+  outcome: ChangeOutcome<PickedExport, HistoryImportResult> = {},
 ) {
   return useClientMutation(client, (c, file: PickedExport) => c.historyImport(file.uri, file.name), {
     invalidate: [keys.history],
-    ...screenSide(outcome),
+    ...outcome,
   });
 }
 
@@ -416,7 +406,7 @@ export const instructionsOf = (prefs: AccountPrefs) =>
   typeof prefs.instructions === 'string' ? prefs.instructions : '';
 
 /** Saves the text as typed; what is kept becomes the cached preferences, so a later visit shows it. */
-export function useSavePrefs(api: Api | null, outcome: Outcome<string, unknown> = {}) {
+export function useSavePrefs(api: Api | null, outcome: ChangeOutcome<string, unknown> = {}) {
   return useClientMutation(api, (client, instructions: string) => client.savePrefs(instructions), {
     onSuccess: (answer, instructions, cache) => {
       cache.set<AccountPrefs>(keys.prefs, (old) => ({ ...old, instructions }));
@@ -439,12 +429,12 @@ export function useAppKeys(api: Api | null) {
 export function useCreateAppKey<K>(
   api: Api | null,
   keep: (secret: unknown) => Promise<K>,
-  outcome: Outcome<ReturnType<typeof newKeyBody>, K> = {},
+  outcome: ChangeOutcome<ReturnType<typeof newKeyBody>, K> = {},
 ) {
   return useClientMutation(
     api,
     async (client, body: ReturnType<typeof newKeyBody>) => keep((await client.createKey(body)).key),
-    { invalidate: [keys.appKeys], ...screenSide(outcome) },
+    { invalidate: [keys.appKeys], ...outcome },
   );
 }
 

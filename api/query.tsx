@@ -114,6 +114,12 @@ export type ClientMutationOptions<V, R> = {
   onError?: (error: Error, vars: V) => void;
 };
 
+/** What a screen hands a query module's change hook: what it does on screen once the change has ended. */
+export type ChangeOutcome<V, R> = {
+  onSuccess?: (result: R, vars: V) => void;
+  onError?: (error: Error, vars: V) => void;
+};
+
 /**
  * Runs a change for this client and then reloads the lists it touched. The mutation stays pending until
  * those reloads have ended, so a busy button is not released over a stale list.

@@ -9,7 +9,7 @@ import {
   useClientQuery,
   useVisitQuery,
   type ClientCache,
-  type ClientMutationOptions,
+  type ChangeOutcome,
 } from '@/api/query';
 import type {
   AccessGrant,
@@ -76,11 +76,6 @@ function putProject(cache: ClientCache, id: string | undefined, next: Project) {
   cache.set<Loaded>(keys.one(id), (old) => (old ? { ...old, project: next } : old));
 }
 
-/** What a screen hands a change hook: what to do on screen when it has ended. */
-type Outcome<V, R> = Pick<ClientMutationOptions<V, R>, 'onError'> & {
-  onSuccess?: (result: R, vars: V) => void;
-};
-
 /**
  * A change hook whose answer is the project's new record: the record replaces the cached one before the
  * screen's own `onSuccess` runs.
@@ -89,7 +84,7 @@ function projectChange<V>(run: (client: Api, vars: V) => Promise<Project>) {
   return function useProjectChange(
     api: Api | null,
     id: string | undefined,
-    outcome: Outcome<V, Project> = {},
+    outcome: ChangeOutcome<V, Project> = {},
   ) {
     return useClientMutation(api, run, {
       onSuccess: (next, vars, cache) => {
@@ -116,7 +111,7 @@ export function useProjects(api: Api | null) {
 }
 
 /** Creates a project by name. The list is not reloaded: the new one shows after the next pull-to-refresh. */
-export function useCreateProject(api: Api | null, outcome: Outcome<string, Project> = {}) {
+export function useCreateProject(api: Api | null, outcome: ChangeOutcome<string, Project> = {}) {
   return useClientMutation(api, (client, name: string) => client.createProject(name), outcome);
 }
 
@@ -205,7 +200,7 @@ export const useDetachProjectEntry = projectChange(
 );
 
 /** Deletes the project; its chats stay on the server. */
-export function useDeleteProject(api: Api | null, outcome: Outcome<string, unknown> = {}) {
+export function useDeleteProject(api: Api | null, outcome: ChangeOutcome<string, unknown> = {}) {
   return useClientMutation(
     api,
     (client, projectId: string) => client.deleteProject(projectId, false),
@@ -232,7 +227,7 @@ export type Share = { project: Project; user: UserInfo; permission: 'read' | 'wr
 export function useShareProject(
   api: Api | null,
   id: string | undefined,
-  outcome: Outcome<Share, Project> = {},
+  outcome: ChangeOutcome<Share, Project> = {},
 ) {
   return useClientMutation(
     api,
