@@ -21,14 +21,13 @@ export type FakeAnswer = { status?: number; body?: unknown; stream?: ReadableStr
 
 type Handler = (req: FakeRequest, match: RegExpExecArray) => FakeAnswer | Promise<FakeAnswer>;
 
-/**
- * A route: "METHOD /path" (any query) or "METHOD /path?query" (that query only), or a pattern tested
- * against "METHOD /decoded/path?query". A plain answer is given as it is, a function is asked each time.
- */
-export type Route = string | RegExp;
+/** A route's answer: a plain answer is given as it is, a function is asked each time. */
 export type RouteAnswer = FakeAnswer | Handler;
 
-/** Answers "METHOD path" keys in a table; a test may replace an entry at any time. */
+/**
+ * Exact routes: "METHOD /path" (any query) or "METHOD /path?query" (that query only), the path
+ * percent-decoded; a test may replace an entry at any time.
+ */
 export type RouteTable = Record<string, RouteAnswer>;
 
 const matchLine = (req: FakeRequest) => `${req.method} ${req.pathname}${new URL(req.url).search}`;
@@ -56,8 +55,9 @@ function parseBody(body: HttpInit['body']): unknown {
 }
 
 /**
- * Installs the fake server as the client's transport. `routes` is the table of exact routes (mutable:
- * tests swap answers in it); `on` adds patterns, the latest first. Anything unrouted is a 404.
+ * Installs the fake server as the client's transport. `routes` is the table of exact routes, tried
+ * first; `on` adds patterns over "METHOD /decoded/path?query", the latest first. Anything unrouted is
+ * a 404.
  */
 export function fakeServer(initial: RouteTable = {}) {
   const routes: RouteTable = { ...initial };
