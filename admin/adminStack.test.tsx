@@ -48,10 +48,12 @@ const routes = stubRoutes({
   'admin/schedules': ToolStub,
 });
 
+let view: ReturnType<typeof renderRouter>;
+
 type State = { routes: { name: string; state?: State }[] };
 /** The route names of the screen stack, below the router's own root. */
 function names(): string[] {
-  let state = screen.getRouterState() as unknown as State;
+  let state = view.getRouterState() as unknown as State;
   while (state.routes.length === 1 && state.routes[0].state) state = state.routes[0].state;
   return state.routes.map((r) => r.name);
 }
@@ -76,7 +78,7 @@ async function openToolFromSettings(): Promise<{ expire: () => void }> {
     if (req.url.includes('/api/v1/chats/')) return { body: [] };
     return { body: {} };
   });
-  renderRouter(routes, { initialUrl: '/settings' });
+  view = renderRouter(routes, { initialUrl: '/settings' });
   await screen.findByText('screen:settings');
   act(() => router.push('/admin'));
   await screen.findByText('Signed in as admin. Manage schedules, approvals and published sites.');
@@ -119,7 +121,7 @@ describe('the admin sign-in opened by its address', () => {
     await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
     await SecureStore.deleteItemAsync(ADMIN_KEY);
     fakeServer(() => ({ body: [] }));
-    renderRouter(routes, { initialUrl: '/admin/login' });
+    view = renderRouter(routes, { initialUrl: '/admin/login' });
     await screen.findByText('Admin sign-in');
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(await screen.findByText('screen:settings')).toBeTruthy();
