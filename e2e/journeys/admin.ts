@@ -130,7 +130,11 @@ export const journeys = [
       await waitForText(t.page, 'Ada Lovelace');
       await t.page.getByRole('button', { name: /^Orvina Admin/ }).waitFor();
       assert.equal(await t.page.getByText('Admin sign-in').count(), 0);
-      assert.equal(await t.page.getByRole('progressbar').count(), 0, 'no spinner is left behind');
+      assert.equal(
+        await t.page.getByRole('heading', { name: 'Orvina Admin' }).count(),
+        0,
+        'no admin home with its spinner is left behind',
+      );
 
       // Signing in again gives one home, whose Back is the settings again.
       await t.page.getByRole('button', { name: /^Orvina Admin/ }).click();
