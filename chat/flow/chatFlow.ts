@@ -115,6 +115,19 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 // Typing is written to the device at most this often; the screen's end writes the last state at once.
 const DRAFT_WRITE_MS = 400;
+// How long a screen that brings a kept chat back waits for the background resume to let go of it.
+const CLAIM_WAIT_MS = 5000;
+
+/** Resolves when the chat's claim is let go of, or after `CLAIM_WAIT_MS` at the latest. */
+function releasedOrLater(unsaved: UnsavedChats, key: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, CLAIM_WAIT_MS);
+    void unsaved.released(key).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 export class ConversationFlow {
   deps: FlowDeps;
@@ -363,7 +376,7 @@ export class ConversationFlow {
       let kept = unsaved.get(key, owner);
       if (kept && !this.claim(key)) {
         // The background resume is saving it: its outcome decides whether the device copy is still needed.
-        await unsaved.released(key);
+        await releasedOrLater(unsaved, key);
         kept = unsaved.get(key, owner);
         if (kept && !this.claim(key)) kept = undefined;
       }
@@ -377,9 +390,13 @@ export class ConversationFlow {
         this.loading = true;
         this.publish();
         await this.openStored(api, key);
-        if (this.chat?.id) this.deps.setRouteParams(this.paramsFor(this.chat.id));
-        this.putDraftBack(draft.text);
-        return true;
+        if (this.chat?.id) {
+          this.deps.setRouteParams(this.paramsFor(this.chat.id));
+          this.putDraftBack(draft.text);
+          return true;
+        }
+        // The chat can't be read any more (deleted, or the server is down): the draft starts a new one.
+        this.loadError = undefined;
       }
     }
     this.chat = emptyChat(this.deps.lastModel ?? '');

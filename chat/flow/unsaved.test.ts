@@ -301,6 +301,49 @@ describe('a draft typed before the session ends', () => {
     expect(file.text).not.toContain('And the weekend?');
   });
 
+  it.each([
+    ['opens that chat from the server', false, ['user:Plan my week', 'assistant:Hello there.']],
+    ['starts a new chat when that chat is gone', true, []],
+  ])('for a chat that was saved whole, %s, with the draft', async (_, deleted, shown) => {
+    const file = memoryFile();
+    server.titles({ status: 500 });
+    const before = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
+    await before.flow.send('Plan my week');
+    await settle();
+    before.flow.noteDraft('Then the weekend');
+    before.flow.dispose();
+    await settle();
+    expect(before.flow.getSnapshot().unsaved).toBe(false);
+    if (deleted) server.chats.delete('chat-1');
+
+    const { flow, deps } = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
+    expect(texts(flow)).toEqual(shown);
+    expect(deps.restoreDraft).toHaveBeenCalledWith('Then the weekend');
+    expect(flow.getSnapshot()).toMatchObject({ loadError: undefined, loading: false });
+    expect(deps.setRouteParams).toHaveBeenCalledTimes(deleted ? 0 : 1);
+  });
+
+  it('waits for the background resume saving its chat, then opens what the server holds', async () => {
+    const file = memoryFile();
+    const unsaved = new UnsavedChats(file);
+    await draftThenSignOut(unsaved);
+    const api = new Api({ ...session, token: 'tok2' }, jest.fn());
+    const release = server.hold(/^POST \/api\/v1\/chats\/chat-1$/);
+    const resuming = resumeUnsaved(api, ADA, unsaved);
+    await settle();
+    const opening = screenOf(unsaved, api);
+    await settle();
+    release();
+    await resuming;
+    const { flow, deps } = await opening;
+
+    expect(texts(flow)).toEqual(['user:Plan my week', 'assistant:Hello there.']);
+    expect(deps.restoreDraft).toHaveBeenCalledWith('And the weekend?');
+    expect(flow.getSnapshot()).toMatchObject({ chatId: 'chat-1', unsaved: false });
+    expect(server.requests(/^POST \/api\/v1\/chats\/chat-1$/).length).toBeGreaterThan(0);
+    expect(kept(file)).toEqual([]);
+  });
+
   it('a composer emptied (by Send or Cancel) clears the kept draft', async () => {
     const file = memoryFile();
     const unsaved = new UnsavedChats(file);
