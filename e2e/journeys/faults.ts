@@ -297,4 +297,82 @@ export const journeys = [
       }),
     { timeoutMs: 90_000 },
   ),
+
+  journey(
+    'faults: a stream a proxy relabels is read as the answer, and a web page in its place is refused in words',
+    async (t) =>
+      withFaults(t, async () => {
+        const relabelled = 'Name three moons of Jupiter (relabelled stream)';
+        const paged = 'Name three moons of Saturn (a page for an answer)';
+        const piece = (content: string) =>
+          `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+        await signIn(t);
+        await arm(t, {
+          kind: 'status',
+          path: '/api/chat/completions',
+          status: 200,
+          contentType: 'text/plain; charset=utf-8',
+          body: piece('Io, Europa ') + piece('and Ganymede.') + 'data: [DONE]\n\n',
+        });
+        await ask(t.page, relabelled);
+        await answered(t.page);
+        await waitForText(t.page, 'Io, Europa and Ganymede.');
+        const answer = await storedExchange(t, relabelled);
+        assert.equal(answer.content, 'Io, Europa and Ganymede.');
+
+        await arm(t, {
+          kind: 'status',
+          path: '/api/chat/completions',
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>',
+        });
+        await ask(t.page, paged);
+        await waitForText(
+          t.page,
+          'The server replied with something other than an answer. Tap Try again.',
+          ANSWER_MS,
+        );
+        assert.equal(
+          await t.page.getByText('Sign in to the Wi-Fi').count(),
+          0,
+          'the page is not shown as an answer',
+        );
+        await checkA11y(t.page, 'page-for-an-answer');
+        const chats = await storedChatsWith(t, relabelled);
+        assert.equal(chats.length, 1, 'both questions stay in one chat');
+        assert.ok(Object.values(chats[0]).some((m) => m.content === paged));
+      }),
+  ),
+
+  journey(
+    'faults: an answer save whose reply is cut after the server stored it shows no "Not saved yet"',
+    async (t) =>
+      withFaults(t, async () => {
+        const question = 'How deep is the Mariana Trench? (cut update)';
+        await signIn(t);
+        await arm(t, { kind: 'pace', ms: 120 });
+        await ask(t.page, question);
+        await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+        // The chat exists by now; the answer's save is the next POST, and its reply is cut.
+        await storedChatsWith(t, question).then((chats) => assert.equal(chats.length, 1));
+        const before = await dev(t, '/__dev/requests');
+        const since = before.requests.at(-1)?.seq ?? 0;
+        await arm(t, { kind: 'cut-answer', path: '/api/v1/chats/*', method: 'POST' });
+        await answered(t.page);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const after = await dev(t, `/__dev/requests?since=${since}`);
+        const chatCalls = after.requests.filter((r: { path: string }) =>
+          /^\/api\/v1\/chats\/[^/?]+$/.test(r.path),
+        );
+        assert.deepEqual(
+          chatCalls.map((r: { method: string }) => r.method).slice(0, 2),
+          ['POST', 'GET'],
+          'the cut save was read back',
+        );
+        const answer = await storedExchange(t, question);
+        assert.ok(answer.content.length > 0);
+        assert.equal(await t.page.getByText('Not saved yet').count(), 0);
+      }),
+  ),
 ];
