@@ -5,7 +5,18 @@ import { failureText } from '@/api/networkFailure';
 import type { StreamCallbacks } from '@/api/sse';
 import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
 import { friendlyError } from '@/conversation/friendlyError';
-import { append, emptyChat, finish, forModel, fromServer, newId, serialize } from '@/conversation/tree';
+import {
+  append,
+  branchVersions,
+  emptyChat,
+  finish,
+  forModel,
+  fromServer,
+  newId,
+  serialize,
+  versionTarget,
+  type Version,
+} from '@/conversation/tree';
 import type { Attachment, Chat, ChatMessage, ChatRecord, ModelMessage } from '@/conversation/types';
 
 import {
@@ -69,6 +80,8 @@ export type FlowDeps = {
 
 export type FlowState = {
   messages: ChatMessage[];
+  /** Where each shown message with siblings stands among them. */
+  versions: ReadonlyMap<string, Version>;
   lastAnswer: ChatMessage | undefined;
   answering: boolean;
   loading: boolean;
@@ -103,6 +116,18 @@ function messageOf(failure: unknown): string {
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The new versions, keeping the earlier objects where nothing changed, so memoised rows stay as they are. */
+function sameVersions(
+  before: ReadonlyMap<string, Version>,
+  after: Map<string, Version>,
+): ReadonlyMap<string, Version> {
+  for (const [id, version] of after) {
+    const old = before.get(id);
+    if (old && old.index === version.index && old.count === version.count) after.set(id, old);
+  }
+  return after;
+}
 
 export class ConversationFlow {
   deps: FlowDeps;
@@ -148,6 +173,7 @@ export class ConversationFlow {
   private readonly cache: MessageCache = new Map();
   private derivedAt = -1;
   private derived: ChatMessage[] = [];
+  private versions: ReadonlyMap<string, Version> = new Map();
   private state: FlowState;
   private readonly listeners = new Set<() => void>();
 
@@ -193,11 +219,13 @@ export class ConversationFlow {
     // The branch is walked again only after a change of the chat, not for every streamed redraw.
     if (this.derivedAt !== this.revision) {
       this.derived = shownMessages(this.chat, this.memory, this.cache);
+      this.versions = this.chat ? sameVersions(this.versions, branchVersions(this.chat)) : new Map();
       this.derivedAt = this.revision;
     }
     const messages = this.streaming ? [...this.derived, this.streaming] : this.derived;
     return {
       messages,
+      versions: this.versions,
       lastAnswer: lastAnswer(messages),
       answering: this.streaming !== null,
       loading: this.loading,
@@ -559,6 +587,22 @@ export class ConversationFlow {
     this.pending = editableAttachments(message);
     this.changed();
     return message.content;
+  }
+
+  /**
+   * Shows the previous (-1) or next (1) version of a message, at that version's latest message, and saves
+   * the chat so the web chat opens the same branch. Refused while an answer runs or a question is being
+   * edited (the edit returns to the branch it started from).
+   */
+  showVersion(message: ChatMessage, step: -1 | 1): boolean {
+    const chat = this.chat;
+    if (!chat || this.working || this.edit) return false;
+    const target = versionTarget(chat, message.id, step);
+    if (target === undefined) return false;
+    chat.history.currentId = target;
+    this.changed();
+    void this.save();
+    return true;
   }
 
   cancelEdit(): void {

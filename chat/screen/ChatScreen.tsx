@@ -10,6 +10,7 @@ import { useChats } from '@/chat/list/ChatsProvider';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
+import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 import { usePrefsControl, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -321,6 +322,8 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         onLink={onLink}
         onImage={onImage}
         onMenu={onMenu}
+        versions={answering || conversation.editing ? NO_VERSIONS : conversation.versions}
+        onVersion={actions.showVersion}
       />
     );
   }
@@ -417,6 +420,8 @@ async function sharePicture(src: string): Promise<void> {
     alert("Couldn't share", messageOf(failure));
   }
 }
+
+const NO_VERSIONS: ReadonlyMap<string, Version> = new Map();
 
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
