@@ -2,9 +2,11 @@
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { Share } from 'react-native';
 
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
+import { storedChat } from '@/jest/fixtures';
 import { stubRoutes } from '@/jest/routes';
 
 import { useChats } from './ChatsProvider';
@@ -140,4 +142,18 @@ it('useChats outside its provider says so', () => {
   }
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(<Reader />)).toThrow('useChats outside ChatsProvider');
+});
+
+it('"Share chat" in a row\'s menu shares the stored chat as Markdown, named by the model list', async () => {
+  server.chats.set('c1', storedChat('c1', { title: 'Tulip care', answer: 'In autumn.', model: 'm1' }));
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  await openList();
+
+  fireEvent(screen.getByRole('button', { name: titled('Tulip care') }), 'longPress');
+  fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+
+  await waitFor(() => expect(share).toHaveBeenCalled());
+  expect(share.mock.calls[0][0]).toEqual({
+    message: '# Tulip care\n\n## You\n\nBefore?\n\n## Model One\n\nIn autumn.\n',
+  });
 });

@@ -24,6 +24,7 @@ import { SkeletonList } from '@/ui/SkeletonList';
 import { TextBox } from '@/ui/TextBox';
 import { radius, space } from '@/ui/tokens';
 
+import { shareStoredChat } from '../shareChat';
 import { mergeInto } from './cacheRules';
 import { useChats } from './ChatsProvider';
 import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
@@ -155,6 +156,13 @@ export function ChatList({
           onPress: () => togglePin(menuChat),
         },
         { icon: 'create-outline', label: 'Rename', onPress: () => setRenaming(menuChat) },
+        {
+          icon: 'share-outline',
+          label: 'Share chat',
+          onPress: () => {
+            if (api) void shareStoredChat(api, menuChat.id);
+          },
+        },
         { icon: 'trash-outline', label: 'Delete', danger: true, onPress: () => askDelete(menuChat) },
       ]
     : [];

@@ -28,6 +28,7 @@ import type { RouteParams, SavedChat } from '../flow/chatFlow';
 import { routeChatId } from '../flow/flowRules';
 import { useConversation } from '../flow/useConversation';
 import { holdWhileAnswering } from '../keepAlive';
+import { shareOpenChat } from '../shareChat';
 import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
@@ -66,6 +67,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const [imageShown, setImageShown] = useState<string | null>(null);
   const [voiceOpen, setVoiceOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
 
   // One hold per answer: the next answer may start while the last one is still being saved.
   const onAnswer = useCallback(() => {
@@ -233,6 +235,26 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     });
   }, []);
 
+  const openOptions = useCallback(() => setOptionsOpen(true), []);
+  const closeOptions = useCallback(() => setOptionsOpen(false), []);
+  const shareState = useRef({ title: conversation.title, messages, models });
+  useEffect(() => {
+    shareState.current = { title: conversation.title, messages, models };
+  }, [conversation.title, messages, models]);
+  const optionActions = useMemo<SheetAction[]>(
+    () => [
+      {
+        icon: 'share-outline',
+        label: 'Share chat',
+        onPress: () => {
+          const { title, messages, models } = shareState.current;
+          void shareOpenChat(title, messages, models);
+        },
+      },
+    ],
+    [],
+  );
+
   const closeActions = useCallback(() => setMenuMessage(null), []);
   const closeSelectText = useCallback(() => setSelectText(null), []);
   const closeImage = useCallback(() => setImageShown(null), []);
@@ -354,6 +376,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             title={headerTitle(conversation.title, conversation.projectName)}
             onMenu={openMenu}
             onNewChat={newChat}
+            onOptions={messages.length > 0 ? openOptions : undefined}
           />
           <KeyboardAvoidingView behavior="padding" style={styles.root}>
             <View style={styles.root}>{body}</View>
@@ -389,6 +412,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           accessibilityLabel="Message actions"
           actions={sheetActions}
           onClose={closeActions}
+        />
+        <ActionSheet
+          visible={optionsOpen}
+          accessibilityLabel="Chat options"
+          actions={optionActions}
+          onClose={closeOptions}
         />
         <TextSheet text={selectText} onClose={closeSelectText} />
         <ChatVoiceMode
