@@ -383,9 +383,7 @@ describe('versions and sharing', () => {
   });
 
   it('"Share chat" in the header shares the shown branch as Markdown', async () => {
-    const share = jest
-      .spyOn(require('react-native').Share, 'share')
-      .mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await regeneratedChat();
     fireEvent.press(screen.getByRole('button', { name: 'Previous version' }));
     await screen.findByText('1 / 2');
