@@ -3,10 +3,11 @@ import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '@/api/networkFailure';
 import { background } from '@/shell/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { Drawer } from '@/chat/Drawer';
-import { useChats } from '@/chat/list/ChatsProvider';
+import { useChatChanges } from '@/chat/list/queries';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
@@ -97,7 +98,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [session],
   );
 
-  const { upsert } = useChats();
+  const { upsert } = useChatChanges();
   const saved = useCallback(
     (chat: SavedChat) => {
       upsert(chat);
@@ -138,7 +139,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const server = session?.server ?? '';
   const onLink = useCallback(
     (href: string) => {
-      openLink(href, server).catch((failure: unknown) => alert("Couldn't open", messageOf(failure)));
+      openLink(href, server).catch((failure: unknown) => alert("Couldn't open", failureText(failure)));
     },
     [server],
   );
@@ -189,7 +190,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         const pick = source === 'photos' ? pickPhotos : source === 'camera' ? takePhoto : pickDocuments;
         actions.addAttachments(await pick());
       } catch (failure) {
-        alert("Couldn't attach", messageOf(failure));
+        alert("Couldn't attach", failureText(failure));
       } finally {
         attachingRef.current = false;
         setAttaching(false);
@@ -363,7 +364,6 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onChange={setDrawerOpen}
           panel={
             <DrawerPanel
-              theme={theme}
               activeId={conversation.chatId}
               folder={conversation.folder}
               projectName={conversation.projectName}
@@ -438,7 +438,7 @@ async function savePicture(src: string): Promise<void> {
     await saveImage(src);
     alert('Saved', 'The image is in your Photos.');
   } catch (failure) {
-    alert("Couldn't save", messageOf(failure));
+    alert("Couldn't save", failureText(failure));
   }
 }
 
@@ -446,16 +446,11 @@ async function sharePicture(src: string): Promise<void> {
   try {
     await shareImage(src);
   } catch (failure) {
-    alert("Couldn't share", messageOf(failure));
+    alert("Couldn't share", failureText(failure));
   }
 }
 
 const NO_VERSIONS: ReadonlyMap<string, Version> = new Map();
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
