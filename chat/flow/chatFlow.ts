@@ -2,6 +2,8 @@
 // It knows nothing of how the screen is drawn; the screen reads `snapshot` and calls the operations.
 import { ApiError, UNWRITABLE_REQUEST } from '@/api/errors';
 import { failureText } from '@/api/networkFailure';
+import { unreachable } from '@/chat/offline/connection';
+import type { OpenedChats } from '@/chat/offline/queries';
 import type { StreamCallbacks } from '@/api/sse';
 import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
 import { friendlyError } from '@/conversation/friendlyError';
@@ -76,6 +78,17 @@ export type FlowDeps = {
    */
   unsaved?: UnsavedChats;
   owner?: Owner;
+  /** Copies of opened chats kept on the device; without them a chat can't be shown offline. */
+  opened?: OpenedChats;
+  /** Whether the server can be reached, as the last calls found; told what this flow's calls find. */
+  connection?: Connection;
+};
+
+export type Connection = {
+  isOffline(): boolean;
+  setOffline(value: boolean): void;
+  /** Asks the server again now. */
+  retry(): void;
 };
 
 export type FlowState = {
@@ -101,6 +114,8 @@ export type FlowState = {
   shownBefore: ReadonlySet<string>;
   /** The last save of the chat failed; it is kept on the device and saved again. */
   unsaved: boolean;
+  /** The server can't be reached: the chat shown is read-only (the device's copy, when it was opened). */
+  offline: boolean;
 };
 
 const NO_MODEL_TITLE = 'No model';
@@ -114,6 +129,10 @@ function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(failure);
 }
+
+const OFFLINE_TITLE = 'Offline';
+const OFFLINE_QUESTION =
+  "Can't reach the server, so nothing was sent. Your question stays in the message box: send it again once the server answers.";
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -169,6 +188,8 @@ export class ConversationFlow {
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
   private toldUnsavable = false;
+  // The chat shown is the copy kept on the device, opened while the server could not be reached.
+  private offlineCopy = false;
 
   private readonly cache: MessageCache = new Map();
   private derivedAt = -1;
@@ -207,7 +228,12 @@ export class ConversationFlow {
 
   /** Whether `send` would take a question now: the chat is open, no answer runs and a model is chosen. */
   get acceptsQuestion(): boolean {
-    return this.chat != null && !this.working && !!this.selected;
+    return this.chat != null && !this.working && !!this.selected && !this.readOnly;
+  }
+
+  /** Nothing can be sent: the server can't be reached, or the chat is the device's copy. */
+  private get readOnly(): boolean {
+    return this.offlineCopy || (this.deps.connection?.isOffline() ?? false);
   }
 
   /** The open chat (tests and the screen's own checks); change it only through the operations. */
@@ -242,6 +268,7 @@ export class ConversationFlow {
       editing: this.edit !== null,
       shownBefore: this.shownBefore,
       unsaved: this.unsaved,
+      offline: this.readOnly,
     };
   }
 
@@ -354,6 +381,8 @@ export class ConversationFlow {
     if (kept) this.claim(kept.key);
     try {
       const answer = await api.chat(this.routeId);
+      this.deps.connection?.setOffline(false);
+      if (!kept) this.deps.opened?.remember(answer);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
       const chat = kept ? fromServer(answer.id, kept.record) : fromServer(answer.id, answer.chat);
       for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
@@ -369,7 +398,10 @@ export class ConversationFlow {
         this.restore(kept, fromServer(this.routeId, kept.record));
         return;
       }
-      this.loadError = failureText(failure);
+      const copy = unreachable(failure) ? this.deps.opened?.recall(this.routeId) : undefined;
+      if (unreachable(failure)) this.deps.connection?.setOffline(true);
+      if (copy) this.showCopy(copy);
+      else this.loadError = failureText(failure);
     }
     this.loading = false;
     if (kept && this.chat) {
@@ -380,6 +412,58 @@ export class ConversationFlow {
       return;
     }
     this.changed();
+  }
+
+  /** Shows the device's copy of the chat, read-only until the server answers again. */
+  private showCopy(copy: ChatAnswer): void {
+    const chat = fromServer(copy.id, copy.chat);
+    for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+    if (chat.models[0]) this.selected = chat.models[0];
+    const folder = typeof copy.folder_id === 'string' && copy.folder_id ? copy.folder_id : undefined;
+    if (folder && !this.routeFolder) this.folder = folder;
+    this.offlineCopy = true;
+    this.chat = chat;
+  }
+
+  /**
+   * The connection state changed. Once the server answers again, a chat shown from the device's copy, or
+   * one that could not be opened, is loaded afresh; a failure leaves things as they are.
+   */
+  async connectionChanged(): Promise<void> {
+    this.publish();
+    const api = this.deps.api;
+    if (!api || this.disposed || this.routeId === 'new' || this.deps.connection?.isOffline()) return;
+    if (this.offlineCopy) {
+      try {
+        const answer = await api.chat(this.routeId);
+        if (!this.offlineCopy || this.disposed) return;
+        this.deps.opened?.remember(answer);
+        const chat = fromServer(answer.id, answer.chat);
+        for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+        if (chat.models[0]) this.selected = chat.models[0];
+        this.chat = chat;
+        this.offlineCopy = false;
+        this.changed();
+      } catch {
+        // Still the copy; the next check tries again.
+      }
+      return;
+    }
+    if (!this.chat && this.loadError !== undefined && this.opened) {
+      this.opened = false;
+      this.loadError = undefined;
+      this.loading = true;
+      this.publish();
+      await this.open();
+    }
+  }
+
+  /** Refuses a change while nothing can be sent, saying why for a question. */
+  private refusedOffline(question: boolean): boolean {
+    if (!this.readOnly) return false;
+    if (question) this.deps.notify(OFFLINE_TITLE, OFFLINE_QUESTION);
+    this.deps.connection?.retry();
+    return true;
   }
 
   private keptChats(): UnsavedChat[] {
@@ -410,7 +494,7 @@ export class ConversationFlow {
   /** Sends a question; gives back the finished answer, or undefined when the question was refused. */
   async send(text: string): Promise<ChatMessage | undefined> {
     const chat = this.chat;
-    if (!chat || this.working) return undefined;
+    if (!chat || this.working || this.refusedOffline(true)) return undefined;
     let model = this.selected;
     if (!model && this.models.length === 0) {
       // The list may have failed to load: ask once more before telling the user there is none.
@@ -567,7 +651,7 @@ export class ConversationFlow {
   async regenerate(message: ChatMessage): Promise<ChatMessage | undefined> {
     const chat = this.chat;
     const node = chat?.history.messages[message.id];
-    if (!chat || !node || this.working) return undefined;
+    if (!chat || !node || this.working || this.refusedOffline(false)) return undefined;
     chat.history.currentId = node.parentId ?? null;
     this.changed();
     return this.answer();
@@ -580,7 +664,7 @@ export class ConversationFlow {
   editAndResend(message: ChatMessage): string | undefined {
     const chat = this.chat;
     const node = chat?.history.messages[message.id];
-    if (!chat || !node || this.working) return undefined;
+    if (!chat || !node || this.working || this.refusedOffline(false)) return undefined;
     // A second edit keeps the first restore point, so cancel returns to the branch shown before editing.
     if (!this.edit) this.edit = { restore: chat.history.currentId };
     chat.history.currentId = node.parentId ?? null;
@@ -596,7 +680,7 @@ export class ConversationFlow {
    */
   showVersion(message: ChatMessage, step: -1 | 1): boolean {
     const chat = this.chat;
-    if (!chat || this.working || this.edit) return false;
+    if (!chat || this.working || this.edit || this.refusedOffline(false)) return false;
     const target = versionTarget(chat, message.id, step);
     if (target === undefined) return false;
     chat.history.currentId = target;
@@ -658,7 +742,13 @@ export class ConversationFlow {
       try {
         // Signed out meanwhile (the token expired): nothing can be sent, so the chat is kept for later.
         if (!api) throw new Error('Signed out');
-        await this.write(api, chat);
+        const record = await this.write(api, chat);
+        // A copy of the map: the chat's own goes on changing in place.
+        this.deps.opened?.remember({
+          id: chat.id!,
+          chat: { ...record, history: { ...record.history, messages: { ...record.history.messages } } },
+          ...(this.folder ? { folder_id: this.folder } : {}),
+        });
       } catch (failure) {
         if (failure instanceof ApiError && failure.message === UNWRITABLE_REQUEST) {
           // No later save can write it either, nor the device copy: marked unsaved, and said once.
@@ -689,19 +779,22 @@ export class ConversationFlow {
     });
   }
 
-  private async write(api: FlowApi, chat: Chat): Promise<void> {
+  /** Sends the chat; gives back the record the server now holds. */
+  private async write(api: FlowApi, chat: Chat): Promise<ChatRecord> {
+    const record = serialize(chat);
     if (chat.id) {
-      await api.updateChat(chat.id, serialize(chat));
-      return;
+      await api.updateChat(chat.id, record);
+      return record;
     }
     const folder = this.folder;
-    const id = await createOnce(api, serialize(chat), folder, this.createTried, (sentAt) => {
+    const id = await createOnce(api, record, folder, this.createTried, (sentAt) => {
       this.createTried ??= sentAt;
     });
     chat.id = id;
     this.createTried = undefined;
     this.deps.setRouteParams(folder ? { id, folder } : { id });
     this.publish();
+    return record;
   }
 
   /** Marks the chat unsaved and keeps its latest state on the device under its id (or local key). */

@@ -79,6 +79,7 @@ export function chatServer() {
   let clock = Math.floor(Date.now() / 1000);
   let models: { id: string; name?: string }[] = [{ id: 'm1', name: 'Model One' }];
   let nextChat = 1;
+  let unreachable = false;
 
   setTransport(async (url: string, init: HttpInit): Promise<HttpResponse> => {
     const { pathname, search } = new URL(url);
@@ -88,6 +89,8 @@ export function chatServer() {
     sent.push({ method, path, body });
 
     for (const gate of gates) if (gate.path.test(`${method} ${path}`)) await gate.opened;
+    // No connection: the request never reaches a server.
+    if (unreachable) throw new TypeError('Network request failed');
 
     const failing = failures.find((f) => f.times > 0 && f.path.test(`${method} ${path}`));
     if (failing) {
@@ -186,6 +189,8 @@ export function chatServer() {
     answers: (...scripts: Script[]) => void answers.push(...scripts),
     /** Queues the next titles (a status for a failed title request). */
     titles: (...next: (string | { status: number })[]) => void titles.push(...next),
+    /** While down, every request fails as one without a connection does. */
+    setDown: (down: boolean) => void (unreachable = down),
     setModels: (list: { id: string; name?: string }[]) => void (models = list),
     /** The next `times` requests whose "METHOD path" matches fail with the status. */
     fail: (path: RegExp, status = 500, times = 1) => void failures.push({ path, status, times }),

@@ -18,6 +18,8 @@ import { TextBox } from '@/ui/TextBox';
 import { radius, space } from '@/ui/tokens';
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
+import { useOffline } from '../offline/connection';
+import { OfflineLine } from '../offline/OfflineLine';
 import { shareStoredChat } from '../shareChat';
 import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
 import { useChatChanges, useChatList, useChatSearch } from './queries';
@@ -40,6 +42,7 @@ export type ChatListProps = {
 export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen, onDeleted }: ChatListProps) {
   const theme = useTheme();
   const { api } = useSignedIn();
+  const offline = useOffline();
   const { chats, loading, error, refresh, loadMore } = useChatList();
   const changes = useChatChanges();
   const { text, setText, results } = useChatSearch();
@@ -162,6 +165,8 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
           />
         ) : null}
       </View>
+
+      {offline && chats.length > 0 ? <OfflineLine text="Showing the chats kept on this device." /> : null}
 
       {loading ? (
         <SkeletonList />

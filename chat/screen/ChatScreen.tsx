@@ -30,6 +30,9 @@ import { routeChatId } from '../flow/flowRules';
 import { useConversation } from '../flow/useConversation';
 import { holdWhileAnswering } from '../keepAlive';
 import { shareOpenChat } from '../shareChat';
+import { connection, useOffline } from '../offline/connection';
+import { OfflineLine } from '../offline/OfflineLine';
+import { useOpenedChats } from '../offline/queries';
 import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
@@ -107,6 +110,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [upsert, onSaved],
   );
 
+  const opened = useOpenedChats(api);
   const conversation = useConversation({
     id,
     folder,
@@ -119,9 +123,17 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,
+    opened,
+    connection,
   });
   const { actions, flow, messages, lastAnswer, answering, models } = conversation;
   useFollowRenames(flow, conversation.chatId);
+
+  const serverOffline = useOffline();
+  const offline = serverOffline || conversation.offline;
+  useEffect(() => {
+    void flow.connectionChanged();
+  }, [flow, serverOffline]);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopSpeaking(), []);
@@ -306,12 +318,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const sheetActions = useMemo<SheetAction[]>(
     () =>
       menuMessage
-        ? menuActions(menuMessage, { answering, lastAnswerId, speakingId }).map((action) => ({
-            ...MENU[action],
-            onPress: () => runRef.current(action, menuMessage),
-          }))
+        ? menuActions(menuMessage, { answering: answering || offline, lastAnswerId, speakingId }).map(
+            (action) => ({
+              ...MENU[action],
+              onPress: () => runRef.current(action, menuMessage),
+            }),
+          )
         : [],
-    [menuMessage, answering, lastAnswerId, speakingId],
+    [menuMessage, answering, offline, lastAnswerId, speakingId],
   );
 
   const streamingId = answering ? messages.at(-1)?.id : undefined;
@@ -340,12 +354,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         streamingId={streamingId}
         shownBefore={conversation.shownBefore}
         models={models}
-        retryId={answering ? undefined : lastAnswer?.id}
+        retryId={answering || offline ? undefined : lastAnswer?.id}
         onRetry={retry}
         onLink={onLink}
         onImage={onImage}
         onMenu={onMenu}
-        versions={answering || conversation.editing ? NO_VERSIONS : conversation.versions}
+        versions={answering || offline || conversation.editing ? NO_VERSIONS : conversation.versions}
         onVersion={actions.showVersion}
       />
     );
@@ -381,6 +395,9 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           <KeyboardAvoidingView behavior="padding" style={styles.root}>
             <View style={styles.root}>{body}</View>
             <View style={{ paddingBottom: insets.bottom }}>
+              {offline ? (
+                <OfflineLine text="Nothing can be sent until the server answers; kept chats can still be read." />
+              ) : null}
               {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
               <Composer
                 ref={composer}

@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { AppState } from 'react-native';
+
+import { clientId, useAppQueryClient } from '@/api/query';
+import { refreshChats } from '@/chat/list/queries';
+import { background } from '@/shell/background';
+import { useSignedIn } from '@/session/store';
+
+import { connection, unreachable } from './connection';
+import { readKeptSync, removeKept, writeKept } from './deviceStore';
+import { KEPT_KEY, keptFrom, restoredFrom, type Account } from './keptRules';
+import { chatsState, keepOpenedChats, restoreChats, watchChats } from './queries';
+
+/** Changes are written at most this often; a move to the background writes at once. */
+const SAVE_MS = 2000;
+/** While the server can't be reached, it is asked again this often. */
+const CHECK_MS = 5000;
+
+/**
+ * Keeps the chat list and the last opened chats of the signed-in account on the device, shows them at
+ * start before the server answers, and forgets them at sign-out and for another account. Also tells the
+ * connection state what the chat list's loads found, and asks again while the server can't be reached.
+ */
+export function KeepOffline(): null {
+  const { session, api } = useSignedIn();
+  const cache = useAppQueryClient();
+  const server = session?.server;
+  const email = session?.email;
+  const account = useMemo<Account | undefined>(
+    () => (server !== undefined && email !== undefined ? { server, email } : undefined),
+    [server, email],
+  );
+
+  // Before the list's first load starts (its effects run after this one), so a start without a
+  // connection shows the kept list at once and a start with one replaces it.
+  useLayoutEffect(() => {
+    if (!api || !account) {
+      connection.setOffline(false);
+      background(() => removeKept(KEPT_KEY));
+      return;
+    }
+    const client = clientId(api);
+    keepOpenedChats(cache, api);
+    const text = readKeptSync(KEPT_KEY);
+    const restored = restoredFrom(text, account, client);
+    if (restored) {
+      restoreChats(cache, restored);
+      void refreshChats(cache, api);
+    } else if (text !== null) {
+      // Another account's, or unreadable.
+      background(() => removeKept(KEPT_KEY));
+    }
+  }, [cache, api, account]);
+
+  useEffect(() => {
+    if (!api || !account) return;
+    const client = clientId(api);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let gone = false;
+    const save = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (gone) return;
+      const kept = keptFrom(chatsState(cache, api), client, account, Date.now());
+      background(() => writeKept(KEPT_KEY, JSON.stringify(kept)));
+    };
+    const schedule = () => {
+      if (!timer) timer = setTimeout(save, SAVE_MS);
+    };
+    const unsubscribe = watchChats(cache, api, {
+      onKeptChange: schedule,
+      onReached: (reached, failure) => {
+        if (reached) connection.setOffline(false);
+        else if (unreachable(failure)) connection.setOffline(true);
+      },
+    });
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'background' && timer) save();
+      if (next === 'active' && connection.isOffline()) void refreshChats(cache, api);
+    });
+    return () => {
+      // Not written now: after a sign-out that would bring back what was just cleared.
+      if (timer) clearTimeout(timer);
+      gone = true;
+      unsubscribe();
+      appState.remove();
+    };
+  }, [cache, api, account]);
+
+  // While offline: ask again now and then, and whenever "Try again" is pressed.
+  useEffect(() => {
+    if (!api) return;
+    const check = () => void refreshChats(cache, api);
+    const unset = connection.checkWith(check);
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const follow = () => {
+      if (connection.isOffline() && !timer) timer = setInterval(check, CHECK_MS);
+      if (!connection.isOffline() && timer) {
+        clearInterval(timer);
+        timer = null;
+      }
+    };
+    follow();
+    const unsubscribe = connection.subscribe(follow);
+    return () => {
+      unset();
+      unsubscribe();
+      if (timer) clearInterval(timer);
+    };
+  }, [cache, api]);
+
+  return null;
+}
