@@ -7,7 +7,7 @@ import { background } from '@/shell/background';
 import { useSignedIn } from '@/session/store';
 
 import { connection, unreachable } from './connection';
-import { readKeptSync, removeKept, writeKept } from './deviceStore';
+import { onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
 import { KEPT_KEY, keptFrom, restoredFrom, type Account } from './keptRules';
 import { chatsState, keepOpenedChats, restoreChats, watchChats } from './queries';
 
@@ -74,8 +74,10 @@ export function KeepOffline(): null {
         else if (unreachable(failure)) connection.setOffline(true);
       },
     });
+    const leave = onLeave(() => {
+      if (timer) save();
+    });
     const appState = AppState.addEventListener('change', (next) => {
-      if (next === 'background' && timer) save();
       if (next === 'active' && connection.isOffline()) void refreshChats(cache, api);
     });
     return () => {
@@ -83,6 +85,7 @@ export function KeepOffline(): null {
       if (timer) clearTimeout(timer);
       gone = true;
       unsubscribe();
+      leave();
       appState.remove();
     };
   }, [cache, api, account]);

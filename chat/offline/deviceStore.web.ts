@@ -23,3 +23,17 @@ export async function writeKept(key: string, text: string): Promise<void> {
 export async function removeKept(key: string): Promise<void> {
   local()?.removeItem(key);
 }
+
+/** Runs `run` when the page is hidden or left (a reload or a closed tab gives no other warning). */
+export function onLeave(run: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') run();
+  };
+  window.addEventListener('pagehide', run);
+  document.addEventListener('visibilitychange', hidden);
+  return () => {
+    window.removeEventListener('pagehide', run);
+    document.removeEventListener('visibilitychange', hidden);
+  };
+}

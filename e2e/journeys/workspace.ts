@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
-import { field, modelRow, signIn, waitForText } from '../lib/app';
+import { answerDialog, field, modelRow, signIn, waitForText } from '../lib/app';
 import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
@@ -26,8 +26,8 @@ async function savedChatId(t: JourneyContext): Promise<string> {
   return last.path.split('/').pop()!;
 }
 
-/** The chat as the server holds it, read with a session of its own. */
-async function storedChat(t: JourneyContext, id: string): Promise<any> {
+/** A server path read with a session of the seed user's own. */
+async function serverRead(t: JourneyContext, path: string): Promise<any> {
   const user = SEED.users.normal;
   const signin = await fetch(`${t.server}/api/v1/auths/signin`, {
     method: 'POST',
@@ -35,11 +35,48 @@ async function storedChat(t: JourneyContext, id: string): Promise<any> {
     body: JSON.stringify({ email: user.email, password: user.password }),
   });
   const { token } = (await signin.json()) as { token: string };
-  const res = await fetch(`${t.server}/api/v1/chats/${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
+  const res = await fetch(`${t.server}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   assert.equal(res.status, 200);
-  return ((await res.json()) as { chat: any }).chat;
+  return res.json();
+}
+
+/** The chat as the server holds it. */
+async function storedChat(t: JourneyContext, id: string): Promise<any> {
+  return ((await serverRead(t, `/api/v1/chats/${id}`)) as { chat: any }).chat;
+}
+
+const KEPT_KEY = 'orvi.offline';
+
+/** How many opened chats the page keeps on the device, and the size of what it keeps. */
+const keptOnDevice = (page: Page) =>
+  page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    if (!text) return { opened: 0, bytes: 0 };
+    const kept = JSON.parse(text) as { queries: { queryKey: unknown[] }[] };
+    return {
+      opened: kept.queries.filter((q) => q.queryKey[2] === 'opened').length,
+      bytes: new TextEncoder().encode(text).length,
+    };
+  }, KEPT_KEY);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A row of the drawer's chat list, by the chat's title. */
+const drawerRow = (page: Page, title: string) =>
+  page
+    .getByTestId('drawer-panel')
+    .getByRole('button', { name: new RegExp(`^${escaped(title)}`) })
+    .first();
+
+/** From a cold start of the page to the drawer listing `title`. */
+async function coldStartToList(t: JourneyContext, title: string): Promise<number> {
+  const started = Date.now();
+  await t.page.goto(t.app);
+  await t.page.getByRole('button', { name: 'Open menu' }).click();
+  await drawerRow(t.page, title).waitFor();
+  return Date.now() - started;
 }
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -135,13 +172,91 @@ export const journeys = [
     // The same chat from its row in the drawer, read from the server.
     await t.page.getByRole('button', { name: 'Open menu' }).click();
     const title = fromHeader.split('\n')[0].slice(2);
-    const row = t.page
-      .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
-      .first();
+    const row = t.page.getByRole('button', { name: new RegExp(`^${escaped(title)}`) }).first();
     await row.click({ delay: 700 });
     await t.page.getByRole('button', { name: 'Share chat' }).click();
     await t.page.waitForFunction(() => (window as unknown as { shared: string[] }).shared.length === 2);
     const [, fromRow] = await t.page.evaluate(() => (window as unknown as { shared: string[] }).shared);
     assert.equal(fromRow, fromHeader);
   }),
+
+  journey(
+    'with the devserver unreachable at start, the drawer lists the last chats and opens one read-only',
+    async (t) => {
+      await signIn(t);
+      const page1 = (await serverRead(t, '/api/v1/chats/?page=1')) as { id: string; title: string }[];
+      const titled = page1.filter((c) => c.title && c.title !== 'New Chat');
+      const opened = titled
+        .filter((c) => titled.filter((o) => o.title === c.title).length === 1)
+        .slice(0, 20);
+      assert.equal(opened.length, 20);
+      for (const chat of opened) {
+        await t.page.goto(`${t.app}/chat/${chat.id}`);
+        await t.page.getByRole('heading', { name: chat.title, exact: true }).waitFor();
+      }
+      await t.page.goto(t.app);
+      await waitForText(t.page, 'What can I help with?');
+      const kept = await keptOnDevice(t.page);
+      assert.equal(kept.opened, 20);
+
+      const first = opened[0];
+      const down = () => t.context.route(`${t.server}/**`, (route) => route.abort('connectionrefused'));
+      const up = () => t.context.unroute(`${t.server}/**`);
+
+      // Cold starts to the drawer's list, without and with the server, in turns after a warm-up.
+      const offlineMs: number[] = [];
+      const onlineMs: number[] = [];
+      for (let round = 0; round < 6; round++) {
+        await down();
+        const offline = await coldStartToList(t, first.title);
+        await up();
+        const online = await coldStartToList(t, first.title);
+        if (round > 0) offlineMs.push(offline);
+        if (round > 0) onlineMs.push(online);
+      }
+      console.log(
+        `    kept on the device: 20 opened chats and the list of ${page1.length}, ${(kept.bytes / 1024).toFixed(1)} KB; ` +
+          `cold start to the drawer list: offline ${median(offlineMs)} ms, with the server ${median(onlineMs)} ms ` +
+          `(${offlineMs.join('/')} and ${onlineMs.join('/')})`,
+      );
+
+      await down();
+      await t.page.goto(t.app);
+      await t.page.getByRole('button', { name: 'Open menu' }).click();
+      const panel = t.page.getByTestId('drawer-panel');
+      await panel.getByText('Showing the chats kept on this device.').waitFor();
+      await checkA11y(t.page, 'drawer offline');
+      await drawerRow(t.page, first.title).click();
+      await t.page.getByRole('heading', { name: first.title, exact: true }).waitFor();
+      await waitForText(
+        t.page,
+        'Nothing can be sent until the server answers; kept chats can still be read.',
+      );
+      assert.equal(await t.page.getByRole('button', { name: 'Regenerate', exact: true }).count(), 0);
+      await checkA11y(t.page, 'chat offline');
+      await t.screenshot('chat-offline-dark');
+
+      await field(t.page, 'Message').fill('Is this sent?');
+      await t.page.getByRole('button', { name: 'Send', exact: true }).click();
+      const told = await answerDialog(t.page, 'OK');
+      assert.equal(told.title, 'Offline');
+      assert.equal(await field(t.page, 'Message').inputValue(), 'Is this sent?');
+
+      // The server answers again: the Offline line goes by itself and the question can be sent.
+      await up();
+      await t.page
+        .getByText('Nothing can be sent until the server answers; kept chats can still be read.')
+        .waitFor({ state: 'detached', timeout: 15_000 });
+      await t.page.getByRole('button', { name: 'Send', exact: true }).click();
+      await t.page
+        .getByRole('button', { name: 'Stop', exact: true })
+        .waitFor({ state: 'detached', timeout: ANSWER_MS });
+      await waitForText(t.page, 'Is this sent?');
+      const asked = (await logged(t, '/api/chat/completions')).filter((r) =>
+        JSON.stringify(r.body).includes('Is this sent?'),
+      );
+      assert.equal(asked.length, 1, 'the question went to the model once');
+    },
+    { timeoutMs: 180_000 },
+  ),
 ];
