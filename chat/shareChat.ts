@@ -9,6 +9,8 @@ import { alert } from '@/ui/alert';
 import { shareText } from '@/ui/share';
 
 import { authorName } from './labels';
+import { unreachable } from './offline/connection';
+import type { OpenedChats } from './offline/queries';
 
 const SHARE_FAILED = "Couldn't share";
 
@@ -37,11 +39,21 @@ export function shareOpenChat(
   return shareMarkdown(chatMarkdown(title, finished, namesFrom(models)));
 }
 
-/** Shares a chat of the list: its stored record is read first; the model names are a nicety. */
-export async function shareStoredChat(api: Pick<Api, 'chat' | 'models'>, id: string): Promise<void> {
+/** Shares a chat of the list: its stored record is read first (or the device's copy offline); the model names are a nicety. */
+export async function shareStoredChat(
+  api: Pick<Api, 'chat' | 'models'>,
+  id: string,
+  opened?: OpenedChats,
+): Promise<void> {
   let text: string;
   try {
-    const [answer, models] = await Promise.all([api.chat(id), api.models().catch(() => [])]);
+    const read = api.chat(id).catch((failure: unknown) => {
+      // Without a connection, the copy kept on the device will do.
+      const copy = unreachable(failure) ? opened?.recall(id) : undefined;
+      if (!copy) throw failure;
+      return copy;
+    });
+    const [answer, models] = await Promise.all([read, api.models().catch(() => [])]);
     const chat = fromServer(answer?.id ?? id, answer?.chat);
     text = chatMarkdown(
       chat.title,

@@ -20,6 +20,7 @@ import { usePullRefresh } from '@/ui/usePullRefresh';
 
 import { useOffline } from '../offline/connection';
 import { OfflineLine } from '../offline/OfflineLine';
+import { useOpenedChats } from '../offline/queries';
 import { shareStoredChat } from '../shareChat';
 import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
 import { useChatChanges, useChatList, useChatSearch } from './queries';
@@ -43,6 +44,7 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
   const theme = useTheme();
   const { api } = useSignedIn();
   const offline = useOffline();
+  const opened = useOpenedChats(api);
   const { chats, loading, error, refresh, loadMore } = useChatList();
   const changes = useChatChanges();
   const { text, setText, results } = useChatSearch();
@@ -110,7 +112,7 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
           icon: 'share-outline',
           label: 'Share chat',
           onPress: () => {
-            if (api) void shareStoredChat(api, menuChat.id);
+            if (api) void shareStoredChat(api, menuChat.id, opened);
           },
         },
         { icon: 'trash-outline', label: 'Delete', danger: true, onPress: () => askDelete(menuChat) },

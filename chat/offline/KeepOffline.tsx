@@ -8,13 +8,31 @@ import { useSignedIn } from '@/session/store';
 
 import { connection, unreachable } from './connection';
 import { onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
-import { KEPT_KEY, keptFrom, restoredFrom, type Account } from './keptRules';
+import { KEPT_CHATS, KEPT_KEY, keptFrom, restoredFrom, type Account, type CacheState } from './keptRules';
 import { chatsState, keepOpenedChats, restoreChats, watchChats } from './queries';
 
 /** Changes are written at most this often; a move to the background writes at once. */
 const SAVE_MS = 2000;
 /** While the server can't be reached, it is asked again this often. */
 const CHECK_MS = 5000;
+
+/**
+ * Writes what is kept; a store that is full (a browser's local storage holds a few megabytes) takes fewer
+ * opened chats, and at worst none, rather than keeping an older copy.
+ */
+export async function writeKeptFitting(state: CacheState, client: string, account: Account): Promise<void> {
+  for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
+    try {
+      await writeKept(KEPT_KEY, JSON.stringify(keptFrom(state, client, account, Date.now(), chats)));
+      return;
+    } catch (failure) {
+      if (chats === 0) {
+        await removeKept(KEPT_KEY);
+        throw failure;
+      }
+    }
+  }
+}
 
 /**
  * Keeps the chat list and the last opened chats of the signed-in account on the device, shows them at
@@ -61,8 +79,7 @@ export function KeepOffline(): null {
       if (timer) clearTimeout(timer);
       timer = null;
       if (gone) return;
-      const kept = keptFrom(chatsState(cache, api), client, account, Date.now());
-      background(() => writeKept(KEPT_KEY, JSON.stringify(kept)));
+      background(() => writeKeptFitting(chatsState(cache, api), client, account));
     };
     const schedule = () => {
       if (!timer) timer = setTimeout(save, SAVE_MS);

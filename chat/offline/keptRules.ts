@@ -35,10 +35,16 @@ function keptKind(key: readonly unknown[], client: string): 'list' | 'opened' | 
 }
 
 /**
- * The record to store for the account: the chat list and the `KEPT_CHATS` most recently opened chats of
- * `client`, with their keys naming the account.
+ * The record to store for the account: the chat list and the `chats` most recently opened chats of
+ * `client` (`KEPT_CHATS` unless told), with their keys naming the account.
  */
-export function keptFrom(state: CacheState, client: string, account: Account, now: number): Kept {
+export function keptFrom(
+  state: CacheState,
+  client: string,
+  account: Account,
+  now: number,
+  chats = KEPT_CHATS,
+): Kept {
   const list: KeptQuery[] = [];
   const opened: KeptQuery[] = [];
   for (const query of state.queries) {
@@ -50,7 +56,7 @@ export function keptFrom(state: CacheState, client: string, account: Account, no
     (kind === 'list' ? list : opened).push(kept);
   }
   opened.sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
-  return { version: VERSION, account, savedAt: now, queries: [...list, ...opened.slice(0, KEPT_CHATS)] };
+  return { version: VERSION, account, savedAt: now, queries: [...list, ...opened.slice(0, chats)] };
 }
 
 function renamed(key: readonly unknown[], client: string): unknown[] {

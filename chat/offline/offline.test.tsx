@@ -1,22 +1,27 @@
 // Recent chats without a connection: what is kept on the device, shown read-only, and reloaded.
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, Share } from 'react-native';
 
 import { storedChat } from '@/jest/fixtures';
 
 import { chatServer, type ChatServer } from '../flow/testServer';
 import { chatRoutes as routes } from '../screen/testRoutes';
 import { connection } from './connection';
-import { KEPT_KEY } from './keptRules';
+import { writeKeptFitting } from './KeepOffline';
+import { KEPT_KEY, type CacheState } from './keptRules';
 
 // The device's key-value store: the native module is the outside edge.
 const mockDevice = new Map<string, string>();
+const mockQuota = { chars: Infinity };
 jest.mock('expo-sqlite/kv-store', () => ({
   __esModule: true,
   default: {
     getItemSync: (key: string) => mockDevice.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockDevice.set(key, value),
+    setItem: async (key: string, value: string) => {
+      if (value.length > mockQuota.chars) throw new Error('The store is full');
+      mockDevice.set(key, value);
+    },
     removeItem: async (key: string) => void mockDevice.delete(key),
   },
 }));
@@ -34,6 +39,7 @@ let alerts: jest.SpyInstance;
 
 beforeEach(async () => {
   mockDevice.clear();
+  mockQuota.chars = Infinity;
   server = chatServer();
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await SecureStore.setItemAsync('orvi.session', JSON.stringify(ADA));
@@ -148,4 +154,47 @@ it('what was kept is cleared at sign-out, and never shown to another account', a
   await SecureStore.deleteItemAsync('orvi.session');
   renderRouter(routes, { initialUrl: '/' });
   await waitFor(() => expect(mockDevice.has(KEPT_KEY)).toBe(false));
+});
+
+it('a chat of the list is shared from the copy kept on the device while the server cannot be reached', async () => {
+  await openOnline();
+  server.setDown(true);
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText('Offline');
+  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  await waitFor(() => expect(panel().getByText('Tulip care')).toBeTruthy());
+
+  fireEvent(panel().getByText('Tulip care'), 'longPress');
+  fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+
+  await waitFor(() => expect(share).toHaveBeenCalled());
+  expect(share.mock.calls[0][0]).toEqual({
+    message: '# Tulip care\n\n## You\n\nWhen to plant?\n\n## Orvina\n\nIn autumn.\n',
+  });
+});
+
+describe('a store that is full', () => {
+  const ACCOUNT = { server: ADA.server, email: ADA.email };
+  const opened = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      queryKey: ['chats', 'client-1', 'opened', `c${i}`],
+      queryHash: '',
+      state: { status: 'success', data: { id: `c${i}`, text: 'x'.repeat(1000) }, dataUpdatedAt: i },
+    }));
+  const state = (): CacheState => ({ mutations: [], queries: opened(20) });
+  const openedKept = () => kept().queries.map((q: { queryKey: string[] }) => q.queryKey[3]);
+
+  it('takes fewer chats, the most recently opened', async () => {
+    mockQuota.chars = 6000;
+    await writeKeptFitting(state(), 'client-1', ACCOUNT);
+    expect(openedKept()).toEqual(['c19', 'c18', 'c17', 'c16', 'c15']);
+  });
+
+  it('keeps nothing rather than an older copy when not even the list fits', async () => {
+    mockDevice.set(KEPT_KEY, 'older');
+    mockQuota.chars = 10;
+    await expect(writeKeptFitting(state(), 'client-1', ACCOUNT)).rejects.toThrow('The store is full');
+    expect(mockDevice.has(KEPT_KEY)).toBe(false);
+  });
 });
