@@ -399,7 +399,7 @@ export class ConversationFlow {
         return;
       }
       const copy = unreachable(failure) ? this.deps.opened?.recall(this.routeId) : undefined;
-      if (unreachable(failure)) this.deps.connection?.setOffline(true);
+      this.deps.connection?.setOffline(unreachable(failure));
       if (copy) this.showCopy(copy);
       else this.loadError = failureText(failure);
     }

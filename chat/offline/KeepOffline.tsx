@@ -86,10 +86,8 @@ export function KeepOffline(): null {
     };
     const unsubscribe = watchChats(cache, api, {
       onKeptChange: schedule,
-      onReached: (reached, failure) => {
-        if (reached) connection.setOffline(false);
-        else if (unreachable(failure)) connection.setOffline(true);
-      },
+      // Any answer, a refusal too, shows the server can be reached.
+      onReached: (reached, failure) => connection.setOffline(!reached && unreachable(failure)),
     });
     const leave = onLeave(() => {
       if (timer) save();
