@@ -192,7 +192,7 @@ export const journeys = [
       assert.equal(opened.length, 20);
       for (const chat of opened) {
         await t.page.goto(`${t.app}/chat/${chat.id}`);
-        await t.page.getByRole('heading', { name: chat.title, exact: true }).waitFor();
+        await t.page.getByRole('heading', { name: chat.title, exact: true, level: 1 }).waitFor();
       }
       await t.page.goto(t.app);
       await waitForText(t.page, 'What can I help with?');
@@ -227,7 +227,7 @@ export const journeys = [
       await panel.getByText('Showing the chats kept on this device.').waitFor();
       await checkA11y(t.page, 'drawer offline');
       await drawerRow(t.page, first.title).click();
-      await t.page.getByRole('heading', { name: first.title, exact: true }).waitFor();
+      await t.page.getByRole('heading', { name: first.title, exact: true, level: 1 }).waitFor();
       await waitForText(
         t.page,
         'Nothing can be sent until the server answers; kept chats can still be read.',
