@@ -39,6 +39,7 @@ import { DrawerPanel } from './DrawerPanel';
 import { useFollowRenames } from './followRenames';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { UnsavedMark } from './UnsavedMark';
+import { resumeUnsaved } from '../unsaved/resume';
 import { unsavedChats } from '../unsaved/store';
 import { MENU, headerTitle, menuActions, type MenuAction } from './screenRules';
 import { Welcome } from './Welcome';
@@ -106,11 +107,17 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     (chat: SavedChat) => {
       upsert(chat);
       onSaved?.(chat);
+      // The server takes saves again: chats kept from other screens (one left by "New chat") go now too.
+      if (api && owner && unsavedChats.list(owner).some((e) => !unsavedChats.claimed(e.key))) {
+        void resumeUnsaved(api, owner, unsavedChats, upsert).catch(() => {});
+      }
     },
-    [upsert, onSaved],
+    [upsert, onSaved, api, owner],
   );
 
   const opened = useOpenedChats(api);
+  const restoreDraft = useCallback((text: string) => composer.current?.setText(text), []);
+
   const conversation = useConversation({
     id,
     folder,
@@ -125,6 +132,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     onSaved: saved,
     opened,
     connection,
+    restoreDraft,
   });
   const { actions, flow, messages, lastAnswer, answering, models } = conversation;
   useFollowRenames(flow, conversation.chatId);
@@ -412,6 +420,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
                 onSend={send}
                 onStop={actions.stop}
                 onVoice={onVoice}
+                onDraftChange={flow.noteDraft}
               />
             </View>
           </KeyboardAvoidingView>
