@@ -520,7 +520,10 @@ describe('answers', () => {
 
   it('takes no hold for a send or a regenerate that ends before any request', async () => {
     server.setModels([]);
-    server.chats.set('chat-9', storedChat('chat-9', { models: [], question: 'First?', answer: 'First answer.' }));
+    server.chats.set(
+      'chat-9',
+      storedChat('chat-9', { models: [], question: 'First?', answer: 'First answer.' }),
+    );
     const { flow, deps } = await openFlow({ id: 'chat-9' }, undefined);
 
     expect(await flow.send('Hi')).toBeUndefined();
