@@ -9,6 +9,7 @@ import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/shell/background';
 import { QueryRoot } from '@/api/queryRoot';
 import { ChatListLoad } from '@/chat/list/queries';
+import { KeepOffline } from '@/chat/offline/KeepOffline';
 import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -65,6 +66,7 @@ function Root() {
   const signedIn = session != null;
   return (
     <>
+      <KeepOffline />
       <ChatListLoad />
       <ResumeUnsaved />
       <AdminProvider>

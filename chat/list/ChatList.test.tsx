@@ -1,11 +1,12 @@
 // The list as the All chats screen shows it, over the in-memory chat server.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { RefreshControl, SectionList } from 'react-native';
+import { RefreshControl, SectionList, Share } from 'react-native';
 
 import { setTransport } from '@/api/transport';
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
+import { storedChat } from '@/jest/fixtures';
 import { stubRoutes } from '@/jest/routes';
 
 const routes = stubRoutes({ chats: ChatsRoute });
@@ -162,3 +163,17 @@ it.each([
     expect(pages.map((r) => new URL(r.path, 'https://x').searchParams.get('page'))).toEqual(['1']);
   },
 );
+
+it('"Share chat" in a row\'s menu shares the stored chat as Markdown, named by the model list', async () => {
+  server.chats.set('c1', storedChat('c1', { title: 'Tulip care', answer: 'In autumn.', model: 'm1' }));
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  await openList();
+
+  fireEvent(screen.getByRole('button', { name: titled('Tulip care') }), 'longPress');
+  fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+
+  await waitFor(() => expect(share).toHaveBeenCalled());
+  expect(share.mock.calls[0][0]).toEqual({
+    message: '# Tulip care\n\n## You\n\nBefore?\n\n## Model One\n\nIn autumn.\n',
+  });
+});

@@ -3,6 +3,7 @@ import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderI
 
 import type { ChatSummary } from '@/api/types';
 import { failureText } from '@/api/networkFailure';
+import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
 import { alert } from '@/ui/alert';
@@ -17,6 +18,10 @@ import { TextBox } from '@/ui/TextBox';
 import { radius, space } from '@/ui/tokens';
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
+import { useOffline } from '../offline/connection';
+import { OfflineLine } from '../offline/OfflineLine';
+import { useOpenedChats } from '../offline/queries';
+import { shareStoredChat } from '../shareChat';
 import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
 import { useChatChanges, useChatList, useChatSearch } from './queries';
 import { SwipeRow, useSwipeDragged } from './SwipeRow';
@@ -37,6 +42,9 @@ type ChatListProps = {
 /** The user's chats by age with the pinned ones on top, searchable, paged at the end, pulled to refresh. */
 export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen, onDeleted }: ChatListProps) {
   const theme = useTheme();
+  const { api } = useSignedIn();
+  const offline = useOffline();
+  const opened = useOpenedChats(api);
   const { chats, loading, error, refresh, loadMore } = useChatList();
   const changes = useChatChanges();
   const { text, setText, results } = useChatSearch();
@@ -100,6 +108,13 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
           onPress: () => togglePin(menuChat),
         },
         { icon: 'create-outline', label: 'Rename', onPress: () => setRenaming(menuChat) },
+        {
+          icon: 'share-outline',
+          label: 'Share chat',
+          onPress: () => {
+            if (api) void shareStoredChat(api, menuChat.id, opened);
+          },
+        },
         { icon: 'trash-outline', label: 'Delete', danger: true, onPress: () => askDelete(menuChat) },
       ]
     : [];
@@ -152,6 +167,8 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
           />
         ) : null}
       </View>
+
+      {offline && chats.length > 0 ? <OfflineLine text="Showing the chats kept on this device." /> : null}
 
       {loading ? (
         <SkeletonList />

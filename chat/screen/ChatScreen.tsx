@@ -12,6 +12,7 @@ import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { useModelsLoader } from '@/chat/modelQueries';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
+import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 import { usePrefsControl, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -29,12 +30,17 @@ import type { RouteParams, SavedChat } from '../flow/chatFlow';
 import { routeChatId } from '../flow/flowRules';
 import { useConversation } from '../flow/useConversation';
 import { holdWhileAnswering } from '../keepAlive';
+import { shareOpenChat } from '../shareChat';
+import { connection, useOffline } from '../offline/connection';
+import { OfflineLine } from '../offline/OfflineLine';
+import { useOpenedChats } from '../offline/queries';
 import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
 import { useFollowRenames } from './followRenames';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { UnsavedMark } from './UnsavedMark';
+import { resumeUnsaved } from '../unsaved/resume';
 import { unsavedChats } from '../unsaved/store';
 import { MENU, headerTitle, menuActions, type MenuAction } from './screenRules';
 import { Welcome } from './Welcome';
@@ -67,6 +73,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const [imageShown, setImageShown] = useState<string | null>(null);
   const [voiceOpen, setVoiceOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
 
   // One hold per answer: the next answer may start while the last one is still being saved.
   const onAnswer = useCallback(() => {
@@ -101,9 +108,16 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     (chat: SavedChat) => {
       upsert(chat);
       onSaved?.(chat);
+      // The server takes saves again: chats kept from other screens (one left by "New chat") go now too.
+      if (api && owner && unsavedChats.list(owner).some((e) => !unsavedChats.claimed(e.key))) {
+        void resumeUnsaved(api, owner, unsavedChats, upsert).catch(() => {});
+      }
     },
-    [upsert, onSaved],
+    [upsert, onSaved, api, owner],
   );
+
+  const opened = useOpenedChats(api);
+  const restoreDraft = useCallback((text: string) => composer.current?.setText(text), []);
 
   const conversation = useConversation({
     id,
@@ -118,9 +132,18 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,
+    opened,
+    connection,
+    restoreDraft,
   });
   const { actions, flow, messages, lastAnswer, answering, models } = conversation;
   useFollowRenames(flow, conversation.chatId);
+
+  const serverOffline = useOffline();
+  const offline = serverOffline || conversation.offline;
+  useEffect(() => {
+    void flow.connectionChanged();
+  }, [flow, serverOffline]);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopSpeaking(), []);
@@ -235,6 +258,26 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     });
   }, []);
 
+  const openOptions = useCallback(() => setOptionsOpen(true), []);
+  const closeOptions = useCallback(() => setOptionsOpen(false), []);
+  const shareState = useRef({ title: conversation.title, messages, models });
+  useEffect(() => {
+    shareState.current = { title: conversation.title, messages, models };
+  }, [conversation.title, messages, models]);
+  const optionActions = useMemo<SheetAction[]>(
+    () => [
+      {
+        icon: 'share-outline',
+        label: 'Share chat',
+        onPress: () => {
+          const { title, messages, models } = shareState.current;
+          void shareOpenChat(title, messages, models);
+        },
+      },
+    ],
+    [],
+  );
+
   const closeActions = useCallback(() => setMenuMessage(null), []);
   const closeSelectText = useCallback(() => setSelectText(null), []);
   const closeImage = useCallback(() => setImageShown(null), []);
@@ -285,12 +328,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const sheetActions = useMemo<SheetAction[]>(
     () =>
       menuMessage
-        ? menuActions(menuMessage, { answering, lastAnswerId, speakingId }).map((action) => ({
-            ...MENU[action],
-            onPress: () => runRef.current(action, menuMessage),
-          }))
+        ? menuActions(menuMessage, { answering: answering || offline, lastAnswerId, speakingId }).map(
+            (action) => ({
+              ...MENU[action],
+              onPress: () => runRef.current(action, menuMessage),
+            }),
+          )
         : [],
-    [menuMessage, answering, lastAnswerId, speakingId],
+    [menuMessage, answering, offline, lastAnswerId, speakingId],
   );
 
   const streamingId = answering ? messages.at(-1)?.id : undefined;
@@ -319,11 +364,13 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         streamingId={streamingId}
         shownBefore={conversation.shownBefore}
         models={models}
-        retryId={answering ? undefined : lastAnswer?.id}
+        retryId={answering || offline ? undefined : lastAnswer?.id}
         onRetry={retry}
         onLink={onLink}
         onImage={onImage}
         onMenu={onMenu}
+        versions={answering || offline || conversation.editing ? NO_VERSIONS : conversation.versions}
+        onVersion={actions.showVersion}
       />
     );
   }
@@ -353,10 +400,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             title={headerTitle(conversation.title, conversation.projectName)}
             onMenu={openMenu}
             onNewChat={newChat}
+            onOptions={messages.length > 0 ? openOptions : undefined}
           />
           <KeyboardAvoidingView behavior="padding" style={styles.root}>
             <View style={styles.root}>{body}</View>
             <View style={{ paddingBottom: insets.bottom }}>
+              {offline ? (
+                <OfflineLine text="Nothing can be sent until the server answers; kept chats can still be read." />
+              ) : null}
               {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
               <Composer
                 ref={composer}
@@ -371,6 +422,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
                 onSend={send}
                 onStop={actions.stop}
                 onVoice={onVoice}
+                onDraftChange={flow.noteDraft}
               />
             </View>
           </KeyboardAvoidingView>
@@ -388,6 +440,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           accessibilityLabel="Message actions"
           actions={sheetActions}
           onClose={closeActions}
+        />
+        <ActionSheet
+          visible={optionsOpen}
+          accessibilityLabel="Chat options"
+          actions={optionActions}
+          onClose={closeOptions}
         />
         <TextSheet text={selectText} onClose={closeSelectText} />
         <ChatVoiceMode
@@ -419,6 +477,8 @@ async function sharePicture(src: string): Promise<void> {
     alert("Couldn't share", failureText(failure));
   }
 }
+
+const NO_VERSIONS: ReadonlyMap<string, Version> = new Map();
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

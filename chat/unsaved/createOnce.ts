@@ -16,7 +16,7 @@ const LOOK_BACK_SECONDS = 120;
 const MAX_CANDIDATES = 5;
 
 /** Whether a failed create may still have made the chat: its answer was lost, or a proxy failed it. */
-function mayHaveCreated(failure: unknown): boolean {
+export function mayHaveCreated(failure: unknown): boolean {
   return outcomeUnknown(failure) || (failure instanceof ApiError && failure.status >= 500);
 }
 
