@@ -11,7 +11,8 @@ import { SETTLE_MS } from './code/useCodePieces';
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
-const colorOf = (node: Node) => (StyleSheet.flatten(node.props.style as never) ?? {}).color;
+const colorOf = (node: Node): unknown =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined)?.color;
 
 /** The coloured runs of the code body as [text, colour], outermost first. */
 function runs(): [string, unknown][] {
