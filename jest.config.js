@@ -5,7 +5,11 @@ const expoPreset = require('jest-expo/jest-preset');
 const ESM_ONLY = 'lowlight|devlop';
 
 const common = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // lowlight's core alone, as the bundler takes it (scripts/metroResolve.js).
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    '^lowlight$': '<rootDir>/node_modules/lowlight/lib/index.js',
+  },
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
     i === 0 ? pattern.replace('(?!(', `(?!(${ESM_ONLY}|`) : pattern,
   ),

@@ -103,6 +103,8 @@ describe('highlightCode', () => {
     ['php', '<?php echo $a; ?>'],
     ['ruby', 'def a; puts "x"; end'],
     ['JS', 'let x = `t${1}`'],
+    ['javascript', 'function f() { return null; }'],
+    ['console', 'echo "hi" # greet'],
   ])('%s is coloured and keeps the text exactly', (lang, code) => {
     const pieces = highlightCode(lang, code);
     expect(pieces).not.toBeNull();

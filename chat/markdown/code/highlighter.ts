@@ -1,7 +1,6 @@
 // The highlighter with the languages answers use most. Kept out of the start: the web fetches this as its
 // own script the first time a code block names a language (see loadHighlighter.ts).
 import bash from 'highlight.js/lib/languages/bash';
-import c from 'highlight.js/lib/languages/c';
 import cpp from 'highlight.js/lib/languages/cpp';
 import csharp from 'highlight.js/lib/languages/csharp';
 import css from 'highlight.js/lib/languages/css';
@@ -9,7 +8,6 @@ import diff from 'highlight.js/lib/languages/diff';
 import dockerfile from 'highlight.js/lib/languages/dockerfile';
 import go from 'highlight.js/lib/languages/go';
 import java from 'highlight.js/lib/languages/java';
-import javascript from 'highlight.js/lib/languages/javascript';
 import json from 'highlight.js/lib/languages/json';
 import kotlin from 'highlight.js/lib/languages/kotlin';
 import markdown from 'highlight.js/lib/languages/markdown';
@@ -17,7 +15,6 @@ import php from 'highlight.js/lib/languages/php';
 import python from 'highlight.js/lib/languages/python';
 import ruby from 'highlight.js/lib/languages/ruby';
 import rust from 'highlight.js/lib/languages/rust';
-import shell from 'highlight.js/lib/languages/shell';
 import sql from 'highlight.js/lib/languages/sql';
 import swift from 'highlight.js/lib/languages/swift';
 import typescript from 'highlight.js/lib/languages/typescript';
@@ -27,9 +24,10 @@ import { createLowlight } from 'lowlight';
 
 import { codePieces, type CodePiece, type TokenNode } from './codePieces';
 
+// One grammar per family keeps the phone's bundle small: C is read with the C++ grammar and JavaScript
+// with the TypeScript one (each a superset of the other's syntax), shell sessions with the shell's.
 const lowlight = createLowlight({
   bash,
-  c,
   cpp,
   csharp,
   css,
@@ -37,7 +35,6 @@ const lowlight = createLowlight({
   dockerfile,
   go,
   java,
-  javascript,
   json,
   kotlin,
   markdown,
@@ -45,7 +42,6 @@ const lowlight = createLowlight({
   python,
   ruby,
   rust,
-  shell,
   sql,
   swift,
   typescript,
@@ -53,8 +49,24 @@ const lowlight = createLowlight({
   yaml,
 });
 
-// Fence names the language definitions do not list as aliases.
-const EXTRA_NAMES: Record<string, string> = { golang: 'go', 'c#': 'csharp', jsonc: 'json', svg: 'xml' };
+// Fence names the language definitions do not list as aliases, and the families read with a wider grammar.
+const EXTRA_NAMES: Record<string, string> = {
+  golang: 'go',
+  'c#': 'csharp',
+  jsonc: 'json',
+  svg: 'xml',
+  c: 'cpp',
+  h: 'cpp',
+  javascript: 'typescript',
+  js: 'typescript',
+  jsx: 'typescript',
+  mjs: 'typescript',
+  cjs: 'typescript',
+  node: 'typescript',
+  shell: 'bash',
+  console: 'bash',
+  shellsession: 'bash',
+};
 
 /** The registered name for a fence's language, or undefined when it is not one of ours. */
 export function languageOf(lang: string): string | undefined {
