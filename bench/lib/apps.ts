@@ -100,7 +100,11 @@ export function blankApp(name: string, routes: Record<string, string> = {}): str
       },
     }),
   );
-  writeFileSync(join(dir, 'babel.config.js'), readFileSync(join(ROOT, 'babel.config.js'), 'utf8'));
+  // Expo's preset alone: this app's own Babel plugins serve files a blank app does not have.
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n`,
+  );
   writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   mkdirSync(join(dir, 'app'));

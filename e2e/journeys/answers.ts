@@ -22,57 +22,65 @@ async function answered(page: Page): Promise<void> {
     .waitFor({ state: 'visible', timeout: ANSWER_MS });
 }
 
-const rgb = (hex: string) =>
-  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
 
 /** The colour of the innermost element of a code block showing exactly `text`. */
 async function tokenColour(page: Page, block: number, text: string): Promise<string | null> {
-  return page.getByTestId('code-text').nth(block).evaluate((body, wanted) => {
-    const hit = [...body.querySelectorAll('*')].find((node) => node.textContent === wanted);
-    return hit ? getComputedStyle(hit).color : null;
-  }, text);
+  return page
+    .getByTestId('code-text')
+    .nth(block)
+    .evaluate((body, wanted) => {
+      const hit = Array.from(body.querySelectorAll('*')).find((node) => node.textContent === wanted);
+      return hit ? getComputedStyle(hit).color : null;
+    }, text);
 }
 
 export const journeys = [
-  journey('code blocks are coloured by language in both schemes, and Copy takes the plain text', async (t) => {
-    await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.app });
-    await signIn(t);
-    await ask(t.page, 'Show me a code sample');
-    await answered(t.page);
-    await waitForText(t.page, /def fib/);
+  journey(
+    'code blocks are coloured by language in both schemes, and Copy takes the plain text',
+    async (t) => {
+      await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.app });
+      await signIn(t);
+      await ask(t.page, 'Show me a code sample');
+      await answered(t.page);
+      await waitForText(t.page, /def fib/);
 
-    // Coloured once the highlighter has arrived; blocks: python, ts, sql, diff, cobol.
-    await t.page.waitForFunction(() => document.querySelectorAll('[data-testid="code-text"] span').length > 20);
-    assert.equal(await tokenColour(t.page, 0, 'def'), rgb(DARK_SYNTAX.keyword));
-    assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(DARK_SYNTAX.comment));
-    assert.equal(await tokenColour(t.page, 1, 'class'), rgb(DARK_SYNTAX.keyword));
-    assert.equal(await tokenColour(t.page, 3, '+ const limit = 50;'), rgb(DARK_SYNTAX.addition));
-    assert.equal(await t.page.getByTestId('code-text').nth(4).locator('span').count(), 0, 'cobol stays plain');
-    await t.page.getByText('python', { exact: true }).waitFor();
+      // Coloured once the highlighter has arrived; blocks: python, ts, sql, diff, cobol.
+      await t.page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="code-text"] span').length > 20,
+      );
+      assert.equal(await tokenColour(t.page, 0, 'def'), rgb(DARK_SYNTAX.keyword));
+      assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(DARK_SYNTAX.comment));
+      assert.equal(await tokenColour(t.page, 1, 'class'), rgb(DARK_SYNTAX.keyword));
+      assert.equal(await tokenColour(t.page, 3, '+ const limit = 50;'), rgb(DARK_SYNTAX.addition));
+      assert.equal(
+        await t.page.getByTestId('code-text').nth(4).locator('span').count(),
+        0,
+        'cobol stays plain',
+      );
+      await t.page.getByText('python', { exact: true }).waitFor();
 
-    await checkA11y(t.page, 'coloured code, dark');
-    await t.page.getByText('python', { exact: true }).scrollIntoViewIfNeeded();
-    await t.screenshot('chat-code-dark');
+      await checkA11y(t.page, 'coloured code, dark');
+      await t.page.getByText('python', { exact: true }).scrollIntoViewIfNeeded();
+      await t.screenshot('chat-code-dark');
 
-    await t.page.getByRole('button', { name: 'Copy code' }).first().click();
-    await t.page.getByText('Copied', { exact: true }).first().waitFor();
-    const copied = await t.page.evaluate(() => navigator.clipboard.readText());
-    assert.ok(copied.startsWith('# Fibonacci numbers, lazily\ndef fib(limit: int = 10):'), copied);
-    assert.ok(copied.endsWith('print(list(fib(50)), "done")'), copied);
+      await t.page.getByRole('button', { name: 'Copy code' }).first().click();
+      await t.page.getByText('Copied', { exact: true }).first().waitFor();
+      const copied = await t.page.evaluate(() => navigator.clipboard.readText());
+      assert.ok(copied.startsWith('# Fibonacci numbers, lazily\ndef fib(limit: int = 10):'), copied);
+      assert.ok(copied.endsWith('print(list(fib(50)), "done")'), copied);
 
-    await t.page.emulateMedia({ colorScheme: 'light' });
-    await t.page.waitForFunction(
-      (expected) => {
+      await t.page.emulateMedia({ colorScheme: 'light' });
+      await t.page.waitForFunction((expected) => {
         const body = document.querySelector('[data-testid="code-text"]');
-        const hit = [...(body?.querySelectorAll('*') ?? [])].find((node) => node.textContent === 'def');
+        const hit = Array.from(body?.querySelectorAll('*') ?? []).find((node) => node.textContent === 'def');
         return hit && getComputedStyle(hit).color === expected;
-      },
-      rgb(LIGHT_SYNTAX.keyword),
-    );
-    assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(LIGHT_SYNTAX.comment));
-    await checkA11y(t.page, 'coloured code, light');
-    await t.screenshot('chat-code-light');
-  }),
+      }, rgb(LIGHT_SYNTAX.keyword));
+      assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(LIGHT_SYNTAX.comment));
+      await checkA11y(t.page, 'coloured code, light');
+      await t.screenshot('chat-code-light');
+    },
+  ),
 
   journey('an answer with math shows typeset formulas; prices and broken formulas stay text', async (t) => {
     await signIn(t);
