@@ -55,7 +55,13 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
           </Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.body}
+        // Reachable by keyboard, so lines wider than the screen can be scrolled without a pointer.
+        focusable
+      >
         <Text selectable style={[styles.code, { color: theme.text }]} testID="code-text">
           {coloured}
           {coloured ? rest : text}

@@ -64,12 +64,6 @@ export const journeys = [
       await t.page.getByText('python', { exact: true }).scrollIntoViewIfNeeded();
       await t.screenshot('chat-code-dark');
 
-      await t.page.getByRole('button', { name: 'Copy code' }).first().click();
-      await t.page.getByText('Copied', { exact: true }).first().waitFor();
-      const copied = await t.page.evaluate(() => navigator.clipboard.readText());
-      assert.ok(copied.startsWith('# Fibonacci numbers, lazily\ndef fib(limit: int = 10):'), copied);
-      assert.ok(copied.endsWith('print(list(fib(50)), "done")'), copied);
-
       await t.page.emulateMedia({ colorScheme: 'light' });
       await t.page.waitForFunction((expected) => {
         const body = document.querySelector('[data-testid="code-text"]');
@@ -79,6 +73,12 @@ export const journeys = [
       assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(LIGHT_SYNTAX.comment));
       await checkA11y(t.page, 'coloured code, light');
       await t.screenshot('chat-code-light');
+
+      await t.page.getByRole('button', { name: 'Copy code' }).first().click();
+      await t.page.getByText('Copied', { exact: true }).first().waitFor();
+      const copied = await t.page.evaluate(() => navigator.clipboard.readText());
+      assert.ok(copied.startsWith('# Fibonacci numbers, lazily\ndef fib(limit: int = 10):'), copied);
+      assert.ok(copied.endsWith('print(list(fib(50)), "done")'), copied);
     },
   ),
 

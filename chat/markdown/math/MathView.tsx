@@ -64,6 +64,7 @@ export const MathView = memo(function MathView({ tex, display, source, theme, fo
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.display}
       testID="math-display"
+      focusable
     >
       {drawing}
     </ScrollView>
