@@ -25,7 +25,7 @@ import { createLowlight } from 'lowlight';
 import { codePieces, type CodePiece, type TokenNode } from './codePieces';
 
 // One grammar per family keeps the phone's bundle small: C is read with the C++ grammar and JavaScript
-// with the TypeScript one (each a superset of the other's syntax), shell sessions with the shell's.
+// with the TypeScript one (each reads the smaller language too), shell sessions with the shell's.
 const lowlight = createLowlight({
   bash,
   cpp,
