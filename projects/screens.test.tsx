@@ -24,7 +24,11 @@ jest.mock('@/chat/media', () => ({ pickFiles: jest.fn() }));
 // The cache copy is the device's business; here the form part just names what was picked.
 jest.mock('@/api/uploadCopy', () => ({
   makeUploadCopy: jest.fn(async (source: string, name: string) => ({
-    appendTo: (form: FormData, field: string) => form.append(field, `${source}|${name}`),
+    formBody: async (field: string) => {
+      const form = new FormData();
+      form.append(field, `${source}|${name}`);
+      return { body: form };
+    },
     remove: () => {},
   })),
 }));

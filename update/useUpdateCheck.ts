@@ -4,7 +4,7 @@ import { background } from '@/shell/background';
 import { DEFAULT_SERVER } from '@/api/buildSettings';
 import { useSignedIn } from '@/session/store';
 import { notifyUpdateAvailable } from '@/update/notifications';
-import { evaluateUpdate, openUpdate } from '@/update/release';
+import { MANUAL_CHECK_LIMIT_MS, evaluateUpdate, openUpdate } from '@/update/release';
 import { isSnoozed, snooze } from '@/update/snooze';
 import { currentVersion } from '@/update/version';
 import type { UpdateVerdict } from '@/update/versionRules';
@@ -27,6 +27,9 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
   const [checking, setChecking] = useState(false);
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The manual check's last run failed, so "Try again" is offered; each retry is a new attempt.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const onIdleRef = useRef(onIdle);
   useEffect(() => {
     onIdleRef.current = onIdle;
@@ -38,8 +41,10 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
       const current = () => run.live;
       setChecking(true);
       setMessage(null);
+      setFailed(false);
       try {
-        const found = await evaluateUpdate(server);
+        // Only a check the user waits for has a limit; the automatic one may take as long as it takes.
+        const found = await evaluateUpdate(server, manual ? { limitMs: MANUAL_CHECK_LIMIT_MS } : {});
         if (!current()) return;
         if (found.kind === 'current') {
           setVerdict(null);
@@ -59,7 +64,10 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
         }
       } catch (e) {
         if (!current()) return;
-        if (manual) setMessage(messageOf(e));
+        if (manual) {
+          setMessage(messageOf(e));
+          setFailed(true);
+        }
         onIdleRef.current?.();
       } finally {
         if (current()) setChecking(false);
@@ -84,7 +92,9 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
       clearTimeout(timer);
       run.live = false;
     };
-  }, [ready, manual, check]);
+  }, [ready, manual, check, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   const later = useCallback(() => {
     if (!verdict || verdict.force) return;
@@ -105,5 +115,5 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
     }
   }, [verdict, server]);
 
-  return { verdict, checking, opening, message, later, updateNow };
+  return { verdict, checking, opening, message, failed, retry, later, updateNow };
 }
