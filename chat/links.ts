@@ -1,13 +1,15 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { checkAddress, webAddress } from '@/shell/openAddress';
+import { checkAddress, NOT_WEB, webAddress } from '@/shell/openAddress';
 
 import { shareDownload } from './media';
 import { generatedFileName, isGeneratedFile } from './mediaRules';
 
 /** Schemes of an answer's links that go to the phone's own handler (mail and phone apps). */
 export const ANSWER_SYSTEM_SCHEMES = ['mailto', 'tel'] as const;
+
+export const UNSAFE_LINK_MESSAGE = 'Only web, e-mail and phone links can be opened from a chat.';
 
 /**
  * The web address a link in an answer may be opened at, or null when it must not be opened.
@@ -25,7 +27,7 @@ export function linkTarget(href: string, server: string): string | null {
  */
 export async function openLink(href: string, server: string): Promise<void> {
   const verdict = checkAddress(href, { server, systemSchemes: ANSWER_SYSTEM_SCHEMES });
-  if (!verdict.ok) throw new Error(verdict.reason);
+  if (!verdict.ok) throw new Error(verdict.reason === NOT_WEB ? UNSAFE_LINK_MESSAGE : verdict.reason);
   const target = verdict.url;
   if (verdict.handler === 'system') {
     await Linking.openURL(target);

@@ -17,8 +17,7 @@ export type AddressRules = {
 };
 
 export type AddressVerdict =
-  | { ok: true; url: string; handler: 'web' | 'system' }
-  | { ok: false; reason: string };
+  { ok: true; url: string; handler: 'web' | 'system' } | { ok: false; reason: string };
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 // What the URL parser itself drops, so "java\tscript:" is judged as the parser will read it.
@@ -77,7 +76,8 @@ export function checkAddress(raw: unknown, rules: AddressRules = {}): AddressVer
   if (url.username || url.password) return { ok: false, reason: HIDDEN_HOST };
   if (rules.secure && url.protocol !== 'https:') {
     const own = serverBase(rules.server);
-    if (!own || own.protocol !== 'http:' || own.origin !== url.origin) return { ok: false, reason: NOT_SECURE };
+    if (!own || own.protocol !== 'http:' || own.origin !== url.origin)
+      return { ok: false, reason: NOT_SECURE };
   }
   return { ok: true, url: url.href, handler: 'web' };
 }
@@ -94,4 +94,3 @@ export function onServerHost(address: string, server: string): boolean {
   const own = serverBase(server);
   return url !== null && own !== null && isWeb(url) && url.host.toLowerCase() === own.host.toLowerCase();
 }
-
