@@ -21,7 +21,10 @@ beforeEach(() => {
   browser.mockClear();
   // React Native's preset already stands a mock in for these: start each case with none of its calls.
   system = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
-  alerts = jest.spyOn(Alert, 'alert').mockClear().mockImplementation(() => {});
+  alerts = jest
+    .spyOn(Alert, 'alert')
+    .mockClear()
+    .mockImplementation(() => {});
   windowOpen = jest.fn(() => ({ closed: true }));
   (globalThis as { window?: unknown }).window = { open: windowOpen };
 });
