@@ -3,38 +3,63 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
+import * as LayoutRoute from '@/app/_layout';
+import * as IndexRoute from '@/app/index';
+import * as LoginRoute from '@/app/login';
+import * as ChatsRoute from '@/app/chats';
+import * as ChatIdRoute from '@/app/chat/[id]';
+import * as ProjectsRoute from '@/app/projects';
+import * as ProjectIdRoute from '@/app/project/[id]';
+import * as SettingsRoute from '@/app/settings';
+import * as UpdateRoute from '@/app/update';
+import * as SchedulesRoute from '@/app/schedules';
+import * as ApprovalsRoute from '@/app/approvals';
+import * as SitesRoute from '@/app/sites';
+import * as WorkRoute from '@/app/work';
+import * as ConnectorsRoute from '@/app/connectors';
+import * as HistoryRoute from '@/app/history';
+import * as KeysRoute from '@/app/keys';
+import * as BillingRoute from '@/app/billing';
+import * as InstructionsRoute from '@/app/instructions';
+import * as AdminIndexRoute from '@/app/admin/index';
+import * as AdminLoginRoute from '@/app/admin/login';
+import * as AdminSchedulesRoute from '@/app/admin/schedules';
+import * as AdminApprovalsRoute from '@/app/admin/approvals';
+import * as AdminSitesRoute from '@/app/admin/sites';
+import * as AdminConnectorsRoute from '@/app/admin/connectors';
+import * as AdminHistoryRoute from '@/app/admin/history';
 import { SESSION } from '@/jest/fixtures';
 import { ROUTE_NAMES, stubRoutes } from '@/jest/routes';
 
 import { RouteError, ROUTE_ERROR_MESSAGE, ROUTE_ERROR_TITLE } from './RouteError';
 
 // The route files themselves, each of which must carry the boundary.
-const ROUTE_FILES: Record<string, () => { ErrorBoundary?: unknown }> = {
-  _layout: () => require('@/app/_layout'),
-  index: () => require('@/app/index'),
-  login: () => require('@/app/login'),
-  chats: () => require('@/app/chats'),
-  'chat/[id]': () => require('@/app/chat/[id]'),
-  projects: () => require('@/app/projects'),
-  'project/[id]': () => require('@/app/project/[id]'),
-  settings: () => require('@/app/settings'),
-  update: () => require('@/app/update'),
-  schedules: () => require('@/app/schedules'),
-  approvals: () => require('@/app/approvals'),
-  sites: () => require('@/app/sites'),
-  work: () => require('@/app/work'),
-  connectors: () => require('@/app/connectors'),
-  history: () => require('@/app/history'),
-  keys: () => require('@/app/keys'),
-  billing: () => require('@/app/billing'),
-  instructions: () => require('@/app/instructions'),
-  'admin/index': () => require('@/app/admin/index'),
-  'admin/login': () => require('@/app/admin/login'),
-  'admin/schedules': () => require('@/app/admin/schedules'),
-  'admin/approvals': () => require('@/app/admin/approvals'),
-  'admin/sites': () => require('@/app/admin/sites'),
-  'admin/connectors': () => require('@/app/admin/connectors'),
-  'admin/history': () => require('@/app/admin/history'),
+const ROUTE_FILES: Record<string, { ErrorBoundary?: unknown }> = {
+  _layout: LayoutRoute,
+  index: IndexRoute,
+  login: LoginRoute,
+  chats: ChatsRoute,
+  'chat/[id]': ChatIdRoute,
+  projects: ProjectsRoute,
+  'project/[id]': ProjectIdRoute,
+  settings: SettingsRoute,
+  update: UpdateRoute,
+  schedules: SchedulesRoute,
+  approvals: ApprovalsRoute,
+  sites: SitesRoute,
+  work: WorkRoute,
+  connectors: ConnectorsRoute,
+  history: HistoryRoute,
+  keys: KeysRoute,
+  billing: BillingRoute,
+  instructions: InstructionsRoute,
+  'admin/index': AdminIndexRoute,
+  'admin/login': AdminLoginRoute,
+  'admin/schedules': AdminSchedulesRoute,
+  'admin/approvals': AdminApprovalsRoute,
+  'admin/sites': AdminSitesRoute,
+  'admin/connectors': AdminConnectorsRoute,
+  'admin/history': AdminHistoryRoute,
 };
 
 it('the table names every route', () => {
@@ -42,7 +67,7 @@ it('the table names every route', () => {
 });
 
 it.each(Object.keys(ROUTE_FILES))('route %s draws the shared error screen when it fails', (name) => {
-  expect(ROUTE_FILES[name]().ErrorBoundary).toBe(RouteError);
+  expect(ROUTE_FILES[name].ErrorBoundary).toBe(RouteError);
 });
 
 describe('a screen whose drawing fails', () => {
