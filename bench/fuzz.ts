@@ -27,7 +27,8 @@ const GOAL_MS = 20;
 
 let seed = 1234567;
 function random(): number {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  // In 32-bit integers: a plain product loses its low bits in a double and the sequence cycles in ~10,000.
+  seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
   return seed / 0x7fffffff;
 }
 const int = (n: number) => Math.floor(random() * n);

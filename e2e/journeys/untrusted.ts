@@ -289,6 +289,7 @@ export const journeys = [
       // A platform call the billing screen draws with (the events' local times) fails while the flag is set.
       await t.context.addInitScript(() => {
         const local = Date.prototype.toLocaleString;
+        // eslint-disable-next-line no-extend-native -- replaced on purpose, in this page only
         Date.prototype.toLocaleString = function (...args: Parameters<typeof local>) {
           if (localStorage.getItem('e2e.break-drawing') === '1') throw new TypeError('drawing failed');
           return local.apply(this, args);
