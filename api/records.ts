@@ -28,7 +28,6 @@ import type {
   PublishAnswer,
   Schedule,
   ScheduleList,
-  Site,
   SiteList,
   UserInfo,
   WorkList,
