@@ -18,7 +18,8 @@ describe('linkTarget', () => {
     ['intent://scan#Intent;scheme=zxing;end', 'https://chat.example.com', null],
     ['file:///sdcard/secret.txt', 'https://chat.example.com', null],
     ['data:text/html,<b>x</b>', 'https://chat.example.com', null],
-    ['relative/page', 'https://chat.example.com', 'https://chat.example.com/relative/page'],
+    ['relative/page', 'https://chat.example.com', null],
+    ['example.com', 'https://chat.example.com', null],
     ['https://chat.example.com@other.test/x', 'https://chat.example.com', null],
     ['mailto:ada@orvina.dev', 'https://chat.example.com', null],
   ])('%j on %j opens %j', (href, server, expected) => {

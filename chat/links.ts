@@ -17,8 +17,12 @@ export const UNSAFE_LINK_MESSAGE = 'Only web, e-mail and phone links can be open
  * paths joined to it, are let through, so javascript:, intent: or file: links do nothing.
  */
 export function linkTarget(href: string, server: string): string | null {
-  return webAddress(href, { server });
+  return isBareName(href) ? null : webAddress(href, { server });
 }
+
+// An answer's "example.com" means another site, not a page of the server: only "/…" is a server path there.
+const SCHEME_OR_ROOT = /^\s*(?:[a-z][a-z0-9+.-]*:|[\\/])/i;
+const isBareName = (href: string) => !SCHEME_OR_ROOT.test(href);
 
 /**
  * Opens a link of an answer: a file the server generated ("/orvi-files/" in a path on the server's own host)
@@ -26,6 +30,7 @@ export function linkTarget(href: string, server: string): string | null {
  * address opens in the in-app browser. Fails with a message for the user when it can't.
  */
 export async function openLink(href: string, server: string): Promise<void> {
+  if (isBareName(href)) throw new Error(UNSAFE_LINK_MESSAGE);
   const verdict = checkAddress(href, { server, systemSchemes: ANSWER_SYSTEM_SCHEMES });
   if (!verdict.ok) throw new Error(verdict.reason === NOT_WEB ? UNSAFE_LINK_MESSAGE : verdict.reason);
   const target = verdict.url;

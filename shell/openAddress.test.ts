@@ -78,7 +78,8 @@ const TABLE: [string, string, string[]][] = [
   ['//other.test/x', 'https://s.test//other.test/x', ALL],
   ['https://s.test@other.test/x', 'refused', []],
   ['/about/pricing', 'https://s.test/about/pricing', ALL],
-  ['downloads/orvina.apk', 'https://s.test/downloads/orvina.apk', ALL],
+  // An answer's bare name means another site, so only there it is refused.
+  ['downloads/orvina.apk', 'https://s.test/downloads/orvina.apk', except('answer link')],
   // Only an answer's links hand mail and phone addresses to the phone.
   ['mailto:ada@orvina.dev', 'mailto:ada@orvina.dev', ['answer link']],
   ['tel:+15551234', 'tel:+15551234', ['answer link']],
