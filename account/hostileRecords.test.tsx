@@ -4,13 +4,14 @@ import type { ReactElement } from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { setTransport } from '@/api/transport';
+import { fakeServer } from '@/jest/fakeServer';
+import { adminApi, recordAlerts, renderInApp, SESSION, userApi } from '@/jest/fixtures';
 
 import { ApprovalsScreen } from './ApprovalsScreen';
 import { HistoryScreen } from './HistoryScreen';
 import { ADMIN_HISTORY, USER_HISTORY } from './historyRules';
 import { SchedulesScreen } from './SchedulesScreen';
 import { SitesScreen } from './SitesScreen';
-import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp, SESSION } from './testkit';
 import { UserBilling } from './UserBilling';
 import { UserKeys } from './UserKeys';
 import { WorkScreen } from './WorkScreen';
@@ -109,7 +110,7 @@ const CASES: Case[] = [
   {
     name: 'schedules',
     ui: () => (
-      <SchedulesScreen variant="user" client={makeApi()} email="ada@example.io" onOpenApprovals={() => {}} />
+      <SchedulesScreen variant="user" client={userApi()} email="ada@example.io" onOpenApprovals={() => {}} />
     ),
     routes: {
       'GET /account/api/schedules': schedules,
@@ -125,7 +126,7 @@ const CASES: Case[] = [
   },
   {
     name: 'approvals',
-    ui: () => <ApprovalsScreen variant="user" client={makeApi()} />,
+    ui: () => <ApprovalsScreen variant="user" client={userApi()} />,
     routes: { 'GET /account/api/approvals?status=pending': approvals },
     shows: ['Publish launch page', 'site · pending · task-123…'],
   },
@@ -137,7 +138,7 @@ const CASES: Case[] = [
   },
   {
     name: 'sites with recent Work',
-    ui: () => <SitesScreen variant="user" client={makeApi()} />,
+    ui: () => <SitesScreen variant="user" client={userApi()} />,
     routes: { 'GET /account/api/sites': sites, 'GET /account/api/work': work },
     shows: ['Launch page', 'odd', 'Quarterly report'],
   },
@@ -149,7 +150,7 @@ const CASES: Case[] = [
   },
   {
     name: 'Work files',
-    ui: () => <WorkScreen client={makeApi()} onPublish={() => {}} />,
+    ui: () => <WorkScreen client={userApi()} onPublish={() => {}} />,
     routes: { 'GET /account/api/work': work },
     shows: ['Quarterly report', '2 files · expires in 2h', 'Work task'],
   },
@@ -173,7 +174,7 @@ const CASES: Case[] = [
   },
   {
     name: 'history search',
-    ui: () => <HistoryScreen client={makeApi()} variant={USER_HISTORY} />,
+    ui: () => <HistoryScreen client={userApi()} variant={USER_HISTORY} />,
     routes: {
       'GET /account/api/history': { body: { conversations: OBJ } },
       'GET /account/api/history/search?q=&limit=20': {
@@ -223,7 +224,7 @@ const CASES: Case[] = [
 describe.each(CASES)('$name with junk entries and object fields', ({ ui, routes, shows }) => {
   it('shows the good entries and draws no junk as text', async () => {
     const alerts = recordAlerts();
-    fakeRoutes(routes);
+    fakeServer(routes);
     renderInApp(ui());
     for (const text of shows) expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
     const leaked = drawnTexts().filter((t) => LEAKS.test(t));
@@ -241,14 +242,14 @@ describe.each<[string, () => ReactElement, string, string]>([
   ],
   [
     'approvals',
-    () => <ApprovalsScreen variant="user" client={makeApi()} />,
+    () => <ApprovalsScreen variant="user" client={userApi()} />,
     'GET /account/api/approvals?status=pending',
     'Approvals',
   ],
   ['sites', () => <SitesScreen variant="admin" client={adminApi()} />, 'GET /admin/api/sites', 'Sites'],
   [
     'Work files',
-    () => <WorkScreen client={makeApi()} onPublish={() => {}} />,
+    () => <WorkScreen client={userApi()} onPublish={() => {}} />,
     'GET /account/api/work',
     'Work files',
   ],
@@ -257,7 +258,7 @@ describe.each<[string, () => ReactElement, string, string]>([
     'takes the failure path for %j',
     async (body) => {
       const alerts = recordAlerts();
-      fakeRoutes({ [route]: { body } });
+      fakeServer({ [route]: { body } });
       renderInApp(ui());
       await waitFor(() =>
         expect(alerts.shown()).toContainEqual({ title, message: 'Unexpected answer from the server' }),
