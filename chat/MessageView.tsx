@@ -194,6 +194,12 @@ function AssistantMessage({
           <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
         ) : null}
 
+        {message.stopped && !streaming ? (
+          <Text style={[styles.stopped, { color: theme.muted }]} testID="answer-stopped">
+            Stopped
+          </Text>
+        ) : null}
+
         {error ? (
           <View style={[styles.error, { borderColor: theme.danger }]}>
             <View style={styles.errorLine}>
@@ -349,4 +355,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: -2 },
   copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: space.xs },
   icon: { minWidth: 32, minHeight: 32 },
+  stopped: { fontSize: type.caption.fontSize, fontWeight: '600' },
 });
