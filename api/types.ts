@@ -53,7 +53,7 @@ export type ProjectFile = {
   [field: string]: unknown;
 };
 
-type ProjectData = {
+export type ProjectData = {
   system_prompt?: string;
   files?: ProjectFile[];
   share_mode?: unknown;
@@ -115,7 +115,7 @@ export type Schedule = {
   require_approval: boolean;
   email_notify: boolean;
   enabled: boolean;
-  next_run_at?: string | null;
+  next_run_at?: string | number | null;
   last_status?: string | null;
   [field: string]: unknown;
 };

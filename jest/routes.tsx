@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import NotFoundRoute from '@/app/+not-found';
 import RootLayout from '@/app/_layout';
 
-const ROUTE_NAMES =
+export const ROUTE_NAMES =
   `index login chats chat/[id] projects project/[id] settings update schedules approvals sites
   work connectors history keys billing instructions admin/index admin/login admin/schedules admin/approvals
   admin/sites admin/connectors admin/history`.split(/\s+/);
