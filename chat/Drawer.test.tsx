@@ -59,3 +59,13 @@ it('the backdrop takes touches only while open, and pressing it asks to close', 
   fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
   expect(onChange).toHaveBeenCalledWith(false);
 });
+
+it.each([
+  ['closed: the panel is hidden from screen readers, the content is not', false, 'Content', 'Panel'],
+  ['open: the content behind is hidden, the panel is not', true, 'Panel', 'Content'],
+])('%s', (_case, open, shown, hidden) => {
+  drawer(open);
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText(hidden)).toBeNull();
+  expect(screen.getByText(hidden, { includeHiddenElements: true })).toBeTruthy();
+});

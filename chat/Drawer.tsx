@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -125,6 +125,12 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
 
   useDragInputs(drag, open, width, onChange);
 
+  // A screen reader's focus goes into the panel as it opens; TalkBack gives it back when it closes.
+  const panelBox = useRef<View>(null);
+  useEffect(() => {
+    if (open && panelBox.current) AccessibilityInfo.sendAccessibilityEvent(panelBox.current, 'focus');
+  }, [open]);
+
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -145,7 +151,14 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
   return (
     <GestureDetector gesture={drag.gesture}>
       <View style={styles.root} collapsable={false}>
-        <Animated.View style={[styles.root, contentStyle]}>{children}</Animated.View>
+        {/* The open drawer is the screen reader's whole world: the content behind it is hidden. */}
+        <Animated.View
+          style={[styles.root, contentStyle]}
+          accessibilityElementsHidden={open}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        >
+          {children}
+        </Animated.View>
         <Animated.View style={[backdropFill(theme), backdropStyle]} pointerEvents={open ? 'auto' : 'none'}>
           <CloseBackdrop open={open} onChange={onChange} />
         </Animated.View>
@@ -154,7 +167,9 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
           accessibilityElementsHidden={!open}
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         >
-          {panel}
+          <View ref={panelBox} style={styles.root}>
+            {panel}
+          </View>
         </Animated.View>
       </View>
     </GestureDetector>

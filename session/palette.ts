@@ -27,7 +27,7 @@ export const DARK: Palette = {
   border: '#262b36',
   text: '#e8eaf0',
   muted: '#a3a9b8',
-  dim: '#6b7283',
+  dim: '#828999',
   accent: '#6366f1',
   accent2: '#22d3ee',
   accentSoft: 'rgba(99,102,241,0.16)',
@@ -46,16 +46,40 @@ export const LIGHT: Palette = {
   border: '#e2e5eb',
   text: '#14171f',
   muted: '#4b5263',
-  dim: '#8a90a0',
+  dim: '#666c7e',
   accent: '#4f46e5',
-  accent2: '#0891b2',
+  accent2: '#077691',
   accentSoft: 'rgba(79,70,229,0.10)',
   gradient: ['#4f46e5', '#0891b2'],
   userBubble: '#eef0f6',
-  danger: '#dc2626',
+  danger: '#d22222',
   code: '#f3f4f7',
   backdrop: 'rgba(15,18,25,0.4)',
 };
+
+/**
+ * Fills that carry white or coloured labels where the palette's own role would be too faint: the same hue
+ * as the role, moved until the label reads at 4.5:1.
+ */
+export type LabelFills = {
+  /** Behind the white "Pin"/"Unpin" of a chat row's swipe. */
+  swipePin: string;
+  /** Behind the white "Delete" of a chat row's swipe. */
+  swipeDelete: string;
+  /** The selected segment's label, on the accent-soft fill. */
+  selectedSegment: string;
+};
+
+const DARK_FILLS: LabelFills = { swipePin: '#6265f1', swipeDelete: '#ed0c0c', selectedSegment: DARK.accent2 };
+const LIGHT_FILLS: LabelFills = {
+  swipePin: LIGHT.accent,
+  swipeDelete: LIGHT.danger,
+  selectedSegment: '#06718b',
+};
+
+export function labelFills(theme: Palette): LabelFills {
+  return theme.dark ? DARK_FILLS : LIGHT_FILLS;
+}
 
 /**
  * The palette for an appearance choice. "system" follows the phone's scheme;

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type SectionListRenderItem,
 } from 'react-native';
 
@@ -18,6 +19,7 @@ import { confirmDestructive } from '@/ui/confirm';
 import { Glyph } from '@/ui/Glyph';
 import { press } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { menuKeys } from '@/ui/menuKeys';
 import { PromptDialog } from '@/ui/PromptDialog';
 import { EmptyState } from '@/ui/ScreenState';
 import { SkeletonList } from '@/ui/SkeletonList';
@@ -168,6 +170,7 @@ export function ChatList({
       onOpen={onOpen}
       onMenu={openMenu}
       onPin={togglePin}
+      onRename={setRenaming}
       onDelete={askDelete}
     />
   );
@@ -268,6 +271,7 @@ type RowProps = {
   onOpen: (id: string) => void;
   onMenu: (chat: ChatSummary) => void;
   onPin: (chat: ChatSummary) => void;
+  onRename: (chat: ChatSummary) => void;
   onDelete: (chat: ChatSummary) => void;
 };
 
@@ -279,6 +283,7 @@ const ChatRow = memo(function ChatRow({
   onOpen,
   onMenu,
   onPin,
+  onRename,
   onDelete,
 }: RowProps) {
   const row = (
@@ -289,6 +294,9 @@ const ChatRow = memo(function ChatRow({
       compact={!swipeable}
       onOpen={onOpen}
       onMenu={onMenu}
+      onPin={onPin}
+      onRename={onRename}
+      onDelete={onDelete}
     />
   );
   if (!swipeable) return row;
@@ -304,18 +312,29 @@ const ChatRow = memo(function ChatRow({
   );
 });
 
-type ContentProps = {
-  theme: Palette;
-  chat: ChatSummary;
-  active: boolean;
-  compact: boolean;
-  onOpen: (id: string) => void;
-  onMenu: (chat: ChatSummary) => void;
-};
+type ContentProps = Omit<RowProps, 'swipeable'> & { compact: boolean };
 
-function RowContent({ theme, chat, active, compact, onOpen, onMenu }: ContentProps) {
+type RowAction = 'longpress' | 'pin' | 'rename' | 'delete';
+
+function RowContent({ theme, chat, active, compact, onOpen, onMenu, onPin, onRename, onDelete }: ContentProps) {
   const dragged = useSwipeDragged();
   const title = shownTitle(chat);
+  // The menu's entries, offered to a screen reader as the row's own actions.
+  const actions: { name: RowAction; label: string }[] = [
+    { name: 'longpress', label: 'Chat actions' },
+    { name: 'pin', label: chat.pinned ? 'Unpin' : 'Pin' },
+    { name: 'rename', label: 'Rename' },
+    { name: 'delete', label: 'Delete' },
+  ];
+  const onAction = (event: AccessibilityActionEvent) => {
+    const run: Record<RowAction, () => void> = {
+      longpress: () => onMenu(chat),
+      pin: () => onPin(chat),
+      rename: () => onRename(chat),
+      delete: () => onDelete(chat),
+    };
+    run[event.nativeEvent.actionName as RowAction]?.();
+  };
   return (
     <Pressable
       onPress={() => {
@@ -323,6 +342,9 @@ function RowContent({ theme, chat, active, compact, onOpen, onMenu }: ContentPro
       }}
       onLongPress={() => onMenu(chat)}
       delayLongPress={350}
+      accessibilityActions={actions}
+      onAccessibilityAction={onAction}
+      {...menuKeys(() => onMenu(chat))}
       // Named by what it shows (the title, then the time), as a screen reader reads the row.
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
@@ -375,7 +397,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   headerText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   rowFull: { paddingHorizontal: 18, paddingVertical: 14 },
   rowCompact: {
     paddingHorizontal: space.md,

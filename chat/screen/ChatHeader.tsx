@@ -18,7 +18,14 @@ export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat }:
     <View style={[styles.root, { borderBottomColor: theme.border }]}>
       <IconButton icon="menu" accessibilityLabel="Open menu" onPress={onMenu} />
       {/* A wider target for the menu; screen readers have the menu button beside it. */}
-      <Pressable onPress={onMenu} accessible={false} focusable={false} style={styles.titleBox} hitSlop={4}>
+      <Pressable
+        onPress={onMenu}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={styles.titleBox}
+        hitSlop={4}
+      >
         <Text
           accessibilityRole="header"
           aria-level={1}

@@ -14,6 +14,7 @@ import type { ChatMessage } from '@/conversation/types';
 import { usePrefsControl, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
+import { Announcer } from '@/ui/Announcer';
 import { Glyph } from '@/ui/Glyph';
 import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
@@ -27,6 +28,7 @@ import type { RouteParams, SavedChat } from '../flow/chatFlow';
 import { routeChatId } from '../flow/flowRules';
 import { useConversation } from '../flow/useConversation';
 import { holdWhileAnswering } from '../keepAlive';
+import { answerAnnouncement } from './announceRules';
 import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
@@ -126,6 +128,8 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   useEffect(() => {
     lastAnswerRef.current = lastAnswer;
   }, [lastAnswer]);
+
+  const announcement = useAnswerAnnouncement(answering, lastAnswer);
 
   const retry = useCallback(() => {
     const answer = lastAnswerRef.current;
@@ -329,7 +333,6 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     <ChosenModel flow={flow} models={models}>
       <View
         testID="chat-screen"
-        role="main"
         style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}
       >
         <Drawer
@@ -347,6 +350,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             />
           }
         >
+          <View role="main" style={styles.root}>
           <ChatHeader
             title={headerTitle(conversation.title, conversation.projectName)}
             onMenu={openMenu}
@@ -372,6 +376,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
               />
             </View>
           </KeyboardAvoidingView>
+          </View>
         </Drawer>
 
         <ChatModelSheet
@@ -395,10 +400,23 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onStopAnswer={actions.stop}
           onClose={closeVoice}
         />
+        <Announcer announcement={announcement} />
         <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
       </View>
     </ChosenModel>
   );
+}
+
+/** The announcement of the last answer that ended on this screen. */
+function useAnswerAnnouncement(answering: boolean, lastAnswer: ChatMessage | undefined) {
+  const [said, setSaid] = useState<ReturnType<typeof answerAnnouncement>>(null);
+  const was = useRef(answering);
+  useEffect(() => {
+    const next = answerAnnouncement(was.current, answering, lastAnswer);
+    was.current = answering;
+    if (next) setSaid(next);
+  }, [answering, lastAnswer]);
+  return said;
 }
 
 async function savePicture(src: string): Promise<void> {

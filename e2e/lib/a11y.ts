@@ -52,11 +52,45 @@ const BLOCKING = new Set(['critical', 'serious']);
 /** Every check run so far in this process, for the run's summary. */
 export const a11yLog: { label: string; blocking: number; allowed: number; allowedBy: string[] }[] = [];
 
+type Scheme = 'dark' | 'light';
+
 /**
- * Runs axe-core on the page as it is now and fails on any critical or serious violation that is not
- * in ALLOWED. Call it on every screen, sheet and dialog a journey reaches.
+ * Runs axe-core on the page as it is now, in the phone's dark and light schemes, and fails on any
+ * critical or serious violation that is not in ALLOWED. Call it on every screen, sheet and dialog a
+ * journey reaches. The page is left in the scheme it had.
  */
 export async function checkA11y(page: Page, label: string): Promise<void> {
+  const current: Scheme = (await page.evaluate(() => matchMedia('(prefers-color-scheme: light)').matches))
+    ? 'light'
+    : 'dark';
+  const other: Scheme = current === 'dark' ? 'light' : 'dark';
+  const failures: string[] = [];
+  try {
+    for (const scheme of [current, other]) {
+      if (scheme !== current) await useScheme(page, scheme);
+      const failure = await checkScheme(page, `${label} (${scheme})`);
+      if (failure) failures.push(failure);
+    }
+  } finally {
+    await useScheme(page, current);
+  }
+  if (failures.length === 0) return;
+  const report = failures.join('\n');
+  if (process.env.E2E_A11Y_WARN === '1') console.log(report);
+  else throw new Error(report);
+}
+
+/** Switches the phone's colour scheme and waits until the app has drawn itself in it. */
+async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await page.waitForTimeout(120);
+}
+
+async function checkScheme(page: Page, label: string): Promise<string | undefined> {
   // A modal is a dialog only once its opening animation has ended; check the settled page.
   await page
     .waitForFunction(
@@ -88,6 +122,7 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
     )
     .catch(() => {});
   const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // Off by default in axe; it is how a name that hides the visible text is found.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
@@ -108,8 +143,6 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
     }
   }
   a11yLog.push({ label, blocking: blocking.length, allowed, allowedBy });
-  if (blocking.length === 0) return;
-  const report = `accessibility of "${label}": ${blocking.length} violation(s)\n  ${blocking.join('\n  ')}`;
-  if (process.env.E2E_A11Y_WARN === '1') console.log(report);
-  else throw new Error(report);
+  if (blocking.length === 0) return undefined;
+  return `accessibility of "${label}": ${blocking.length} violation(s)\n  ${blocking.join('\n  ')}`;
 }
