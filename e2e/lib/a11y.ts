@@ -2,47 +2,15 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { DARK, LIGHT } from '../../session/palette';
-
 type NodeResult = Result['nodes'][number];
 
-/** A violation the app keeps on purpose, because its label or colour is given as it is. */
+/** A violation the app keeps on purpose, because its label is given as it is and cannot be met otherwise. */
 type Allowed = { rule: string; why: string; matches: (node: NodeResult) => boolean };
-
-const DIM = [DARK.dim, LIGHT.dim];
 
 export const ALLOWED: readonly Allowed[] = [
   {
-    rule: 'color-contrast',
-    why: "the palettes' dim colour (tertiary text, placeholders, footers) is a fixed role",
-    matches: (node) =>
-      node.any.some((check) => DIM.includes(String((check.data as { fgColor?: string })?.fgColor))),
-  },
-  {
-    rule: 'color-contrast',
-    why: 'the selected appearance segment labels in the second accent colour on the accent-soft fill',
-    matches: (node) =>
-      /^<div[^>]*>(System|Dark|Light)<\/div>$/.test(node.html) &&
-      node.any.some((check) =>
-        [DARK.accent2, LIGHT.accent2].includes(String((check.data as { fgColor?: string })?.fgColor)),
-      ),
-  },
-  {
-    rule: 'color-contrast',
-    why: "a chat row's swipe buttons: white labels on the accent (Pin, Unpin) and danger (Delete) colours",
-    matches: (node) =>
-      /^<div[^>]*>(Pin|Unpin|Delete)<\/div>$/.test(node.html) &&
-      node.any.some((check) => {
-        const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
-        return (
-          data?.fgColor === '#ffffff' &&
-          [DARK.accent, LIGHT.accent, DARK.danger, LIGHT.danger].includes(String(data.bgColor))
-        );
-      }),
-  },
-  {
     rule: 'label-content-name-mismatch',
-    why: 'the model chip is named "Choose model" while it shows the model\'s name',
+    why: 'the model chip is named "Choose model" while it shows the model\'s name (its value and description)',
     matches: (node) => node.html.includes('aria-label="Choose model"'),
   },
 ];

@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { SEED } from '../../devserver/seed';
+import { checkA11y } from '../lib/a11y';
+import { field, signIn, waitForText } from '../lib/app';
+import { journey, type JourneyContext } from '../lib/journey';
+
+const ANSWER_MS = 20_000;
+const ADA = SEED.users.normal;
+
+type Focused = { name: string; role: string; inDrawer: boolean; tag: string };
+
+/** What has the keyboard's focus: its name, role and whether it lies in the drawer's panel. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      name: (el?.getAttribute('aria-label') ?? el?.textContent ?? '').trim(),
+      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
+      inDrawer: !!el?.closest('[data-testid="drawer-panel"]'),
+      tag: el?.tagName.toLowerCase() ?? '',
+    };
+  });
+}
+
+/** Asks a question in the open chat and waits until its answer has finished. */
+async function ask(page: Page, question: string): Promise<void> {
+  await field(page, 'Message').fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
+  await page
+    .getByRole('button', { name: 'Stop', exact: true })
+    .waitFor({ state: 'detached', timeout: ANSWER_MS });
+}
+
+/** A request of Ada's own, beside the app. */
+async function asAda<T>(t: JourneyContext, path: string): Promise<T> {
+  const signin = await fetch(`${t.server}/api/v1/auths/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ADA.email, password: ADA.password }),
+  });
+  const { token } = (await signin.json()) as { token: string };
+  const res = await fetch(`${t.server}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as T;
+}
+
+async function titleOf(t: JourneyContext, words: string): Promise<string> {
+  const found = await asAda<{ title: string }[]>(t, `/api/v1/chats/search?text=${encodeURIComponent(words)}`);
+  assert.ok(found[0], `a chat holds "${words}"`);
+  return found[0].title;
+}
+
+/** A chat row: named by its title, then its time. */
+const row = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*[0-9A-Z]`),
+  });
+
+/** Every element of the open sheet or dialog lies inside the screen. */
+async function assertInsideScreen(page: Page, dialogName: string, width: number, height: number) {
+  const dialog = page.getByRole('dialog', { name: dialogName });
+  await dialog.waitFor();
+  const boxes = await dialog.getByRole('button').evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const r = b.getBoundingClientRect();
+      return { name: b.getAttribute('aria-label') ?? b.textContent ?? '', ...r.toJSON() };
+    }),
+  );
+  for (const box of boxes) {
+    // The backdrop fills the screen exactly; everything else sits inside it.
+    assert.ok(box.left >= 0 && box.right <= width + 0.5, `"${box.name}" fits across (${box.left}–${box.right})`);
+    assert.ok(box.top >= 0 && box.bottom <= height + 0.5, `"${box.name}" fits down (${box.top}–${box.bottom})`);
+  }
+}
+
+const pageWidth = (page: Page) =>
+  page.evaluate(() => Math.max(document.documentElement.scrollWidth, document.body.scrollWidth));
+
+export const journeys = [
+  journey(
+    'keyboard: the closed drawer is never reached by Tab; opened, it takes the focus, Escape closes it and the focus goes back to "Open menu"',
+    async (t) => {
+      const { page } = t;
+      await signIn(t);
+      await ask(page, 'Name three keyboard shortcuts every browser knows');
+
+      // Tab through the whole chat screen, twice round: no stop lies in the closed drawer, every stop has a role.
+      await page.locator('body').click({ position: { x: 200, y: 400 } });
+      const seen: Focused[] = [];
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        seen.push(await focused(page));
+      }
+      const inDrawer = seen.filter((stop) => stop.inDrawer);
+      assert.deepEqual(inDrawer, [], 'Tab never reaches the closed drawer');
+      const roleless = seen.filter((stop) => stop.role === 'div' || stop.role === 'body');
+      assert.deepEqual(roleless, [], 'every focus stop has a role');
+      assert.ok(
+        seen.some((stop) => stop.name === 'Open menu'),
+        'the menu button is one of the stops',
+      );
+
+      const menu = page.getByRole('button', { name: 'Open menu', exact: true });
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('link', { name: 'All chats', exact: true }).waitFor();
+      await page.waitForFunction(() => !!document.activeElement?.closest('[data-testid="drawer-panel"]'));
+      await page.waitForTimeout(400); // the spring settles
+      await checkA11y(page, 'drawer opened by keyboard');
+      // The chat behind is out of reach while the drawer is open.
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await focused(page);
+        assert.ok(stop.inDrawer || stop.name === 'Close menu', `"${stop.name}" is the drawer's`);
+      }
+
+      await page.keyboard.press('Escape');
+      await page.getByRole('link', { name: 'All chats', exact: true }).waitFor({ state: 'hidden' });
+      const back = await focused(page);
+      assert.equal(back.name, 'Open menu', 'the focus is back on the menu button');
+    },
+  ),
+
+  journey(
+    "keyboard: a message's menu opens with Enter and the context-menu key, a chat row's with the context-menu key; the focus comes back",
+    async (t) => {
+      const { page } = t;
+      await signIn(t);
+      const question = 'Which keys open a context menu on a keyboard';
+      await ask(page, question);
+
+      // The question's bubble: Enter opens its menu, Escape closes it and the bubble has the focus again.
+      const bubble = page.getByRole('button', { name: question, exact: true });
+      await bubble.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Edit and resend', exact: true }).waitFor();
+      await checkA11y(page, 'message menu by keyboard');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Message actions' }).waitFor({ state: 'detached' });
+      await page.waitForFunction((name) => document.activeElement?.textContent === name, question);
+
+      // The answer's menu, from its model row, with the context-menu key.
+      const answer = page.locator('[aria-haspopup="dialog"]').last();
+      await answer.focus();
+      await page.keyboard.press('ContextMenu');
+      await page.getByRole('button', { name: 'Regenerate', exact: true }).last().waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Message actions' }).waitFor({ state: 'detached' });
+
+      // A chat row of All chats: the context-menu key opens its menu, Enter would open the chat.
+      const title = await titleOf(t, 'context menu on a keyboard');
+      await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+      await page.getByRole('link', { name: 'All chats', exact: true }).click();
+      await waitForText(page, 'Pick up a chat or start a new one.');
+      const target = row(page, title).first();
+      await target.waitFor();
+      await target.focus();
+      await page.keyboard.press('ContextMenu');
+      await page.getByRole('button', { name: 'Rename', exact: true }).waitFor();
+      await checkA11y(page, 'chat row menu by keyboard');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ state: 'detached' });
+      const back = await focused(page);
+      assert.match(back.name, new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+
+      // Shift+F10 does the same, and Enter still opens the chat.
+      await page.keyboard.press('Shift+F10');
+      await page.getByRole('button', { name: 'Rename', exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ state: 'detached' });
+      await target.focus();
+      await page.keyboard.press('Enter');
+      await waitForText(page, question);
+    },
+  ),
+
+  journey(
+    "phone width: with the drawer open the page keeps its width, and a drawer row's menu and the rename dialog fit the screen at 412 and 360",
+    async (t) => {
+      const { page } = t;
+      await signIn(t);
+      await ask(page, 'How wide is a typical phone screen in points');
+      const title = await titleOf(t, 'typical phone screen');
+
+      for (const [width, height] of [
+        [412, 915],
+        [360, 780],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+        const chatRow = page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${title}`) });
+        await chatRow.first().waitFor();
+        await page.waitForTimeout(500); // the spring settles
+        assert.equal(await pageWidth(page), width, `the open drawer keeps the page ${width} wide`);
+
+        const box = await chatRow.first().boundingBox();
+        assert.ok(box);
+        await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ timeout: 3000 });
+        await page.mouse.up();
+        await assertInsideScreen(page, title, width, height);
+        if (width === 360) await checkA11y(page, 'chat row menu at 360');
+        await page.getByRole('button', { name: 'Rename', exact: true }).click();
+        await field(page, 'Rename chat').waitFor();
+        await assertInsideScreen(page, 'Rename chat', width, height);
+        assert.equal(await pageWidth(page), width, 'the rename dialog keeps the page width');
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await field(page, 'Rename chat').waitFor({ state: 'detached' });
+        await page.keyboard.press('Escape');
+        await page.getByRole('link', { name: 'All chats', exact: true }).waitFor({ state: 'hidden' });
+      }
+    },
+  ),
+];
