@@ -53,11 +53,11 @@ async function titleOf(t: JourneyContext, words: string): Promise<string> {
   return found[0].title;
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** A chat row: named by its title, then its time. */
-const row = (page: Page, title: string) =>
-  page.getByRole('button', {
-    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*[0-9A-Z]`),
-  });
+const row = (scope: Pick<Page, 'getByRole'>, title: string) =>
+  scope.getByRole('button', { name: new RegExp(`^${escaped(title)}\\s*[0-9A-Z]`) });
 
 /** Every element of the open sheet or dialog lies inside the screen. */
 async function assertInsideScreen(page: Page, dialogName: string, width: number, height: number) {
@@ -71,9 +71,22 @@ async function assertInsideScreen(page: Page, dialogName: string, width: number,
   );
   for (const box of boxes) {
     // The backdrop fills the screen exactly; everything else sits inside it.
-    assert.ok(box.left >= 0 && box.right <= width + 0.5, `"${box.name}" fits across (${box.left}–${box.right})`);
-    assert.ok(box.top >= 0 && box.bottom <= height + 0.5, `"${box.name}" fits down (${box.top}–${box.bottom})`);
+    assert.ok(
+      box.left >= 0 && box.right <= width + 0.5,
+      `"${box.name}" fits across (${box.left}–${box.right})`,
+    );
+    assert.ok(
+      box.top >= 0 && box.bottom <= height + 0.5,
+      `"${box.name}" fits down (${box.top}–${box.bottom})`,
+    );
   }
+}
+
+/** The sheet hands the focus back to its opener once it has faded out. */
+async function focusBackOn(page: Page, text: string): Promise<void> {
+  await page
+    .waitForFunction((t) => document.activeElement?.textContent?.startsWith(t), text, { timeout: 3000 })
+    .catch(() => {});
 }
 
 const pageWidth = (page: Page) =>
@@ -96,7 +109,8 @@ export const journeys = [
       }
       const inDrawer = seen.filter((stop) => stop.inDrawer);
       assert.deepEqual(inDrawer, [], 'Tab never reaches the closed drawer');
-      const roleless = seen.filter((stop) => stop.role === 'div' || stop.role === 'body');
+      // Past the last stop the focus leaves the page (the body) before it comes round again.
+      const roleless = seen.filter((stop) => stop.role === 'div');
       assert.deepEqual(roleless, [], 'every focus stop has a role');
       assert.ok(
         seen.some((stop) => stop.name === 'Open menu'),
@@ -136,6 +150,7 @@ export const journeys = [
       const bubble = page.getByRole('button', { name: question, exact: true });
       await bubble.focus();
       await page.keyboard.press('Enter');
+      await page.getByRole('dialog', { name: 'Message actions' }).waitFor();
       await page.getByRole('button', { name: 'Edit and resend', exact: true }).waitFor();
       await checkA11y(page, 'message menu by keyboard');
       await page.keyboard.press('Escape');
@@ -146,34 +161,44 @@ export const journeys = [
       const answer = page.locator('[aria-haspopup="dialog"]').last();
       await answer.focus();
       await page.keyboard.press('ContextMenu');
-      await page.getByRole('button', { name: 'Regenerate', exact: true }).last().waitFor();
+      await page
+        .getByRole('dialog', { name: 'Message actions' })
+        .getByRole('button', { name: 'Read aloud' })
+        .waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Message actions' }).waitFor({ state: 'detached' });
+      assert.equal((await focused(page)).name, 'Auto', "the focus is back on the answer's model row");
 
       // A chat row of All chats: the context-menu key opens its menu, Enter would open the chat.
       const title = await titleOf(t, 'context menu on a keyboard');
       await page.getByRole('button', { name: 'Open menu', exact: true }).click();
       await page.getByRole('link', { name: 'All chats', exact: true }).click();
       await waitForText(page, 'Pick up a chat or start a new one.');
-      const target = row(page, title).first();
+      const allChats = page.getByRole('main').filter({ hasText: 'Pick up a chat or start a new one.' });
+      const target = row(allChats, title).first();
       await target.waitFor();
       await target.focus();
+      assert.match((await focused(page)).name, new RegExp(`^${escaped(title)}`), 'the row has the focus');
       await page.keyboard.press('ContextMenu');
+      await page.getByRole('dialog', { name: title }).waitFor();
       await page.getByRole('button', { name: 'Rename', exact: true }).waitFor();
       await checkA11y(page, 'chat row menu by keyboard');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ state: 'detached' });
+      await focusBackOn(page, title);
       const back = await focused(page);
-      assert.match(back.name, new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+      assert.match(back.name, new RegExp(`^${escaped(title)}`), 'the focus is back on the row');
 
       // Shift+F10 does the same, and Enter still opens the chat.
       await page.keyboard.press('Shift+F10');
+      await page.getByRole('dialog', { name: title }).waitFor();
       await page.getByRole('button', { name: 'Rename', exact: true }).waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Rename', exact: true }).waitFor({ state: 'detached' });
-      await target.focus();
+      await focusBackOn(page, title);
       await page.keyboard.press('Enter');
-      await waitForText(page, question);
+      await page.getByText('Pick up a chat or start a new one.').waitFor({ state: 'hidden' });
+      await page.getByText(question, { exact: true }).last().waitFor();
     },
   ),
 
