@@ -233,9 +233,11 @@ export const Composer = memo(function Composer({
 
       {/* In the browser the field draws no outline of its own; the box shows the focus instead. */}
       <View
+        testID="composer-box"
         style={[
           styles.box,
           { backgroundColor: theme.surface, borderColor: WEB && focused ? theme.accent : theme.border },
+          WEB && focused && { outlineStyle: 'solid', outlineWidth: 2, outlineColor: theme.accent },
         ]}
       >
         {showChips ? (

@@ -117,6 +117,21 @@ export const journeys = [
         'the menu button is one of the stops',
       );
 
+      // The composer draws the field's focus around its rounded box; the field itself draws no ring.
+      await field(page, 'Message').focus();
+      const ring = await page.evaluate(() => {
+        const input = document.activeElement as HTMLElement;
+        const box = document.querySelector<HTMLElement>('[data-testid="composer-box"]')!;
+        const { outlineStyle, outlineWidth } = getComputedStyle(input);
+        const outer = getComputedStyle(box);
+        return {
+          field: outlineStyle === 'none' || parseFloat(outlineWidth) === 0,
+          box: outer.outlineStyle !== 'none' && parseFloat(outer.outlineWidth) >= 2,
+          rounded: parseFloat(outer.borderTopLeftRadius) > 0,
+        };
+      });
+      assert.deepEqual(ring, { field: true, box: true, rounded: true }, 'the focus is drawn on the composer');
+
       const menu = page.getByRole('button', { name: 'Open menu', exact: true });
       await menu.focus();
       await page.keyboard.press('Enter');
