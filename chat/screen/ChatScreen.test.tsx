@@ -94,7 +94,7 @@ describe('the chat screen', () => {
     fireEvent(screen.getByText('Go on'), 'longPress');
     await screen.findByRole('button', { name: 'Select text' });
     expect(screen.queryByRole('button', { name: 'Edit and resend' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
 
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
 
