@@ -111,7 +111,7 @@ class DrawerDrag {
 }
 
 /** A side panel over the content that follows the finger. */
-export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) {
+export function Drawer({ theme, open, onChange, panel, children, opener }: DrawerProps) {
   const width = panelWidth(useWindowDimensions().width);
   const position = useSharedValue(open ? 1 : 0);
   const isOpen = useSharedValue(open);
@@ -125,11 +125,14 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
 
   useDragInputs(drag, open, width, onChange);
 
-  // A screen reader's focus goes into the panel as it opens; TalkBack gives it back when it closes.
+  // A screen reader's focus goes into the panel as it opens, and back to the opener when it closes.
   const panelBox = useRef<View>(null);
+  const wasOpen = useRef(open);
   useEffect(() => {
-    if (open && panelBox.current) AccessibilityInfo.sendAccessibilityEvent(panelBox.current, 'focus');
-  }, [open]);
+    const target = open ? panelBox.current : wasOpen.current ? opener?.current : null;
+    wasOpen.current = open;
+    if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  }, [open, opener]);
 
   useEffect(() => {
     if (!open) return;

@@ -1,4 +1,4 @@
-import { DARK, LIGHT, labelFills, type Palette } from './palette';
+import { DARK, LIGHT, whiteLabelFills, type Palette } from './palette';
 
 /** WCAG contrast of two "#rrggbb" colours, or of one over an "rgba(…)" fill laid on a "#rrggbb" ground. */
 function rgb(colour: string, ground?: number[]): number[] {
@@ -32,15 +32,18 @@ describe.each([
     },
   );
 
-  it('white swipe labels read at 4.5:1 on their fills', () => {
+  it('white labels read at 4.5:1 on their accent and danger fills', () => {
     const white = rgb('#ffffff');
-    const fills = labelFills(theme);
-    expect(contrast(white, rgb(fills.swipePin))).toBeGreaterThanOrEqual(4.5);
-    expect(contrast(white, rgb(fills.swipeDelete))).toBeGreaterThanOrEqual(4.5);
+    const fills = whiteLabelFills(theme);
+    expect(contrast(white, rgb(fills.accent))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(white, rgb(fills.danger))).toBeGreaterThanOrEqual(4.5);
   });
 
-  it("the selected segment's label reads at 4.5:1 on the accent-soft fill over the surface", () => {
-    const fill = rgb(theme.accentSoft, rgb(theme.surface));
-    expect(contrast(rgb(labelFills(theme).selectedSegment), fill)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(GROUNDS)(
+    'the second accent (selected segments, tabs and badges) reads at 4.5:1 on the accent-soft fill over %s',
+    (ground) => {
+      const fill = rgb(theme.accentSoft, rgb(theme[ground]));
+      expect(contrast(rgb(theme.accent2), fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -48,7 +48,7 @@ export const LIGHT: Palette = {
   muted: '#4b5263',
   dim: '#666c7e',
   accent: '#4f46e5',
-  accent2: '#077691',
+  accent2: '#066c84',
   accentSoft: 'rgba(79,70,229,0.10)',
   gradient: ['#4f46e5', '#0891b2'],
   userBubble: '#eef0f6',
@@ -58,26 +58,15 @@ export const LIGHT: Palette = {
 };
 
 /**
- * Fills that carry white or coloured labels where the palette's own role would be too faint: the same hue
- * as the role, moved until the label reads at 4.5:1.
+ * Fills under white labels (a chat row's swipe buttons, alert badges), where the palette's `accent` or
+ * `danger` would be too faint behind white: the same hue, moved until white reads at 4.5:1.
  */
-export type LabelFills = {
-  /** Behind the white "Pin"/"Unpin" of a chat row's swipe. */
-  swipePin: string;
-  /** Behind the white "Delete" of a chat row's swipe. */
-  swipeDelete: string;
-  /** The selected segment's label, on the accent-soft fill. */
-  selectedSegment: string;
-};
+export type WhiteLabelFills = { accent: string; danger: string };
 
-const DARK_FILLS: LabelFills = { swipePin: '#6265f1', swipeDelete: '#ed0c0c', selectedSegment: DARK.accent2 };
-const LIGHT_FILLS: LabelFills = {
-  swipePin: LIGHT.accent,
-  swipeDelete: LIGHT.danger,
-  selectedSegment: '#06718b',
-};
+const DARK_FILLS: WhiteLabelFills = { accent: '#6265f1', danger: '#ed0c0c' };
+const LIGHT_FILLS: WhiteLabelFills = { accent: LIGHT.accent, danger: LIGHT.danger };
 
-export function labelFills(theme: Palette): LabelFills {
+export function whiteLabelFills(theme: Palette): WhiteLabelFills {
   return theme.dark ? DARK_FILLS : LIGHT_FILLS;
 }
 

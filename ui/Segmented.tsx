@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { labelFills } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
 import { radius, space, type } from './tokens';
@@ -66,7 +65,7 @@ export function Segmented<T extends string>({ accessibilityLabel, options, value
             <Text
               style={[
                 styles.label,
-                { color: checked ? labelFills(theme).selectedSegment : theme.muted },
+                { color: checked ? theme.accent2 : theme.muted },
                 checked && styles.checked,
               ]}
             >

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { labelFills, type Palette } from '@/session/palette';
+import { whiteLabelFills, type Palette } from '@/session/palette';
 import { Glyph } from '@/ui/Glyph';
 import { tick } from '@/ui/haptics';
 import { nativeDriver } from '@/ui/motion';
@@ -108,7 +108,7 @@ export function SwipeRow({ theme, pinned, children, onPin, onDelete }: Props) {
             onPress={() => act(onPin)}
             accessibilityRole="button"
             accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
-            style={[styles.action, { backgroundColor: labelFills(theme).swipePin }]}
+            style={[styles.action, { backgroundColor: whiteLabelFills(theme).accent }]}
           >
             <Glyph name={pinned ? 'pin-outline' : 'pin'} size={20} color="#ffffff" />
             <Text style={styles.label}>{pinned ? 'Unpin' : 'Pin'}</Text>
@@ -117,7 +117,7 @@ export function SwipeRow({ theme, pinned, children, onPin, onDelete }: Props) {
             onPress={() => act(onDelete)}
             accessibilityRole="button"
             accessibilityLabel="Delete"
-            style={[styles.action, { backgroundColor: labelFills(theme).swipeDelete }]}
+            style={[styles.action, { backgroundColor: whiteLabelFills(theme).danger }]}
           >
             <Glyph name="trash-outline" size={20} color="#ffffff" />
             <Text style={styles.label}>Delete</Text>

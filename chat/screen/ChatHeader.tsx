@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/session/theme';
@@ -9,14 +9,16 @@ type Props = {
   title: string;
   onMenu: () => void;
   onNewChat: () => void;
+  /** The menu button, which the drawer gives the focus back to. */
+  menuRef?: Ref<View>;
 };
 
 /** Menu button, title and new-chat button. */
-export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat }: Props) {
+export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, menuRef }: Props) {
   const theme = useTheme();
   return (
     <View style={[styles.root, { borderBottomColor: theme.border }]}>
-      <IconButton icon="menu" accessibilityLabel="Open menu" onPress={onMenu} />
+      <IconButton ref={menuRef} icon="menu" accessibilityLabel="Open menu" onPress={onMenu} />
       {/* A wider target for the menu; screen readers have the menu button beside it. */}
       <Pressable
         onPress={onMenu}

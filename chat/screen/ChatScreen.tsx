@@ -58,6 +58,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const composer = useRef<ComposerHandle>(null);
   const modelSheet = useRef<ChatModelSheetHandle>(null);
   const list = useRef<MessageListHandle>(null);
+  const menuButton = useRef<View>(null);
 
   const [menuMessage, setMenuMessage] = useState<ChatMessage | null>(null);
   const [selectText, setSelectText] = useState<string | null>(null);
@@ -339,6 +340,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           theme={theme}
           open={drawerOpen}
           onChange={setDrawerOpen}
+          opener={menuButton}
           panel={
             <DrawerPanel
               theme={theme}
@@ -355,6 +357,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             title={headerTitle(conversation.title, conversation.projectName)}
             onMenu={openMenu}
             onNewChat={newChat}
+            menuRef={menuButton}
           />
           <KeyboardAvoidingView behavior="padding" style={styles.root}>
             <View style={styles.root}>{body}</View>
