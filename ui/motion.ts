@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 // The web has no native animation driver and warns when asked for one.
@@ -6,12 +6,12 @@ export const nativeDriver = Platform.OS !== 'web';
 
 // Known at once after the first answer, so a view made later starts still instead of moving for a frame.
 let reduced = false;
-const listeners = new Set<(value: boolean) => void>();
+const listeners = new Set<() => void>();
 
 function setReduced(value: boolean): void {
   if (value === reduced) return;
   reduced = value;
-  listeners.forEach((listener) => listener(value));
+  listeners.forEach((listener) => listener());
 }
 
 AccessibilityInfo.isReduceMotionEnabled?.()
@@ -19,15 +19,16 @@ AccessibilityInfo.isReduceMotionEnabled?.()
   .catch(() => {});
 AccessibilityInfo.addEventListener?.('reduceMotionChanged', setReduced);
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => reduced;
+
 /** Whether the system asks for reduced motion: pulses, fade-ins and the voice orb then stand still. */
 export function useReducedMotion(): boolean {
-  const [value, setValue] = useState(reduced);
-  useEffect(() => {
-    setValue(reduced);
-    listeners.add(setValue);
-    return () => {
-      listeners.delete(setValue);
-    };
-  }, []);
-  return value;
+  return useSyncExternalStore(subscribe, current, current);
 }

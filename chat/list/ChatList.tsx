@@ -316,7 +316,17 @@ type ContentProps = Omit<RowProps, 'swipeable'> & { compact: boolean };
 
 type RowAction = 'longpress' | 'pin' | 'rename' | 'delete';
 
-function RowContent({ theme, chat, active, compact, onOpen, onMenu, onPin, onRename, onDelete }: ContentProps) {
+function RowContent({
+  theme,
+  chat,
+  active,
+  compact,
+  onOpen,
+  onMenu,
+  onPin,
+  onRename,
+  onDelete,
+}: ContentProps) {
   const dragged = useSwipeDragged();
   const title = shownTitle(chat);
   // The menu's entries, offered to a screen reader as the row's own actions.

@@ -332,10 +332,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   return (
     <ChosenModel flow={flow} models={models}>
-      <View
-        testID="chat-screen"
-        style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}
-      >
+      <View testID="chat-screen" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
         <Drawer
           theme={theme}
           open={drawerOpen}
@@ -353,32 +350,32 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           }
         >
           <View role="main" style={styles.root}>
-          <ChatHeader
-            title={headerTitle(conversation.title, conversation.projectName)}
-            onMenu={openMenu}
-            onNewChat={newChat}
-            menuRef={menuButton}
-          />
-          <KeyboardAvoidingView behavior="padding" style={styles.root}>
-            <View style={styles.root}>{body}</View>
-            <View style={{ paddingBottom: insets.bottom }}>
-              {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
-              <Composer
-                ref={composer}
-                busy={answering}
-                attaching={attaching}
-                attachments={conversation.attachments}
-                editing={conversation.editing}
-                onModel={onModel}
-                onCancelEdit={actions.cancelEdit}
-                onRemoveAttachment={actions.removeAttachment}
-                onAttach={onAttach}
-                onSend={send}
-                onStop={actions.stop}
-                onVoice={onVoice}
-              />
-            </View>
-          </KeyboardAvoidingView>
+            <ChatHeader
+              title={headerTitle(conversation.title, conversation.projectName)}
+              onMenu={openMenu}
+              onNewChat={newChat}
+              menuRef={menuButton}
+            />
+            <KeyboardAvoidingView behavior="padding" style={styles.root}>
+              <View style={styles.root}>{body}</View>
+              <View style={{ paddingBottom: insets.bottom }}>
+                {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
+                <Composer
+                  ref={composer}
+                  busy={answering}
+                  attaching={attaching}
+                  attachments={conversation.attachments}
+                  editing={conversation.editing}
+                  onModel={onModel}
+                  onCancelEdit={actions.cancelEdit}
+                  onRemoveAttachment={actions.removeAttachment}
+                  onAttach={onAttach}
+                  onSend={send}
+                  onStop={actions.stop}
+                  onVoice={onVoice}
+                />
+              </View>
+            </KeyboardAvoidingView>
           </View>
         </Drawer>
 

@@ -2,8 +2,13 @@ import type { ChatMessage } from '@/conversation/types';
 
 import { answerAnnouncement } from './announceRules';
 
-const answer = (fields: Partial<ChatMessage>): ChatMessage =>
-  ({ id: 'a1', role: 'assistant', content: '', done: true, ...fields });
+const answer = (fields: Partial<ChatMessage>): ChatMessage => ({
+  id: 'a1',
+  role: 'assistant',
+  content: '',
+  done: true,
+  ...fields,
+});
 
 it.each([
   ['a piece streams in: nothing', true, true, answer({ content: 'Hel' }), null],
@@ -23,13 +28,7 @@ it.each([
     answer({ content: 'Hel', error: 'The server is not reachable.' }),
     { key: 'a1:failed', text: 'Answer failed. The server is not reachable.', urgent: true },
   ],
-  [
-    'stopped before its first word',
-    true,
-    false,
-    answer({}),
-    { key: 'a1:stopped', text: 'Answer stopped' },
-  ],
+  ['stopped before its first word', true, false, answer({}), { key: 'a1:stopped', text: 'Answer stopped' }],
   ['the chat was left without an answer', true, false, undefined, null],
 ])('%s', (_case, was, now, last, expected) => {
   expect(answerAnnouncement(was, now, last)).toEqual(expected);

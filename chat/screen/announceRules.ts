@@ -15,7 +15,8 @@ export function answerAnnouncement(
   answer: ChatMessage | undefined,
 ): Announcement | null {
   if (!wasAnswering || answering || !answer) return null;
-  if (answer.error) return { key: `${answer.id}:failed`, text: `Answer failed. ${answer.error}`, urgent: true };
+  if (answer.error)
+    return { key: `${answer.id}:failed`, text: `Answer failed. ${answer.error}`, urgent: true };
   if (answer.content !== '') return { key: `${answer.id}:ready`, text: ANSWER_READY };
   return { key: `${answer.id}:stopped`, text: ANSWER_STOPPED };
 }

@@ -255,4 +255,80 @@ export const journeys = [
       }
     },
   ),
+
+  journey(
+    'keyboard: the appearance radios are one Tab stop and the arrow keys move the choice',
+    async (t) => {
+      const { page } = t;
+      await signIn(t);
+      await page.goto(`${t.app}/settings`);
+      await waitForText(page, 'Requests today');
+      const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+      const checked = async () => {
+        for (const name of ['System', 'Dark', 'Light'])
+          if ((await radio(name).getAttribute('aria-checked')) === 'true') return name;
+        return undefined;
+      };
+
+      await radio('System').focus();
+      for (const [key, expected] of [
+        ['ArrowRight', 'Dark'],
+        ['ArrowRight', 'Light'],
+        ['ArrowRight', 'System'],
+        ['ArrowLeft', 'Light'],
+        ['ArrowUp', 'Dark'],
+      ]) {
+        await page.keyboard.press(key);
+        await page.waitForFunction((name) => document.activeElement?.textContent === name, expected);
+        assert.equal(await checked(), expected, `${key} chooses ${expected}`);
+      }
+      // Only the chosen radio is a Tab stop: Tab leaves the group, Shift+Tab comes back to the choice.
+      await page.keyboard.press('Tab');
+      assert.notEqual((await focused(page)).role, 'radio', 'Tab leaves the group');
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await focused(page)).name, 'Dark');
+    },
+  ),
+
+  journey(
+    'reduced motion: the "Answering" caret stands still; the end of an answer and its failure are announced once',
+    async (t) => {
+      const { page } = t;
+      const fault = (body: unknown) =>
+        fetch(`${t.server}/__dev/faults`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      try {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await signIn(t);
+        await fault({ kind: 'delay', ms: 2500 });
+        await field(page, 'Message').fill('Hold on a moment, then answer');
+        await page.getByRole('button', { name: 'Send', exact: true }).click();
+        const caret = page.getByRole('img', { name: 'Answering' });
+        await caret.waitFor();
+        const seen = new Set<string>();
+        for (let i = 0; i < 6; i++) {
+          seen.add(await caret.evaluate((el) => getComputedStyle(el).opacity));
+          await page.waitForTimeout(150);
+        }
+        assert.deepEqual([...seen], ['1'], 'the caret does not pulse');
+        const status = page.getByRole('status');
+        assert.equal((await status.textContent()) ?? '', '', 'nothing is said while the answer streams');
+        await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
+        assert.equal(await status.textContent(), 'Answer ready');
+        await checkA11y(page, 'answer announced');
+
+        await fault({ kind: 'stream-error', message: 'The model is overloaded', after: 1 });
+        await field(page, 'Message').fill('And another one');
+        await page.getByRole('button', { name: 'Send', exact: true }).click();
+        const alert = page.getByRole('alert');
+        await page.waitForFunction(() => !!document.querySelector('[role="alert"]')?.textContent);
+        assert.match((await alert.textContent()) ?? '', /^Answer failed\. /);
+      } finally {
+        await fetch(`${t.server}/__dev/faults`, { method: 'DELETE' }).catch(() => {});
+      }
+    },
+  ),
 ];

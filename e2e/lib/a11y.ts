@@ -35,12 +35,12 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
   const failures: string[] = [];
   try {
     for (const scheme of [current, other]) {
-      if (scheme !== current) await useScheme(page, scheme);
+      if (scheme !== current) await switchScheme(page, scheme);
       const failure = await checkScheme(page, `${label} (${scheme})`);
       if (failure) failures.push(failure);
     }
   } finally {
-    await useScheme(page, current);
+    await switchScheme(page, current);
   }
   if (failures.length === 0) return;
   const report = failures.join('\n');
@@ -49,11 +49,10 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
 }
 
 /** Switches the phone's colour scheme and waits until the app has drawn itself in it. */
-async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await page.evaluate(
-    () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
   await page.waitForTimeout(120);
 }
