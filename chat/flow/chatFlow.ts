@@ -415,19 +415,20 @@ export class ConversationFlow {
   }
 
   private async answer(): Promise<ChatMessage | undefined> {
+    const api = this.deps.api;
+    const chat = this.chat;
+    const model = this.selected;
+    // Checked before the hold: on the phone the hold starts a service that must not be stopped at once.
+    if (!api || !chat || !model) return undefined;
     const ended = this.deps.onAnswer?.();
     try {
-      return await this.runAnswer();
+      return await this.runAnswer(api, chat, model);
     } finally {
       ended?.();
     }
   }
 
-  private async runAnswer(): Promise<ChatMessage | undefined> {
-    const api = this.deps.api;
-    const chat = this.chat;
-    const model = this.selected;
-    if (!api || !chat || !model) return undefined;
+  private async runAnswer(api: FlowApi, chat: Chat, model: string): Promise<ChatMessage | undefined> {
     chat.models = [model];
 
     const answer: ChatMessage = { id: newId(), role: 'assistant', content: '', model, done: false };
