@@ -59,26 +59,37 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const row = (scope: Pick<Page, 'getByRole'>, title: string) =>
   scope.getByRole('button', { name: new RegExp(`^${escaped(title)}\\s*[0-9A-Z]`) });
 
-/** Every element of the open sheet or dialog lies inside the screen. */
+/**
+ * Every button of the open sheet or dialog lies inside the screen: across always, and down unless it sits
+ * in a list that scrolls within the sheet.
+ */
 async function assertInsideScreen(page: Page, dialogName: string, width: number, height: number) {
   const dialog = page.getByRole('dialog', { name: dialogName });
   await dialog.waitFor();
+  await page.waitForTimeout(400); // the sheet has slid or faded in
   const boxes = await dialog.getByRole('button').evaluateAll((buttons) =>
     buttons.map((b) => {
+      let scrolls = false;
+      for (let at = b.parentElement; at && !scrolls; at = at.parentElement) {
+        const { overflowY } = getComputedStyle(at);
+        scrolls = (overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight;
+      }
       const r = b.getBoundingClientRect();
-      return { name: b.getAttribute('aria-label') ?? b.textContent ?? '', ...r.toJSON() };
+      return { name: b.getAttribute('aria-label') ?? b.textContent ?? '', scrolls, ...r.toJSON() };
     }),
   );
+  assert.ok(boxes.length > 0, `"${dialogName}" has buttons`);
   for (const box of boxes) {
     // The backdrop fills the screen exactly; everything else sits inside it.
     assert.ok(
       box.left >= 0 && box.right <= width + 0.5,
       `"${box.name}" fits across (${box.left}–${box.right})`,
     );
-    assert.ok(
-      box.top >= 0 && box.bottom <= height + 0.5,
-      `"${box.name}" fits down (${box.top}–${box.bottom})`,
-    );
+    if (!box.scrolls)
+      assert.ok(
+        box.top >= 0 && box.bottom <= height + 0.5,
+        `"${box.name}" fits down (${box.top}–${box.bottom})`,
+      );
   }
 }
 
@@ -218,7 +229,7 @@ export const journeys = [
   ),
 
   journey(
-    "phone width: with the drawer open the page keeps its width, and a drawer row's menu and the rename dialog fit the screen at 412 and 360",
+    "phone width: with the drawer open the page keeps its width, and a drawer row's menu the rename dialog, the message menu and the model sheet fit the screen at 412 and 360",
     async (t) => {
       const { page } = t;
       await signIn(t);
@@ -252,6 +263,20 @@ export const journeys = [
         await field(page, 'Rename chat').waitFor({ state: 'detached' });
         await page.keyboard.press('Escape');
         await page.getByRole('link', { name: 'All chats', exact: true }).waitFor({ state: 'hidden' });
+
+        // The message menu and the model sheet fit as well.
+        await page
+          .getByRole('button', { name: 'How wide is a typical phone screen in points', exact: true })
+          .focus();
+        await page.keyboard.press('Enter');
+        await assertInsideScreen(page, 'Message actions', width, height);
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name: 'Message actions' }).waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Choose model', exact: true }).click();
+        await assertInsideScreen(page, 'Model', width, height);
+        assert.equal(await pageWidth(page), width, 'the model sheet keeps the page width');
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name: 'Model' }).waitFor({ state: 'detached' });
       }
     },
   ),
