@@ -149,7 +149,8 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
       <Animated.View
         style={[styles.root, { transform: [{ translateX: Animated.multiply(position, 0.18 * width) }] }]}
       >
-        <View ref={content as never} style={styles.root}>
+        {/* The drawer's content is the screen's main content; the panel is its navigation. */}
+        <View ref={content as never} role="main" style={styles.root}>
           {children}
         </View>
       </Animated.View>

@@ -349,34 +349,32 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             />
           }
         >
-          <View role="main" style={styles.root}>
-            <ChatHeader
-              title={headerTitle(conversation.title, conversation.projectName)}
-              onMenu={openMenu}
-              onNewChat={newChat}
-              menuRef={menuButton}
-            />
-            <KeyboardAvoidingView behavior="padding" style={styles.root}>
-              <View style={styles.root}>{body}</View>
-              <View style={{ paddingBottom: insets.bottom }}>
-                {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
-                <Composer
-                  ref={composer}
-                  busy={answering}
-                  attaching={attaching}
-                  attachments={conversation.attachments}
-                  editing={conversation.editing}
-                  onModel={onModel}
-                  onCancelEdit={actions.cancelEdit}
-                  onRemoveAttachment={actions.removeAttachment}
-                  onAttach={onAttach}
-                  onSend={send}
-                  onStop={actions.stop}
-                  onVoice={onVoice}
-                />
-              </View>
-            </KeyboardAvoidingView>
-          </View>
+          <ChatHeader
+            title={headerTitle(conversation.title, conversation.projectName)}
+            onMenu={openMenu}
+            onNewChat={newChat}
+            menuRef={menuButton}
+          />
+          <KeyboardAvoidingView behavior="padding" style={styles.root}>
+            <View style={styles.root}>{body}</View>
+            <View style={{ paddingBottom: insets.bottom }}>
+              {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
+              <Composer
+                ref={composer}
+                busy={answering}
+                attaching={attaching}
+                attachments={conversation.attachments}
+                editing={conversation.editing}
+                onModel={onModel}
+                onCancelEdit={actions.cancelEdit}
+                onRemoveAttachment={actions.removeAttachment}
+                onAttach={onAttach}
+                onSend={send}
+                onStop={actions.stop}
+                onVoice={onVoice}
+              />
+            </View>
+          </KeyboardAvoidingView>
         </Drawer>
 
         <ChatModelSheet
