@@ -65,6 +65,7 @@ export const DialogHost = memo(function DialogHost() {
           onPress={dismiss}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
         />
         <View
           key={dialog.id}

@@ -59,7 +59,7 @@ export function Segmented<T extends string>({ accessibilityLabel, options, value
             accessibilityRole="radio"
             accessibilityState={{ checked }}
             aria-checked={checked}
-            focusable={WEB ? checked : undefined}
+            tabIndex={WEB ? (checked ? 0 : -1) : undefined}
             style={[styles.segment, checked && { backgroundColor: theme.accentSoft }]}
           >
             <Text
