@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { background } from '@/shell/background';
+import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
@@ -20,6 +21,7 @@ import { radius, space, type } from '@/ui/tokens';
 import { authorName } from './labels';
 import { Markdown } from './markdown/Markdown';
 import { Reasoning } from './Reasoning';
+import { VersionSwitch } from './VersionSwitch';
 
 export type MessageViewProps = {
   message: ChatMessage;
@@ -32,6 +34,9 @@ export type MessageViewProps = {
   onImage: (src: string) => void;
   onMenu: (message: ChatMessage) => void;
   onRetry?: () => void;
+  /** Where the message stands among its siblings; given only while switching is allowed. */
+  version?: Version;
+  onVersion?: (message: ChatMessage, step: -1 | 1) => void;
 };
 
 export const COPIED_MS = 1500;
@@ -44,7 +49,15 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
   return props.message.role === 'user' ? <UserMessage {...props} /> : <AssistantMessage {...props} />;
 });
 
-function UserMessage({ message, animate, theme: given, onImage, onMenu }: MessageViewProps) {
+function UserMessage({
+  message,
+  animate,
+  theme: given,
+  onImage,
+  onMenu,
+  version,
+  onVersion,
+}: MessageViewProps) {
   const theme = useTheme(given);
   const openMenu = () => {
     press();
@@ -96,6 +109,9 @@ function UserMessage({ message, animate, theme: given, onImage, onMenu }: Messag
           <Text style={[styles.userText, { color: theme.text }]}>{message.content}</Text>
         </Pressable>
       ) : null}
+      {version && onVersion ? (
+        <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
+      ) : null}
     </FadeIn>
   );
 }
@@ -110,6 +126,8 @@ function AssistantMessage({
   onImage,
   onMenu,
   onRetry,
+  version,
+  onVersion,
 }: MessageViewProps) {
   const theme = useTheme(given);
   const { content, reasoning, reasoningSeconds, error } = message;
@@ -213,9 +231,12 @@ function AssistantMessage({
           </View>
         ) : null}
 
-        {!streaming && hasMenu ? (
+        {(!streaming && hasMenu) || (version && onVersion) ? (
           <View style={styles.actions}>
-            {hasContent ? (
+            {version && onVersion ? (
+              <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
+            ) : null}
+            {!streaming && hasContent ? (
               <>
                 <QuickAction
                   label="Copy"
@@ -226,7 +247,7 @@ function AssistantMessage({
                 <QuickAction label="Share" icon="share-outline" color={theme.dim} onPress={share} />
               </>
             ) : null}
-            {onRetry ? (
+            {!streaming && hasMenu && onRetry ? (
               <QuickAction label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
             ) : null}
             {copied.on ? (

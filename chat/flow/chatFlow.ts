@@ -2,10 +2,23 @@
 // It knows nothing of how the screen is drawn; the screen reads `snapshot` and calls the operations.
 import { ApiError, UNWRITABLE_REQUEST } from '@/api/errors';
 import { failureText } from '@/api/networkFailure';
+import { unreachable } from '@/chat/offline/connection';
+import type { OpenedChats } from '@/chat/offline/queries';
 import type { StreamCallbacks } from '@/api/sse';
 import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
 import { friendlyError } from '@/conversation/friendlyError';
-import { append, emptyChat, finish, forModel, fromServer, newId, serialize } from '@/conversation/tree';
+import {
+  append,
+  branchVersions,
+  emptyChat,
+  finish,
+  forModel,
+  fromServer,
+  newId,
+  serialize,
+  versionTarget,
+  type Version,
+} from '@/conversation/tree';
 import type { Attachment, Chat, ChatMessage, ChatRecord, ModelMessage } from '@/conversation/types';
 
 import {
@@ -20,8 +33,15 @@ import {
   type MessageCache,
 } from './flowRules';
 import { createSaveQueue } from './saveQueue';
-import { createOnce, type SaveApi } from '../unsaved/createOnce';
-import { LOCAL_PREFIX, type Owner, type UnsavedChat, type UnsavedChats } from '../unsaved/store';
+import { createOnce, mayHaveCreated, type SaveApi } from '../unsaved/createOnce';
+import { storedAsSent } from '../unsaved/readBack';
+import {
+  LOCAL_PREFIX,
+  type KeptDraft,
+  type Owner,
+  type UnsavedChat,
+  type UnsavedChats,
+} from '../unsaved/store';
 
 /** The calls of the server client the flow makes. */
 export type FlowApi = {
@@ -65,10 +85,25 @@ export type FlowDeps = {
    */
   unsaved?: UnsavedChats;
   owner?: Owner;
+  /** Puts a kept draft back into the composer (after a restart or the same account's new sign-in). */
+  restoreDraft?: (text: string) => void;
+  /** Copies of opened chats kept on the device; without them a chat can't be shown offline. */
+  opened?: OpenedChats;
+  /** Whether the server can be reached, as the last calls found; told what this flow's calls find. */
+  connection?: Connection;
+};
+
+export type Connection = {
+  isOffline(): boolean;
+  setOffline(value: boolean): void;
+  /** Asks the server again now. */
+  retry(): void;
 };
 
 export type FlowState = {
   messages: ChatMessage[];
+  /** Where each shown message with siblings stands among them. */
+  versions: ReadonlyMap<string, Version>;
   lastAnswer: ChatMessage | undefined;
   answering: boolean;
   loading: boolean;
@@ -88,6 +123,8 @@ export type FlowState = {
   shownBefore: ReadonlySet<string>;
   /** The last save of the chat failed; it is kept on the device and saved again. */
   unsaved: boolean;
+  /** The server can't be reached: the chat shown is read-only (the device's copy, when it was opened). */
+  offline: boolean;
 };
 
 const NO_MODEL_TITLE = 'No model';
@@ -102,7 +139,39 @@ function messageOf(failure: unknown): string {
   return typeof message === 'string' ? message : String(failure);
 }
 
+const OFFLINE_TITLE = 'Offline';
+const OFFLINE_QUESTION =
+  "Can't reach the server, so nothing was sent. Your question stays in the message box: send it again once the server answers.";
+
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The new versions, keeping the earlier objects where nothing changed, so memoised rows stay as they are. */
+function sameVersions(
+  before: ReadonlyMap<string, Version>,
+  after: Map<string, Version>,
+): ReadonlyMap<string, Version> {
+  for (const [id, version] of after) {
+    const old = before.get(id);
+    if (old && old.index === version.index && old.count === version.count) after.set(id, old);
+  }
+  return after;
+}
+
+// Typing is written to the device at most this often; the screen's end writes the last state at once.
+const DRAFT_WRITE_MS = 400;
+// How long a screen that brings a kept chat back waits for the background resume to let go of it.
+const CLAIM_WAIT_MS = 5000;
+
+/** Resolves when the chat's claim is let go of, or after `CLAIM_WAIT_MS` at the latest. */
+function releasedOrLater(unsaved: UnsavedChats, key: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, CLAIM_WAIT_MS);
+    void unsaved.released(key).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 export class ConversationFlow {
   deps: FlowDeps;
@@ -140,14 +209,21 @@ export class ConversationFlow {
   // The account the chat was written under, kept after sign-out so a save that fails then still keeps it.
   private owner: Owner | undefined;
 
+  // The composer's text, kept with the account's chats so a session's end does not lose it.
+  private draftText = '';
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
   private toldUnsavable = false;
+  // The chat shown is the copy kept on the device, opened while the server could not be reached.
+  private offlineCopy = false;
 
   private readonly cache: MessageCache = new Map();
   private derivedAt = -1;
   private derived: ChatMessage[] = [];
+  private versions: ReadonlyMap<string, Version> = new Map();
   private state: FlowState;
   private readonly listeners = new Set<() => void>();
 
@@ -181,7 +257,12 @@ export class ConversationFlow {
 
   /** Whether `send` would take a question now: the chat is open, no answer runs and a model is chosen. */
   get acceptsQuestion(): boolean {
-    return this.chat != null && !this.working && !!this.selected;
+    return this.chat != null && !this.working && !!this.selected && !this.readOnly;
+  }
+
+  /** Nothing can be sent: the server can't be reached, or the chat is the device's copy. */
+  private get readOnly(): boolean {
+    return this.offlineCopy || (this.deps.connection?.isOffline() ?? false);
   }
 
   /** The open chat (tests and the screen's own checks); change it only through the operations. */
@@ -193,11 +274,13 @@ export class ConversationFlow {
     // The branch is walked again only after a change of the chat, not for every streamed redraw.
     if (this.derivedAt !== this.revision) {
       this.derived = shownMessages(this.chat, this.memory, this.cache);
+      this.versions = this.chat ? sameVersions(this.versions, branchVersions(this.chat)) : new Map();
       this.derivedAt = this.revision;
     }
     const messages = this.streaming ? [...this.derived, this.streaming] : this.derived;
     return {
       messages,
+      versions: this.versions,
       lastAnswer: lastAnswer(messages),
       answering: this.streaming !== null,
       loading: this.loading,
@@ -214,6 +297,7 @@ export class ConversationFlow {
       editing: this.edit !== null,
       shownBefore: this.shownBefore,
       unsaved: this.unsaved,
+      offline: this.readOnly,
     };
   }
 
@@ -309,23 +393,91 @@ export class ConversationFlow {
     const api = this.deps.api;
     if (this.opened || !api) return;
     this.opened = true;
-    await this.deps.unsaved?.load();
+    const { unsaved } = this.deps;
+    await unsaved?.load();
+    // Only the first screen of a start or a sign-in brings back where the user was; "New chat" never does.
+    const resuming = unsaved?.takeResume(api) ?? false;
+    const draft = resuming && this.owner ? unsaved?.draft(this.owner) : undefined;
+    // This screen is the one shown now: the draft kept on the device is its own from here on.
+    if (!draft && this.owner) void unsaved?.keepDraft(this.owner, '');
     if (this.routeId === 'new') {
-      // A chat the server never got (its create failed before a reload) comes back on the new-chat screen.
-      const kept = this.keptChats().find((e) => !e.chatId && this.claim(e.key));
-      if (kept) {
-        this.restore(kept, fromServer(undefined, kept.record));
-        return;
-      }
+      if (resuming && (await this.resumeWhereLeft(api, draft))) return;
       this.chat = emptyChat(this.deps.lastModel ?? '');
       this.changed();
       return;
     }
+    await this.openStored(api, this.routeId);
+    if (draft?.chat === this.routeId) this.putDraftBack(draft.text);
+    else if (draft && this.owner) void unsaved?.keepDraft(this.owner, '');
+  }
+
+  /**
+   * On the new-chat screen after a start or sign-in: the chat the kept draft was typed in, with the draft,
+   * else the newest chat the server never got (its create failed before a reload). False when there is
+   * nothing to bring back.
+   */
+  private async resumeWhereLeft(api: FlowApi, draft: KeptDraft | undefined): Promise<boolean> {
+    const { unsaved } = this.deps;
+    const owner = this.owner;
+    if (!unsaved || !owner) return false;
+    if (!draft) {
+      const kept = this.keptChats().find((e) => !e.chatId && this.claim(e.key));
+      if (!kept) return false;
+      this.restore(kept, fromServer(undefined, kept.record));
+      return true;
+    }
+    const key = draft.chat;
+    if (key) {
+      let kept = unsaved.get(key, owner);
+      if (kept && !this.claim(key)) {
+        // The background resume is saving it: its outcome decides whether the device copy is still needed.
+        await releasedOrLater(unsaved, key);
+        kept = unsaved.get(key, owner);
+        if (kept && !this.claim(key)) kept = undefined;
+      }
+      if (kept) {
+        this.restore(kept, fromServer(kept.chatId, kept.record));
+        if (kept.chatId) this.deps.setRouteParams(this.paramsFor(kept.chatId));
+        this.putDraftBack(draft.text);
+        return true;
+      }
+      if (!key.startsWith(LOCAL_PREFIX)) {
+        this.loading = true;
+        this.publish();
+        await this.openStored(api, key);
+        if (this.chat?.id) {
+          this.deps.setRouteParams(this.paramsFor(this.chat.id));
+          this.putDraftBack(draft.text);
+          return true;
+        }
+        // The chat can't be read any more (deleted, or the server is down): the draft starts a new one.
+        this.loadError = undefined;
+      }
+    }
+    this.chat = emptyChat(this.deps.lastModel ?? '');
+    this.changed();
+    this.putDraftBack(draft.text);
+    return true;
+  }
+
+  private paramsFor(id: string): RouteParams {
+    return this.folder ? { id, folder: this.folder } : { id };
+  }
+
+  private putDraftBack(text: string): void {
+    this.draftText = text;
+    this.deps.restoreDraft?.(text);
+  }
+
+  /** Opens a stored chat by its id; the device's kept copy wins over the server's. */
+  private async openStored(api: FlowApi, id: string): Promise<void> {
     // The kept copy is used even while the background resume saves it: it is the newest there is.
-    const kept = this.keptChats().find((e) => e.key === this.routeId);
+    const kept = this.keptChats().find((e) => e.key === id);
     if (kept) this.claim(kept.key);
     try {
-      const answer = await api.chat(this.routeId);
+      const answer = await api.chat(id);
+      this.deps.connection?.setOffline(false);
+      if (!kept) this.deps.opened?.remember(answer);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
       const chat = kept ? fromServer(answer.id, kept.record) : fromServer(answer.id, answer.chat);
       for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
@@ -338,10 +490,13 @@ export class ConversationFlow {
       if (kept) {
         // The server can't be read, but the device has the chat: show it and keep trying to save it.
         this.loading = false;
-        this.restore(kept, fromServer(this.routeId, kept.record));
+        this.restore(kept, fromServer(id, kept.record));
         return;
       }
-      this.loadError = failureText(failure);
+      const copy = unreachable(failure) ? this.deps.opened?.recall(id) : undefined;
+      this.deps.connection?.setOffline(unreachable(failure));
+      if (copy) this.showCopy(copy);
+      else this.loadError = failureText(failure);
     }
     this.loading = false;
     if (kept && this.chat) {
@@ -352,6 +507,76 @@ export class ConversationFlow {
       return;
     }
     this.changed();
+  }
+
+  /** Shows the device's copy of the chat, read-only until the server answers again. */
+  private showCopy(copy: ChatAnswer): void {
+    const chat = fromServer(copy.id, copy.chat);
+    for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+    if (chat.models[0]) this.selected = chat.models[0];
+    const folder = typeof copy.folder_id === 'string' && copy.folder_id ? copy.folder_id : undefined;
+    if (folder && !this.routeFolder) this.folder = folder;
+    this.offlineCopy = true;
+    this.chat = chat;
+  }
+
+  /**
+   * The connection state changed. Once the server answers again, a chat shown from the device's copy, or
+   * one that could not be opened, is loaded afresh; a failure leaves things as they are.
+   */
+  async connectionChanged(): Promise<void> {
+    this.publish();
+    const api = this.deps.api;
+    if (!api || this.disposed || this.routeId === 'new' || this.deps.connection?.isOffline()) return;
+    if (this.offlineCopy) {
+      try {
+        const answer = await api.chat(this.routeId);
+        if (!this.offlineCopy || this.disposed) return;
+        this.deps.opened?.remember(answer);
+        const chat = fromServer(answer.id, answer.chat);
+        for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+        if (chat.models[0]) this.selected = chat.models[0];
+        this.chat = chat;
+        this.offlineCopy = false;
+        this.changed();
+      } catch {
+        // Still the copy; the next check tries again.
+      }
+      return;
+    }
+    if (!this.chat && this.loadError !== undefined && this.opened) {
+      this.loadError = undefined;
+      this.loading = true;
+      this.publish();
+      await this.openStored(api, this.routeId);
+    }
+  }
+
+  /** Refuses a change while nothing can be sent, saying why for a question. */
+  private refusedOffline(question: boolean): boolean {
+    if (!this.readOnly) return false;
+    if (question) this.deps.notify(OFFLINE_TITLE, OFFLINE_QUESTION);
+    this.deps.connection?.retry();
+    return true;
+  }
+
+  /**
+   * The composer's text changed. It is kept on the device with the account's chats, so a session that
+   * ends (or an app that is closed) before it is sent does not lose it.
+   */
+  readonly noteDraft = (text: string): void => {
+    if (text === this.draftText) return;
+    this.draftText = text;
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.writeDraft(), DRAFT_WRITE_MS);
+  };
+
+  private writeDraft(): void {
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    const owner = this.owner;
+    if (!owner || !this.opened) return;
+    void this.deps.unsaved?.keepDraft(owner, this.draftText, this.chat?.id ?? this.localKey);
   }
 
   private keptChats(): UnsavedChat[] {
@@ -382,7 +607,7 @@ export class ConversationFlow {
   /** Sends a question; gives back the finished answer, or undefined when the question was refused. */
   async send(text: string): Promise<ChatMessage | undefined> {
     const chat = this.chat;
-    if (!chat || this.working) return undefined;
+    if (!chat || this.working || this.refusedOffline(true)) return undefined;
     let model = this.selected;
     if (!model && this.models.length === 0) {
       // The list may have failed to load: ask once more before telling the user there is none.
@@ -540,7 +765,7 @@ export class ConversationFlow {
   async regenerate(message: ChatMessage): Promise<ChatMessage | undefined> {
     const chat = this.chat;
     const node = chat?.history.messages[message.id];
-    if (!chat || !node || this.working) return undefined;
+    if (!chat || !node || this.working || this.refusedOffline(false)) return undefined;
     chat.history.currentId = node.parentId ?? null;
     this.changed();
     return this.answer();
@@ -553,13 +778,29 @@ export class ConversationFlow {
   editAndResend(message: ChatMessage): string | undefined {
     const chat = this.chat;
     const node = chat?.history.messages[message.id];
-    if (!chat || !node || this.working) return undefined;
+    if (!chat || !node || this.working || this.refusedOffline(false)) return undefined;
     // A second edit keeps the first restore point, so cancel returns to the branch shown before editing.
     if (!this.edit) this.edit = { restore: chat.history.currentId };
     chat.history.currentId = node.parentId ?? null;
     this.pending = editableAttachments(message);
     this.changed();
     return message.content;
+  }
+
+  /**
+   * Shows the previous (-1) or next (1) version of a message, at that version's latest message, and saves
+   * the chat so the web chat opens the same branch. Refused while an answer runs or a question is being
+   * edited (the edit returns to the branch it started from).
+   */
+  showVersion(message: ChatMessage, step: -1 | 1): boolean {
+    const chat = this.chat;
+    if (!chat || this.working || this.edit || this.refusedOffline(false)) return false;
+    const target = versionTarget(chat, message.id, step);
+    if (target === undefined) return false;
+    chat.history.currentId = target;
+    this.changed();
+    void this.save();
+    return true;
   }
 
   cancelEdit(): void {
@@ -591,6 +832,7 @@ export class ConversationFlow {
   /** The screen goes away: the answer under way is stopped, and still finished and saved. */
   dispose(): void {
     this.disposed = true;
+    if (this.draftTimer) this.writeDraft();
     this.stop();
     // A chat still unsaved stays kept; the background resume may take it over now.
     for (const key of [this.keptKey, this.localKey]) if (key) this.deps.unsaved?.release(key, this);
@@ -615,7 +857,13 @@ export class ConversationFlow {
       try {
         // Signed out meanwhile (the token expired): nothing can be sent, so the chat is kept for later.
         if (!api) throw new Error('Signed out');
-        await this.write(api, chat);
+        const record = await this.write(api, chat);
+        // A copy of the map: the chat's own goes on changing in place.
+        this.deps.opened?.remember({
+          id: chat.id!,
+          chat: { ...record, history: { ...record.history, messages: { ...record.history.messages } } },
+          ...(this.folder ? { folder_id: this.folder } : {}),
+        });
       } catch (failure) {
         if (failure instanceof ApiError && failure.message === UNWRITABLE_REQUEST) {
           // No later save can write it either, nor the device copy: marked unsaved, and said once.
@@ -646,19 +894,29 @@ export class ConversationFlow {
     });
   }
 
-  private async write(api: FlowApi, chat: Chat): Promise<void> {
+  /** Sends the chat; gives back the record the server now holds. */
+  private async write(api: FlowApi, chat: Chat): Promise<ChatRecord> {
+    const record = serialize(chat);
     if (chat.id) {
-      await api.updateChat(chat.id, serialize(chat));
-      return;
+      try {
+        await api.updateChat(chat.id, record);
+      } catch (failure) {
+        // The answer was lost (cut, or a proxy failed it): the server may hold the chat all the same.
+        if (!mayHaveCreated(failure) || !(await holdsRecord(api, chat.id, record))) throw failure;
+      }
+      return record;
     }
     const folder = this.folder;
-    const id = await createOnce(api, serialize(chat), folder, this.createTried, (sentAt) => {
+    const id = await createOnce(api, record, folder, this.createTried, (sentAt) => {
       this.createTried ??= sentAt;
     });
     chat.id = id;
     this.createTried = undefined;
     this.deps.setRouteParams(folder ? { id, folder } : { id });
+    // A draft kept for this chat now names it by its id.
+    if (this.draftText) this.writeDraft();
     this.publish();
+    return record;
   }
 
   /** Marks the chat unsaved and keeps its latest state on the device under its id (or local key). */
@@ -684,5 +942,15 @@ export class ConversationFlow {
       },
       previous,
     );
+  }
+}
+
+/** Whether the server's copy of the chat is the record that was sent; a failed read says no. */
+async function holdsRecord(api: FlowApi, id: string, record: ChatRecord): Promise<boolean> {
+  try {
+    const answer = await api.chat(id);
+    return storedAsSent(answer?.chat, record);
+  } catch {
+    return false;
   }
 }

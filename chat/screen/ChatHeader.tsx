@@ -9,12 +9,14 @@ type Props = {
   title: string;
   onMenu: () => void;
   onNewChat: () => void;
+  /** Opens the chat's own menu; no menu button without it. */
+  onOptions?: () => void;
   /** The menu button, which the drawer gives the focus back to. */
   menuRef?: Ref<View>;
 };
 
-/** Menu button, title and new-chat button. */
-export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, menuRef }: Props) {
+/** Menu button, title, the chat's options (when it has any) and new-chat button. */
+export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, onOptions, menuRef }: Props) {
   const theme = useTheme();
   return (
     <View style={[styles.root, { borderBottomColor: theme.border }]}>
@@ -37,6 +39,14 @@ export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, m
           {title}
         </Text>
       </Pressable>
+      {onOptions ? (
+        <IconButton
+          icon="ellipsis-horizontal"
+          accessibilityLabel="Chat options"
+          onPress={onOptions}
+          size={22}
+        />
+      ) : null}
       <IconButton icon="create-outline" accessibilityLabel="New chat" onPress={onNewChat} size={23} />
     </View>
   );
