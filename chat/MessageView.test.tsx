@@ -96,6 +96,26 @@ describe('a streaming answer', () => {
   });
 });
 
+describe('a stopped answer', () => {
+  it.each([
+    ['with text', 'Half an ans'],
+    ['before its first word', ''],
+  ])('%s shows "Stopped" under it once it has ended', (_, content) => {
+    const { rerender } = show({ message: answer({ content, done: false, stopped: true }), streaming: true });
+    expect(screen.queryByText('Stopped')).toBeNull();
+    rerender({ message: answer({ content, stopped: true }), streaming: false });
+    expect(screen.getByText('Stopped')).toBeTruthy();
+    expect(screen.getByTestId('answer-stopped').props.style).toEqual(
+      expect.arrayContaining([{ color: DARK.muted }]),
+    );
+  });
+
+  it('an answer that ran to its end has no mark', () => {
+    show({ message: answer() });
+    expect(screen.queryByText('Stopped')).toBeNull();
+  });
+});
+
 describe('an answer', () => {
   it('names its model, or the app when it has none', () => {
     const { rerender } = show({ message: answer(), modelName: 'Claude Sonnet' });

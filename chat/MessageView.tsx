@@ -206,6 +206,12 @@ function AssistantMessage({
           </PulseText>
         ) : null}
 
+        {message.stopped && !streaming ? (
+          <Text style={[styles.stopped, { color: theme.muted }]} testID="answer-stopped">
+            Stopped
+          </Text>
+        ) : null}
+
         {error ? (
           <View style={[styles.error, { borderColor: theme.danger }]}>
             <View style={styles.errorLine}>
@@ -362,4 +368,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: -2 },
   copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: space.xs },
   icon: { minWidth: 32, minHeight: 32 },
+  stopped: { fontSize: type.caption.fontSize, fontWeight: '600' },
 });

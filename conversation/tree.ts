@@ -179,6 +179,7 @@ export function toMessage(node: MessageNode): ChatMessage {
     ...(attachments.length ? { attachments } : {}),
     ...(rawError !== undefined ? { error: friendlyError(rawError) } : {}),
     done: source.done !== false,
+    ...(source.stopped === true && source.role !== 'user' ? { stopped: true } : {}),
   };
 }
 
@@ -247,6 +248,7 @@ export function finish(chat: Chat, message: ChatMessage): void {
     done: true,
     output,
     ...(message.error ? { error: { content: message.error } } : {}),
+    ...(message.stopped ? { stopped: true } : {}),
   };
 }
 

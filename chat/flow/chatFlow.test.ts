@@ -428,7 +428,7 @@ describe('edit and resend', () => {
 });
 
 describe('answers', () => {
-  it('stop keeps the words so far without an error, and the answer can be regenerated', async () => {
+  it('stop keeps the words so far without an error, marks the answer stopped in view and record, and the answer can be regenerated', async () => {
     server.answers({ pieces: [{ reasoning: 'Hmm. ' }, { text: 'Tulips like ' }], hold: true });
     const { flow } = await openFlow();
 
@@ -439,16 +439,24 @@ describe('answers', () => {
     const answer = await pending;
     await settle();
 
-    expect(answer).toMatchObject({ content: 'Tulips like ', reasoning: 'Hmm. ', done: true });
+    expect(answer).toMatchObject({ content: 'Tulips like ', reasoning: 'Hmm. ', done: true, stopped: true });
     expect(answer).not.toHaveProperty('error');
     expect(flow.getSnapshot().answering).toBe(false);
+    expect(flow.getSnapshot().messages.at(-1)).toMatchObject({ id: answer!.id, stopped: true });
     const node = flow.openChat!.history.messages[answer!.id];
-    expect(node).toMatchObject({ content: 'Tulips like ', done: true });
+    expect(node).toMatchObject({ content: 'Tulips like ', done: true, stopped: true });
     expect(node).not.toHaveProperty('error');
     const [, update] = server.requests(/^POST \/api\/v1\/chats\//);
-    expect(update.body.chat.history.messages[answer!.id].content).toBe('Tulips like ');
+    expect(update.body.chat.history.messages[answer!.id]).toMatchObject({
+      content: 'Tulips like ',
+      stopped: true,
+    });
 
-    expect(await flow.regenerate(answer!)).toMatchObject({ content: 'Hello there.' });
+    // An answer that runs to its end carries no mark.
+    const full = await flow.regenerate(answer!);
+    expect(full).toMatchObject({ content: 'Hello there.' });
+    expect(full).not.toHaveProperty('stopped');
+    expect(flow.openChat!.history.messages[full!.id]).not.toHaveProperty('stopped');
   });
 
   it.each([

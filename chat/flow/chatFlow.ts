@@ -703,6 +703,8 @@ export class ConversationFlow {
       // A stop keeps the words so far and is not a failure.
       if (!abort.signal.aborted) answer.error = friendlyError(messageOf(failure));
     }
+    // Stopped, whether the stream then ended with a failure or quietly: the answer is marked as cut short.
+    if (abort.signal.aborted) answer.stopped = true;
 
     if (this.redraw) clearTimeout(this.redraw);
     this.redraw = null;
