@@ -79,7 +79,8 @@ const FIRST_WORD = `(() => {
       return result;
     });
   };
-  const START = 'Section 1';
+  // The markdown build shows the heading's text; the plain one the raw text from its first character.
+  const STARTS = ['Section 1', '## Section 1'];
   new MutationObserver((records) => {
     if (!w.__first.tapped || w.__first.shown) return;
     for (const record of records) {
@@ -88,7 +89,7 @@ const FIRST_WORD = `(() => {
         const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
         for (let n = node.nodeType === 3 ? node : walker.nextNode(); n; n = walker.nextNode()) {
           const text = n.data.trim();
-          if (text && START.startsWith(text)) {
+          if (text && STARTS.some((start) => start.startsWith(text) || text.startsWith(start))) {
             w.__first.shown = performance.now();
             requestAnimationFrame(() => { w.__first.painted = performance.now(); });
             return;

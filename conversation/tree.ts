@@ -152,13 +152,18 @@ export function toMessage(node: MessageNode): ChatMessage {
       .join('\n');
   }
 
-  visible = visible.replace(REASONING_BLOCK, (_block, attributes: string, inner: string) => {
-    reasoning += reasoningOf(inner);
-    const duration = DURATION.exec(attributes);
-    if (duration) seconds = Number(duration[1]);
-    return '';
-  });
-  visible = visible.replace(OTHER_DETAILS, '').trim();
+  // Both patterns begin with "<details": most messages have none and skip both scans (a long chat opens
+  // with every message converted).
+  if (visible.includes('<details')) {
+    visible = visible.replace(REASONING_BLOCK, (_block, attributes: string, inner: string) => {
+      reasoning += reasoningOf(inner);
+      const duration = DURATION.exec(attributes);
+      if (duration) seconds = Number(duration[1]);
+      return '';
+    });
+    visible = visible.replace(OTHER_DETAILS, '');
+  }
+  visible = visible.trim();
 
   const attachments = attachmentsOf(source.files);
   const error = source.error;
