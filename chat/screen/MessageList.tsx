@@ -181,6 +181,9 @@ export const MessageList = memo(function MessageList({
         onScroll={onScroll}
         scrollEventThrottle={MEASURE_MS}
         onContentSizeChange={onContentSizeChange}
+        // Read away from the end, the rows in view stay put while the newest one grows under them (the web
+        // has the browser's own scroll anchoring for this).
+        maintainVisibleContentPosition={KEEP_IN_VIEW}
         // Older rows are drawn a few at a time while the user reads, so no batch holds the thread long.
         initialNumToRender={8}
         maxToRenderPerBatch={4}
@@ -203,6 +206,7 @@ export const MessageList = memo(function MessageList({
 });
 
 const keyOf = (message: ChatMessage) => message.id;
+const KEEP_IN_VIEW = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
