@@ -90,11 +90,11 @@ export const MessageList = memo(function MessageList({
     if (!metrics) return;
     lastMeasured.current = Date.now();
     const near = metrics.offset < BOTTOM_SLACK;
-    const movedUp = metrics.offset > lastOffset.current + 1;
+    const movedAway = metrics.offset > lastOffset.current + 1;
     lastOffset.current = metrics.offset;
     // A followed list pushed off its end without the user having moved (a row laid out again after the
     // jump): catch up instead of ending follow mode.
-    if (!near && follow.current && !movedUp) {
+    if (!near && follow.current && !movedAway) {
       toEnd(false);
       return;
     }
