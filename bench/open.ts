@@ -206,6 +206,11 @@ export async function benchOpen(appWeb?: string, rounds = 7): Promise<void> {
         `  ${`${size} messages`.padEnd(15)} ${ms(s.map((o) => o.ms)).padEnd(20)} request ${ms(s.map((o) => o.fetchMs))}` +
           (i === 0 ? '  reference' : `  ${q(ratio)} of 20 messages (goal ≤ 1.50x)`),
       );
+      if (i > 0) {
+        // The server's part grows with the chat too; what is left is the app's own work.
+        const own = s.map((o, r) => (o.ms - o.fetchMs) / (samples[0][r].ms - samples[0][r].fetchMs));
+        console.log(`  ${''.padEnd(15)} without the request (the app's own part): ${q(own)} of 20 messages`);
+      }
       console.log(
         `  ${''.padEnd(15)} long tasks over 50 ms after the paint: ${ms(s.map((o) => o.longTasks)).replace(/ ms/g, '')} (goal 0), longest ${ms(s.map((o) => o.longest))}`,
       );

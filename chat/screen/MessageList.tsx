@@ -186,7 +186,7 @@ export const MessageList = memo(function MessageList({
         maintainVisibleContentPosition={KEEP_IN_VIEW}
         // Older rows are drawn a few at a time while the user reads, so no batch holds the thread long.
         initialNumToRender={8}
-        maxToRenderPerBatch={4}
+        maxToRenderPerBatch={2}
         windowSize={9}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
