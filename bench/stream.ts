@@ -24,6 +24,7 @@ import { quantile } from './lib/compare';
 
 const QUESTION = 'Please give me the long answer';
 const ANSWER_ENDED = '[role="button"][aria-label="Copy"]';
+const REGENERATE = '[role="button"][aria-label="Regenerate"]';
 const PACE_MS = 5;
 const STREAM_MS = 120_000;
 
@@ -286,10 +287,9 @@ async function tenAnswers(browser: Browser, app: string, server: string): Promis
     for (let i = 1; i <= 10; i++) {
       await field(page, 'Message').fill(`${QUESTION} (${i})`);
       await page.getByRole('button', { name: 'Send', exact: true }).click();
-      await page
-        .locator(ANSWER_ENDED)
-        .nth(i - 1)
-        .waitFor({ timeout: STREAM_MS });
+      // Only the last answer offers Regenerate, once it has ended; earlier rows leave the list's window.
+      await page.locator(REGENERATE).waitFor({ state: 'detached', timeout: STREAM_MS });
+      await page.locator(REGENERATE).waitFor({ timeout: STREAM_MS });
     }
     const after = await memory(cdp);
     return (after.heap - before.heap) / 1024 / 1024;
