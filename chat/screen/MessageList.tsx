@@ -184,8 +184,10 @@ export const MessageList = memo(function MessageList({
         // Read away from the end, the rows in view stay put while the newest one grows under them (the web
         // has the browser's own scroll anchoring for this).
         maintainVisibleContentPosition={KEEP_IN_VIEW}
-        // Older rows are drawn a few at a time while the user reads, so no batch holds the thread long.
-        initialNumToRender={8}
+        // The first rows drawn stay mounted for good: only the newest exchange, so long answers further
+        // up leave memory once they are out of the window. Older rows follow a few at a time, so no batch
+        // holds the thread long.
+        initialNumToRender={2}
         maxToRenderPerBatch={2}
         windowSize={9}
         contentContainerStyle={styles.content}
