@@ -5,6 +5,18 @@ import type { ExpoConfig } from 'expo/config';
 const version = process.env.ORVINA_VERSION || '1.0.0';
 const versionCode = Number(process.env.ORVINA_VERSION_CODE || 1);
 
+/** Permissions the merged manifest must not ask for; scripts/prebuild-check.sh checks the result. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
 const config: ExpoConfig = {
   name: 'Orvina',
   slug: 'orvina',
@@ -17,6 +29,12 @@ const config: ExpoConfig = {
     package: 'ai.orvina.app',
     versionCode,
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#0b0d12' },
+    // Chats kept on the device (unsaved chats, drafts) and the secure store stay out of cloud backups.
+    allowBackup: false,
+    // Added by libraries for features the app doesn't use: it never reads the photo library (pictures are
+    // picked through the system picker and saved with write access only), never draws over other apps and
+    // schedules no notification that would need restoring after a restart.
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [
@@ -44,8 +62,10 @@ const config: ExpoConfig = {
     ],
     [
       'expo-media-library',
-      { savePhotosPermission: 'Orvina saves images to your photo library.', granularPermissions: ['photo'] },
+      { savePhotosPermission: 'Orvina saves images to your photo library.', granularPermissions: [] },
     ],
+    // The small icon of every notification the app shows, its own keep-alive notification included.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#3b82f6' }],
     // The app's own foreground service that keeps an answer streaming while another app is in front.
     './modules/orvi-keep-alive/app.plugin.js',
   ],

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setTransport } from '@/api/transport';
+import { fakeServer, type FakeServer } from '@/jest/fakeServer';
+import { adminApi, userApi, recordAlerts, renderInApp } from '@/jest/fixtures';
 
 import { ApprovalsScreen } from './ApprovalsScreen';
-import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp, type FakeRoutes } from './testkit';
 
 const DIGEST = {
   id: 1,
@@ -31,15 +32,15 @@ const ROOT = { user: '/account/api', admin: '/admin/api' } as const;
 const path = (status: string, variant: 'user' | 'admin' = 'user') =>
   `${ROOT[variant]}/approvals?status=${status}`;
 
-function show(routes: Parameters<typeof fakeRoutes>[0] = {}, variant: 'user' | 'admin' = 'user'): FakeRoutes {
-  const server = fakeRoutes({
+function show(routes: Parameters<typeof fakeServer>[0] = {}, variant: 'user' | 'admin' = 'user'): FakeServer {
+  const server = fakeServer({
     [`GET ${path('pending', variant)}`]: { body: { approvals: [DIGEST, LANDING], pending: 2 } },
     [`GET ${path('approved', variant)}`]: { body: { approvals: [NEWS], pending: 2 } },
     [`GET ${path('all', variant)}`]: { body: { approvals: [DIGEST, LANDING, NEWS], pending: 2 } },
     [`GET ${path('denied', variant)}`]: { body: { pending: 2 } },
     ...routes,
   });
-  renderInApp(<ApprovalsScreen variant={variant} client={variant === 'admin' ? adminApi() : makeApi()} />);
+  renderInApp(<ApprovalsScreen variant={variant} client={variant === 'admin' ? adminApi() : userApi()} />);
   return server;
 }
 

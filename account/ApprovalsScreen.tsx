@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clientId, useAppQueryClient, useClientMutation, useClientQuery } from '@/api/query';
-import type { ApprovalDecision, ApprovalList } from '@/api/types';
+import type { Approval } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -13,6 +12,7 @@ import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
 import { AccountScreen } from './AccountScreen';
 import { ListGate } from './ListGate';
+import { useApprovals, useDecideApproval, type ApprovalsClient } from './queries';
 import {
   APPROVAL_FILTERS,
   approvalLine,
@@ -23,42 +23,20 @@ import {
   type ApprovalVariant,
 } from './approvalRules';
 
-type Id = string | number;
-
-/** What the approvals screen asks of its client; the user's `Api` and the admin client both answer it. */
-export interface ApprovalsClient {
-  approvals(status: string): Promise<ApprovalList>;
-  decideApproval(id: Id, approve: boolean, note?: string): Promise<ApprovalDecision>;
-}
-
 type Props = { client: ApprovalsClient | null; variant: ApprovalVariant };
-
-/** Every approvals list of the client starts with this key, so a decision reloads them all. */
-export const APPROVALS_KEY = ['approvals'] as const;
-
-type Decision = { id: Id; approve: boolean };
 
 /** The approvals by status, with Approve and Deny on the pending ones, for a user or for the admin. */
 export function ApprovalsScreen({ client, variant }: Props) {
   const theme = useTheme();
-  const queryClient = useAppQueryClient();
   const [filter, setFilter] = useState<ApprovalFilter>('pending');
-  const key = [...APPROVALS_KEY, filter];
 
-  const list = useClientQuery(client, key, (c) => c.approvals(filter));
+  const list = useApprovals(client, filter);
   useFailureAlert(list.error, 'Approvals');
 
-  const decide = useClientMutation(client, (c, d: Decision) => c.decideApproval(d.id, d.approve, ''), {
-    invalidate: [APPROVALS_KEY],
+  const decide = useDecideApproval(client, {
     onSuccess: (answer, d) => {
       const slug = publishedSlug(answer, d.approve, variant);
       if (slug != null) alert('Published', `Site: ${slug}`);
-      // The decided card leaves at once; the reload that follows brings the service's own list.
-      if (client) {
-        queryClient.setQueryData<ApprovalList>([clientId(client), ...key], (old) =>
-          old ? { ...old, approvals: (old.approvals ?? []).filter((a) => a.id !== d.id) } : old,
-        );
-      }
     },
     onError: (error) => {
       alert('Failed', failureText(error));
@@ -68,7 +46,7 @@ export function ApprovalsScreen({ client, variant }: Props) {
 
   const approvals = list.data?.approvals ?? [];
   const loading = list.isFetching || (client != null && list.isPending && !list.isError);
-  const deciding = (id: Id, approve: boolean) =>
+  const deciding = (id: Approval['id'], approve: boolean) =>
     decide.isPending && decide.variables?.id === id && decide.variables.approve === approve;
 
   let body;
@@ -90,7 +68,7 @@ export function ApprovalsScreen({ client, variant }: Props) {
                   label="Approve"
                   busy={deciding(a.id, true)}
                   disabled={decide.isPending}
-                  onPress={() => decide.mutate({ id: a.id, approve: true })}
+                  onPress={() => decide.mutate({ id: a.id, approve: true, status: filter })}
                   style={styles.button}
                 />
                 <Button
@@ -98,7 +76,7 @@ export function ApprovalsScreen({ client, variant }: Props) {
                   variant="destructive"
                   busy={deciding(a.id, false)}
                   disabled={decide.isPending}
-                  onPress={() => decide.mutate({ id: a.id, approve: false })}
+                  onPress={() => decide.mutate({ id: a.id, approve: false, status: filter })}
                   style={styles.button}
                 />
               </View>

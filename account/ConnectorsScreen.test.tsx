@@ -3,9 +3,10 @@ import * as WebBrowser from 'expo-web-browser';
 import { TextInput } from 'react-native';
 
 import { setTransport } from '@/api/transport';
+import { fakeServer } from '@/jest/fakeServer';
+import { adminApi, userApi, recordAlerts, renderInApp } from '@/jest/fixtures';
 
 import { ConnectorsScreen } from './ConnectorsScreen';
-import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
 
 const UNLINKED = { body: { google: { configured: true, linked: false }, github: { linked: false } } };
 const LINKED = {
@@ -24,14 +25,14 @@ afterEach(() => {
 
 const card = (service: string) => within(screen.getByTestId(`connector-${service}`));
 
-function showUser(routes: Parameters<typeof fakeRoutes>[0] = {}) {
-  const server = fakeRoutes({ 'GET /account/api/connectors': UNLINKED, ...routes });
+function showUser(routes: Parameters<typeof fakeServer>[0] = {}) {
+  const server = fakeServer({ 'GET /account/api/connectors': UNLINKED, ...routes });
   const onOpenBilling = jest.fn();
-  renderInApp(<ConnectorsScreen variant="user" client={makeApi()} onOpenBilling={onOpenBilling} />);
+  renderInApp(<ConnectorsScreen variant="user" client={userApi()} onOpenBilling={onOpenBilling} />);
   return { ...server, onOpenBilling };
 }
 
-const loads = (calls: ReturnType<typeof fakeRoutes>['calls'], path = '/account/api/connectors') =>
+const loads = (calls: ReturnType<typeof fakeServer>['calls'], path = '/account/api/connectors') =>
   calls('GET', path).length;
 
 describe('ConnectorsScreen for the user', () => {
@@ -185,11 +186,11 @@ describe('ConnectorsScreen for the user', () => {
       );
     const { calls } = showUser({
       'GET /account/api/connectors/google/start': {
-        body: { url: 'https://chat.example.io/consent?state=s1' },
+        body: { url: 'https://chat.example.com/consent?state=s1' },
       },
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Link Google' }));
-    await waitFor(() => expect(open).toHaveBeenCalledWith('https://chat.example.io/consent?state=s1'));
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://chat.example.com/consent?state=s1'));
     expect(loads(calls)).toBe(1);
     await act(async () => close());
     await waitFor(() => expect(loads(calls)).toBe(2));
@@ -234,8 +235,8 @@ describe('ConnectorsScreen for the user', () => {
 });
 
 describe('ConnectorsScreen for the admin', () => {
-  function showAdmin(routes: Parameters<typeof fakeRoutes>[0]) {
-    const server = fakeRoutes(routes);
+  function showAdmin(routes: Parameters<typeof fakeServer>[0]) {
+    const server = fakeServer(routes);
     renderInApp(<ConnectorsScreen variant="admin" client={adminApi()} />);
     return server;
   }

@@ -1,15 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useClientQuery } from '@/api/query';
-import type {
-  AdoLink,
-  ConnectorState,
-  ConnectorsStart,
-  ConnectorsStatus,
-  GithubLink,
-  JiraLink,
-} from '@/api/types';
+import type { ConnectorState } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Button } from '@/ui/Button';
@@ -17,22 +8,24 @@ import { Card } from '@/ui/Card';
 import { confirmDestructive } from '@/ui/confirm';
 import { Field } from '@/ui/Field';
 import { IconButton } from '@/ui/IconButton';
-import { browseUntilClosed } from '@/ui/inAppBrowser';
 import { LoadingState } from '@/ui/ScreenState';
 import { TextButton } from '@/ui/TextButton';
 import { type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
 import { AccountScreen } from './AccountScreen';
+import {
+  useConnectorChanges,
+  useConnectors,
+  type AdminConnectorsClient,
+  type UserConnectorsClient,
+} from './queries';
 import { useForm } from './useForm';
 import {
   EMPTY_CONNECTOR_FIELDS,
   TOKEN_FORMS,
   TOKEN_SERVICES,
-  adoBody,
   clearSecret,
-  githubBody,
-  jiraBody,
   type ConnectorFields,
   type TokenService,
 } from './connectorForms';
@@ -51,121 +44,31 @@ import {
   type ConnectorService,
 } from './connectorRules';
 
-/** The user's client: every service can be linked from the phone. */
-export interface UserConnectorsClient {
-  connectors(): Promise<ConnectorsStatus>;
-  connectorsStart(): Promise<ConnectorsStart>;
-  connectorsUnlink(): Promise<unknown>;
-  connectorsGithubLink(details: GithubLink): Promise<unknown>;
-  connectorsGithubUnlink(): Promise<unknown>;
-  connectorsJiraLink(details: JiraLink): Promise<unknown>;
-  connectorsJiraUnlink(): Promise<unknown>;
-  connectorsAdoLink(details: AdoLink): Promise<unknown>;
-  connectorsAdoUnlink(): Promise<unknown>;
-}
-
-/** The admin client: Google is linked from the phone, the others only in the web console. */
-export interface AdminConnectorsClient {
-  connectors(): Promise<ConnectorsStatus>;
-  connectorStart(): Promise<ConnectorsStart>;
-  connectorUnlink(): Promise<unknown>;
-  connectorGithubUnlink(): Promise<unknown>;
-  connectorJiraUnlink(): Promise<unknown>;
-  connectorAdoUnlink(): Promise<unknown>;
-}
-
 type Props =
   | { variant: 'user'; client: UserConnectorsClient | null; onOpenBilling: () => void }
   | { variant: 'admin'; client: AdminConnectorsClient | null };
-
-export const CONNECTORS_KEY = ['connectors'] as const;
-
-type Ops = {
-  start: () => Promise<ConnectorsStart>;
-  unlink: (service: ConnectorService) => Promise<unknown>;
-};
-
-function opsOf(props: Props): Ops | null {
-  if (props.variant === 'user') {
-    const c = props.client;
-    if (!c) return null;
-    const unlinks = {
-      google: () => c.connectorsUnlink(),
-      github: () => c.connectorsGithubUnlink(),
-      jira: () => c.connectorsJiraUnlink(),
-      ado: () => c.connectorsAdoUnlink(),
-    };
-    return { start: () => c.connectorsStart(), unlink: (s) => unlinks[s]() };
-  }
-  const c = props.client;
-  if (!c) return null;
-  const unlinks = {
-    google: () => c.connectorUnlink(),
-    github: () => c.connectorGithubUnlink(),
-    jira: () => c.connectorJiraUnlink(),
-    ado: () => c.connectorAdoUnlink(),
-  };
-  return { start: () => c.connectorStart(), unlink: (s) => unlinks[s]() };
-}
 
 /** The four outside services: their links, linking and unlinking, for a user or for the admin. */
 export function ConnectorsScreen(props: Props) {
   const { client, variant } = props;
   const theme = useTheme();
-  const ops = opsOf(props);
-  const reader: { connectors(): Promise<ConnectorsStatus> } | null = client;
-  const status = useClientQuery(reader, CONNECTORS_KEY, (c) => c.connectors());
+  const status = useConnectors(client);
   const gate = status.isError ? planGateMessage(status.error, variant) : null;
   useFailureAlert(gate != null ? null : status.error, 'Connectors');
 
   // Typed secrets live only in this state: they are sent as typed, never stored and cleared once used.
   const { form: fields, setForm: setFields, change } = useForm<ConnectorFields>(EMPTY_CONNECTOR_FIELDS);
-  const [busy, setBusy] = useState<ConnectorService | null>(null);
+  const { busy, linkGoogle, linkWithToken, unlink } = useConnectorChanges(props, {
+    onGoogleFailed: (e) => alert(linkFailureTitle(variant), failureText(e)),
+    onTokenLinked: (service) => setFields((f) => clearSecret(f, service)),
+    onTokenFailed: (service, e) => alert(serviceName(service), failureText(e)),
+  });
 
   const reload = () => void status.refetch();
 
-  async function linkGoogle() {
-    if (!ops) return;
-    setBusy('google');
-    try {
-      const { url } = await ops.start();
-      if (!url) throw new Error('The server named no consent page.');
-      await browseUntilClosed(url);
-      reload();
-    } catch (e) {
-      alert(linkFailureTitle(variant), failureText(e));
-    } finally {
-      setBusy(null);
-    }
-  }
-
-  async function linkWithToken(service: TokenService) {
-    if (props.variant !== 'user' || !props.client) return;
-    const c = props.client;
-    setBusy(service);
-    try {
-      if (service === 'github') await c.connectorsGithubLink(githubBody(fields));
-      else if (service === 'jira') await c.connectorsJiraLink(jiraBody(fields));
-      else await c.connectorsAdoLink(adoBody(fields));
-      setFields((f) => clearSecret(f, service));
-      reload();
-    } catch (e) {
-      alert(serviceName(service), failureText(e));
-    } finally {
-      setBusy(null);
-    }
-  }
-
   function askUnlink(service: ConnectorService) {
-    confirmDestructive(unlinkTitle(service), unlinkMessage(variant) ?? '', 'Unlink', () => {
-      if (!ops) return;
-      setBusy(service);
-      // A failed unlink leaves the card as it was, without a word.
-      ops
-        .unlink(service)
-        .then(reload, () => {})
-        .finally(() => setBusy(null));
-    });
+    // A failed unlink leaves the card as it was, without a word.
+    confirmDestructive(unlinkTitle(service), unlinkMessage(variant) ?? '', 'Unlink', () => unlink(service));
   }
 
   const states = connectorStates(status.data);
@@ -248,7 +151,7 @@ export function ConnectorsScreen(props: Props) {
       <Button
         label={TOKEN_FORMS[service].linkLabel}
         busy={busy === service}
-        onPress={() => void linkWithToken(service)}
+        onPress={() => void linkWithToken(service, fields)}
       />
     </>
   );

@@ -2,9 +2,14 @@ import * as DocumentPicker from 'expo-document-picker';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { conversationsOf, hitsOf, USER_HISTORY, type HistoryVariant } from '@/account/historyRules';
-import { useClientMutation, useClientQuery } from '@/api/query';
-import type { HistoryHit, HistoryImportResult, HistorySearchAnswer, HistoryStats } from '@/api/types';
+import { USER_HISTORY, type HistoryVariant } from '@/account/historyRules';
+import {
+  useClearHistory,
+  useHistory,
+  useImportHistory,
+  type HistoryClient,
+  type HistoryView,
+} from '@/account/queries';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
@@ -14,16 +19,6 @@ import { IconButton } from '@/ui/IconButton';
 import { Screen } from '@/ui/Screen';
 import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
-
-/** What the history screen needs of its client: the account's, or the admin service's. */
-export type HistoryClient = {
-  historyStats(): Promise<HistoryStats>;
-  historySearch(query: string): Promise<HistorySearchAnswer>;
-  historyImport(source: string, name: string): Promise<HistoryImportResult>;
-  historyClear(): Promise<void>;
-};
-
-type Shown = { conversations: number; hits: HistoryHit[] };
 
 /** Import, search and clear of an exported ChatGPT history, over the given client. */
 export function HistoryScreen({
@@ -35,32 +30,20 @@ export function HistoryScreen({
 }) {
   const theme = useTheme();
   const [search, setSearch] = useState('');
-  const loaded = useClientQuery(client, ['history', search], async (c): Promise<Shown> => {
-    const [stats, found] = await Promise.all([c.historyStats(), c.historySearch(search)]);
-    return { conversations: conversationsOf(stats), hits: hitsOf(found) };
-  });
+  const loaded = useHistory(client, search);
   useFailureAlert(loaded.error, 'History');
   // A failed reload keeps the count and hits already shown.
-  const [shown, setShown] = useState<Shown>({ conversations: 0, hits: [] });
+  const [shown, setShown] = useState<HistoryView>({ conversations: 0, hits: [] });
   if (loaded.data && loaded.data !== shown) setShown(loaded.data);
 
-  const upload = useClientMutation(
-    client,
-    (c, file: { uri: string; name: string }) => c.historyImport(file.uri, file.name),
-    {
-      invalidate: [['history']],
-      onSuccess: (result: HistoryImportResult) => {
-        alert('Imported', variant.importedMessage(result));
-        if (variant.clearsSearchAfterImport) setSearch('');
-      },
-      onError: (e: unknown) => alert('Import failed', failureText(e)),
+  const upload = useImportHistory(client, {
+    onSuccess: (result) => {
+      alert('Imported', variant.importedMessage(result));
+      if (variant.clearsSearchAfterImport) setSearch('');
     },
-  );
-  const clear = useClientMutation(client, (c) => c.historyClear(), {
-    invalidate: [['history']],
-    // A failed clear is not reported and nothing reloads.
-    onError: () => undefined,
+    onError: (e: unknown) => alert('Import failed', failureText(e)),
   });
+  const clear = useClearHistory(client);
 
   const importing = upload.isPending;
   const pick = async () => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setTransport } from '@/api/transport';
+import { fakeServer } from '@/jest/fakeServer';
+import { adminApi, userApi, recordAlerts, renderInApp } from '@/jest/fixtures';
 
 import { SchedulesScreen } from './SchedulesScreen';
-import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
 
 const DIGEST = {
   id: 7,
@@ -39,8 +40,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function showUser(routes: Parameters<typeof fakeRoutes>[0] = {}) {
-  const server = fakeRoutes({
+function showUser(routes: Parameters<typeof fakeServer>[0] = {}) {
+  const server = fakeServer({
     'GET /account/api/schedules': LIST,
     'GET /account/api/approvals?status=pending': { body: { approvals: [], pending: 2 } },
     ...routes,
@@ -49,7 +50,7 @@ function showUser(routes: Parameters<typeof fakeRoutes>[0] = {}) {
   renderInApp(
     <SchedulesScreen
       variant="user"
-      client={makeApi()}
+      client={userApi()}
       email="ada@example.io"
       onOpenApprovals={onOpenApprovals}
     />,
@@ -57,7 +58,7 @@ function showUser(routes: Parameters<typeof fakeRoutes>[0] = {}) {
   return { ...server, onOpenApprovals };
 }
 
-const schedulesLoads = (calls: ReturnType<typeof fakeRoutes>['calls']) =>
+const schedulesLoads = (calls: ReturnType<typeof fakeServer>['calls']) =>
   calls('GET', '/account/api/schedules').length;
 
 describe('SchedulesScreen for the user', () => {
@@ -230,7 +231,7 @@ describe('SchedulesScreen for the user', () => {
 
 describe('SchedulesScreen for the admin', () => {
   it('names each owner, asks for no approvals and sends no e-mail address', async () => {
-    const { sent, calls } = fakeRoutes({
+    const { sent, calls } = fakeServer({
       'GET /admin/api/schedules': LIST,
       'POST /admin/api/schedules': { body: {} },
     });
@@ -247,7 +248,7 @@ describe('SchedulesScreen for the admin', () => {
   });
 
   it('with no schedules shows its own empty text and no banner', async () => {
-    fakeRoutes({ 'GET /admin/api/schedules': { body: {} } });
+    fakeServer({ 'GET /admin/api/schedules': { body: {} } });
     renderInApp(<SchedulesScreen variant="admin" client={adminApi()} />);
     expect(await screen.findByText('No schedules yet. Tap + to add one.')).toBeTruthy();
     expect(screen.queryByText(/waiting/)).toBeNull();

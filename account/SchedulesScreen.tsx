@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useClientMutation, useClientQuery } from '@/api/query';
-import type { ApprovalList, NewSchedule, Schedule, ScheduleChanges, ScheduleList } from '@/api/types';
+import type { Schedule } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Card } from '@/ui/Card';
@@ -20,6 +19,15 @@ import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
 import { AccountScreen } from './AccountScreen';
 import { ListGate } from './ListGate';
+import {
+  useCreateSchedule,
+  usePendingApprovals,
+  useScheduleAction,
+  useSchedules,
+  type CardAction,
+  type SchedulesClient,
+  type UserSchedulesClient,
+} from './queries';
 import { useForm } from './useForm';
 import {
   INITIAL_SCHEDULE_FORM,
@@ -31,25 +39,8 @@ import {
   scheduleDetail,
   scheduleTimes,
   selectedTier,
-  type AdminNewSchedule,
   type ScheduleForm,
 } from './scheduleRules';
-
-type Id = string | number;
-
-/** What the schedules screen asks of its client; the user's `Api` and the admin client both answer it. */
-export interface SchedulesClient {
-  schedules(): Promise<ScheduleList>;
-  createSchedule(body: NewSchedule | AdminNewSchedule): Promise<unknown>;
-  updateSchedule(id: Id, changes: ScheduleChanges): Promise<unknown>;
-  deleteSchedule(id: Id): Promise<unknown>;
-  runSchedule(id: Id): Promise<unknown>;
-}
-
-/** The user's client also counts the approvals that wait, for the banner. */
-export interface UserSchedulesClient extends SchedulesClient {
-  approvals(status?: string): Promise<ApprovalList>;
-}
 
 type Props =
   | {
@@ -61,11 +52,6 @@ type Props =
     }
   | { variant: 'admin'; client: SchedulesClient | null };
 
-export const SCHEDULES_KEY = ['schedules'] as const;
-export const PENDING_KEY = ['approvals', 'pending'] as const;
-
-type CardAction = { id: Id; kind: 'run' | 'enabled' | 'email' | 'delete' };
-
 /** The schedules list with its card actions and the new-schedule form, for a user or for the admin. */
 export function SchedulesScreen(props: Props) {
   const { client, variant } = props;
@@ -73,50 +59,27 @@ export function SchedulesScreen(props: Props) {
   const [formShown, setFormShown] = useState(false);
   const { form, setForm, change } = useForm<ScheduleForm>(INITIAL_SCHEDULE_FORM);
 
-  const list = useClientQuery(client, SCHEDULES_KEY, (c) => c.schedules());
+  const list = useSchedules(client);
   // Only the user's list carries the banner; a failed count reads as nothing waiting.
-  const pending = useClientQuery(
-    variant === 'user' ? (client as UserSchedulesClient | null) : null,
-    PENDING_KEY,
-    (c) => c.approvals('pending'),
-  );
+  const pending = usePendingApprovals(variant === 'user' ? (client as UserSchedulesClient | null) : null);
   useFailureAlert(list.error, 'Schedules');
 
-  const reloads = variant === 'user' ? [SCHEDULES_KEY, PENDING_KEY] : [SCHEDULES_KEY];
-  const act = useClientMutation(
-    client,
-    (c, action: CardAction & { changes?: ScheduleChanges }) => {
-      switch (action.kind) {
-        case 'run':
-          return c.runSchedule(action.id);
-        case 'delete':
-          return c.deleteSchedule(action.id);
-        default:
-          return c.updateSchedule(action.id, action.changes ?? {});
-      }
+  const countsApprovals = variant === 'user';
+  const act = useScheduleAction(client, countsApprovals, {
+    onError: (error, action) => {
+      // A failed delete leaves the list as it was, without a word.
+      if (action.kind === 'run') alert('Run failed', failureText(error));
+      else if (action.kind !== 'delete') alert('Update failed', failureText(error));
     },
-    {
-      invalidate: reloads,
-      onError: (error, action) => {
-        // A failed delete leaves the list as it was, without a word.
-        if (action.kind === 'run') alert('Run failed', failureText(error));
-        else if (action.kind !== 'delete') alert('Update failed', failureText(error));
-      },
-    },
-  );
+  });
 
-  const create = useClientMutation(
-    client,
-    (c, body: NewSchedule | AdminNewSchedule) => c.createSchedule(body),
-    {
-      invalidate: reloads,
-      onSuccess: () => {
-        setFormShown(false);
-        setForm((f) => formAfterCreate(f));
-      },
-      onError: (error) => alert('Could not create', failureText(error)),
+  const create = useCreateSchedule(client, countsApprovals, {
+    onSuccess: () => {
+      setFormShown(false);
+      setForm((f) => formAfterCreate(f));
     },
-  );
+    onError: (error) => alert('Could not create', failureText(error)),
+  });
 
   const data = list.data;
   const schedules = data?.schedules ?? [];
@@ -137,7 +100,7 @@ export function SchedulesScreen(props: Props) {
     );
   }
 
-  const busy = (id: Id, kind: CardAction['kind']) =>
+  const busy = (id: Schedule['id'], kind: CardAction['kind']) =>
     act.isPending && act.variables?.id === id && act.variables.kind === kind;
 
   function askDelete(schedule: Schedule) {

@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as WebBrowser from 'expo-web-browser';
 
 import { setTransport } from '@/api/transport';
+import { fakeServer } from '@/jest/fakeServer';
+import { adminApi, userApi, recordAlerts, renderInApp } from '@/jest/fixtures';
 
 import { SitesScreen } from './SitesScreen';
-import { adminApi, fakeRoutes, makeApi, recordAlerts, renderInApp } from './testkit';
 import { WorkScreen } from './WorkScreen';
 
 const TASK = '0123456789abcdef0123456789abcdef';
@@ -14,7 +15,7 @@ const SITES = {
       {
         slug: 'q1-report',
         title: 'Q1 report',
-        url: 'https://chat.example.io/sites/q1-report/',
+        url: 'https://chat.example.com/sites/q1-report/',
         task_id: TASK,
       },
       { slug: 'notes', title: '' },
@@ -40,18 +41,18 @@ function openSpy() {
   return jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({ type: 'opened' } as never);
 }
 
-function showUser(routes: Parameters<typeof fakeRoutes>[0] = {}, task?: string) {
-  const server = fakeRoutes({
+function showUser(routes: Parameters<typeof fakeServer>[0] = {}, task?: string) {
+  const server = fakeServer({
     'GET /account/api/sites': SITES,
     'GET /account/api/work': WORK,
     'POST /account/api/sites': { body: { pending_approval: false } },
     ...routes,
   });
-  renderInApp(<SitesScreen variant="user" client={makeApi()} task={task} />);
+  renderInApp(<SitesScreen variant="user" client={userApi()} task={task} />);
   return server;
 }
 
-const sitesLoads = (calls: ReturnType<typeof fakeRoutes>['calls']) =>
+const sitesLoads = (calls: ReturnType<typeof fakeServer>['calls']) =>
   calls('GET', '/account/api/sites').length;
 
 describe('SitesScreen for the user', () => {
@@ -65,7 +66,7 @@ describe('SitesScreen for the user', () => {
     expect(notes.getByText('notes')).toBeTruthy();
     expect(notes.queryByRole('button', { name: 'Open' })).toBeNull();
     fireEvent.press(q1.getByRole('button', { name: 'Open' }));
-    expect(open).toHaveBeenCalledWith('https://chat.example.io/sites/q1-report/');
+    expect(open).toHaveBeenCalledWith('https://chat.example.com/sites/q1-report/');
 
     expect(within(screen.getByTestId(`task-${TASK}`)).getByText('2 files · 2h left')).toBeTruthy();
     const bare = within(screen.getByTestId('task-fedcba9876543210fedcba9876543210'));
@@ -163,8 +164,8 @@ describe('SitesScreen for the user', () => {
 
   it.each([
     [
-      { body: { preview_url: 'https://chat.example.io/preview/x/' } },
-      'https://chat.example.io/preview/x/',
+      { body: { preview_url: 'https://chat.example.com/preview/x/' } },
+      'https://chat.example.com/preview/x/',
       [],
     ],
     [{ body: {} }, null, []],
@@ -190,15 +191,15 @@ describe('SitesScreen for the admin', () => {
   it('publishes from the "+" sheet, shows addresses and task lines, and names the path when unpublishing', async () => {
     const open = openSpy();
     const alerts = recordAlerts();
-    const { sent, calls } = fakeRoutes({
+    const { sent, calls } = fakeServer({
       'GET /admin/api/sites': SITES,
       'POST /admin/api/sites': { body: { pending_approval: true } },
     });
     renderInApp(<SitesScreen variant="admin" client={adminApi()} />);
     const q1 = within(await screen.findByTestId('site-q1-report'));
     expect(q1.getByText(`Task ${TASK}`)).toBeTruthy();
-    fireEvent.press(q1.getByText('https://chat.example.io/sites/q1-report/'));
-    expect(open).toHaveBeenCalledWith('https://chat.example.io/sites/q1-report/');
+    fireEvent.press(q1.getByText('https://chat.example.com/sites/q1-report/'));
+    expect(open).toHaveBeenCalledWith('https://chat.example.com/sites/q1-report/');
     const notes = within(screen.getByTestId('site-notes'));
     expect(notes.getByText('/sites/notes/')).toBeTruthy();
     expect(notes.getByText('Task —')).toBeTruthy();
@@ -227,10 +228,10 @@ describe('SitesScreen for the admin', () => {
 });
 
 describe('WorkScreen', () => {
-  function showWork(routes: Parameters<typeof fakeRoutes>[0] = {}) {
-    const server = fakeRoutes({ 'GET /account/api/work': WORK, ...routes });
+  function showWork(routes: Parameters<typeof fakeServer>[0] = {}) {
+    const server = fakeServer({ 'GET /account/api/work': WORK, ...routes });
     const onPublish = jest.fn();
-    renderInApp(<WorkScreen client={makeApi()} onPublish={onPublish} />);
+    renderInApp(<WorkScreen client={userApi()} onPublish={onPublish} />);
     return { ...server, onPublish };
   }
 
@@ -269,8 +270,8 @@ describe('WorkScreen', () => {
 
   it.each([
     [
-      { body: { preview_url: 'https://chat.example.io/preview/t/' } },
-      ['https://chat.example.io/preview/t/'],
+      { body: { preview_url: 'https://chat.example.com/preview/t/' } },
+      ['https://chat.example.com/preview/t/'],
       [],
     ],
     [{ body: {} }, [], [{ title: 'Preview', message: 'There is no preview of this task yet.' }]],

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useClientMutation, useClientQuery } from '@/api/query';
-import type { PublishAnswer, PublishRequest, Site, SiteList, WorkList, WorkPreview } from '@/api/types';
+import type { Site } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
 import { Card } from '@/ui/Card';
@@ -19,8 +18,16 @@ import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
 import { AccountScreen } from './AccountScreen';
 import { ListGate } from './ListGate';
+import {
+  usePublishSite,
+  useSites,
+  useUnpublishSite,
+  useWorkPreview,
+  useWorkTasks,
+  type SitesClient,
+  type UserSitesClient,
+} from './queries';
 import { useForm } from './useForm';
-import { useWorkPreview } from './useWorkPreview';
 import { WorkTaskCard } from './WorkTaskCard';
 import {
   INITIAL_PUBLISH_FORM,
@@ -38,20 +45,6 @@ import {
   unpublishMessage,
   type PublishForm,
 } from './siteRules';
-import { WORK_KEY } from './WorkScreen';
-
-/** What the sites screen asks of its client; the user's `Api` and the admin client both answer it. */
-export interface SitesClient {
-  sites(): Promise<SiteList>;
-  publishSite(request: PublishRequest): Promise<PublishAnswer>;
-  unpublishSite(slug: string): Promise<unknown>;
-}
-
-/** The user's screen also lists the recent Work tasks, with their previews. */
-export interface UserSitesClient extends SitesClient {
-  workTasks(): Promise<WorkList>;
-  workPreview(taskId: string): Promise<WorkPreview>;
-}
 
 type Props =
   | {
@@ -61,8 +54,6 @@ type Props =
       task?: string;
     }
   | { variant: 'admin'; client: SitesClient | null };
-
-export const SITES_KEY = ['sites'] as const;
 
 const FORM_TEXT = {
   user: {
@@ -95,14 +86,13 @@ export function SitesScreen(props: Props) {
   );
 
   const userClient = variant === 'user' ? (client as UserSitesClient | null) : null;
-  const list = useClientQuery(client, SITES_KEY, (c) => c.sites());
+  const list = useSites(client);
   // The Work list is only a help: without it no tasks are listed.
-  const work = useClientQuery(userClient, WORK_KEY, (c) => c.workTasks());
+  const work = useWorkTasks(userClient);
   useFailureAlert(list.error, 'Sites');
 
-  const reloads = variant === 'user' ? [SITES_KEY, WORK_KEY] : [SITES_KEY];
-  const publish = useClientMutation(client, (c, request: PublishRequest) => c.publishSite(request), {
-    invalidate: reloads,
+  const listsWork = variant === 'user';
+  const publish = usePublishSite(client, listsWork, {
     onSuccess: (answer) => {
       setFormShown(false);
       setForm((f) => formAfterPublish(f));
@@ -111,9 +101,7 @@ export function SitesScreen(props: Props) {
     onError: (error) => alert('Could not publish', failureText(error)),
   });
   // A failed unpublish leaves the list as it was, without a word.
-  const unpublish = useClientMutation(client, (c, slug: string) => c.unpublishSite(slug), {
-    invalidate: reloads,
-  });
+  const unpublish = useUnpublishSite(client, listsWork);
 
   const { previewing, preview } = useWorkPreview(userClient, { sayWhenMissing: false });
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { eventRows, featuresOf, planName, renewAddress, statusLine, usageLine } from '@/account/billingRules';
-import { useClientQuery } from '@/api/query';
+import { useBilling } from '@/account/queries';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { Button } from '@/ui/Button';
@@ -15,7 +15,7 @@ import { useFailureAlert } from '@/ui/useFailureAlert';
 export function UserBilling() {
   const theme = useTheme();
   const { api, session } = useSignedIn();
-  const billing = useClientQuery(api, ['billing'], (client) => client.billing());
+  const billing = useBilling(api);
   useFailureAlert(billing.error, 'Billing');
   const record = billing.data;
 

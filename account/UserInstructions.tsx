@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useClientMutation, useClientQuery } from '@/api/query';
+import { instructionsOf, usePrefs, useSavePrefs } from '@/account/queries';
+import { useSeededText } from '@/api/query';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
@@ -24,19 +24,12 @@ export function canSaveInstructions(s: {
 export function UserInstructions() {
   const theme = useTheme();
   const { api } = useSignedIn();
-  const [text, setText] = useState('');
-  const [edited, setEdited] = useState(false);
-  const prefs = useClientQuery(api, ['prefs'], (client) => client.prefs());
+  const prefs = usePrefs(api);
   useFailureAlert(prefs.error, 'Instructions');
+  // Seeded from the stored text whenever the screen opens, the cached copy included, and by each load.
+  const { text, edited, setText } = useSeededText(prefs, instructionsOf);
 
-  // Each load that arrives fills the field (set during render, so no frame shows the old text).
-  const [seen, setSeen] = useState(prefs.data);
-  if (prefs.data !== seen) {
-    setSeen(prefs.data);
-    if (prefs.data) setText(typeof prefs.data.instructions === 'string' ? prefs.data.instructions : '');
-  }
-
-  const save = useClientMutation(api, (client, instructions: string) => client.savePrefs(instructions), {
+  const save = useSavePrefs(api, {
     onSuccess: () => alert('Saved', 'These instructions apply to your chat answers.'),
     onError: (e: unknown) => alert('Could not save', failureText(e)),
   });
@@ -63,10 +56,7 @@ export function UserInstructions() {
       ) : (
         <TextInput
           value={text}
-          onChangeText={(next) => {
-            setText(next);
-            setEdited(true);
-          }}
+          onChangeText={setText}
           multiline
           textAlignVertical="top"
           placeholder="e.g. Always answer in Hindi. Be brief. Prefer bullet points."

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '@/api/errors';
-import { useClientMutation, useClientQuery } from '@/api/query';
-import { KEY_TIERS, keyLine, newKeyBody, readKeys } from '@/account/keysRules';
+import { useAppKeys, useCreateAppKey, useDeleteAppKey } from '@/account/queries';
+import { KEY_TIERS, keyLine, newKeyBody } from '@/account/keysRules';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
@@ -37,40 +37,28 @@ export function UserKeys() {
   const [name, setName] = useState('');
   const [budget, setBudget] = useState('10');
 
-  const list = useClientQuery(api, ['keys'], async (client) => readKeys(await client.keys()));
+  const list = useAppKeys(api);
   // A 402 is the plan saying no: the plan text instead of an alert, and the keys shown stay.
   const refused = list.error instanceof ApiError && list.error.status === 402;
   useFailureAlert(refused ? null : list.error, 'App keys');
   const keys = list.data?.keys ?? [];
   const allowed = refused ? false : (list.data?.allowed ?? true);
 
-  const create = useClientMutation(
-    api,
-    async (client, body: ReturnType<typeof newKeyBody>) => {
-      const created = await client.createKey(body);
-      // The secret goes from the answer straight to the clipboard; nothing returned keeps it in memory.
-      return { copied: await copySecret(created.key) };
+  // The secret goes from the answer straight to the clipboard; nothing returned keeps it in memory.
+  const create = useCreateAppKey(api, copySecret, {
+    onSuccess: (copied) => {
+      setSheetOpen(false);
+      setName('');
+      if (copied === true) {
+        alert('Key created', 'The secret was copied to your clipboard. It won’t be shown again.');
+      } else {
+        alert('Could not create', failureText(copied));
+      }
     },
-    {
-      invalidate: [['keys']],
-      onSuccess: ({ copied }) => {
-        setSheetOpen(false);
-        setName('');
-        if (copied === true) {
-          alert('Key created', 'The secret was copied to your clipboard. It won’t be shown again.');
-        } else {
-          alert('Could not create', failureText(copied));
-        }
-      },
-      onError: (e: unknown) => alert('Could not create', failureText(e)),
-    },
-  );
-
-  const remove = useClientMutation(api, (client, alias: string) => client.deleteKey(alias), {
-    invalidate: [['keys']],
-    // A failed delete is not reported; the list stays as it was.
-    onError: () => undefined,
+    onError: (e: unknown) => alert('Could not create', failureText(e)),
   });
+  // A failed delete is not reported; the list stays as it was.
+  const remove = useDeleteAppKey(api);
 
   const submit = () => {
     if (!api || name.trim() === '' || create.isPending) return;

@@ -1,7 +1,5 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useClientQuery } from '@/api/query';
-import type { WorkList, WorkPreview } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { EmptyState } from '@/ui/ScreenState';
 import { space, type } from '@/ui/tokens';
@@ -9,15 +7,9 @@ import { useFailureAlert } from '@/ui/useFailureAlert';
 
 import { AccountScreen } from './AccountScreen';
 import { ListGate } from './ListGate';
-import { useWorkPreview } from './useWorkPreview';
+import { useWorkPreview, useWorkTasks, type WorkClient } from './queries';
 import { WorkTaskCard } from './WorkTaskCard';
 import { fileDays, workIntro, workTaskLine, workTaskTitle } from './workRules';
-
-/** What the Work files screen asks of its client. */
-export interface WorkClient {
-  workTasks(): Promise<WorkList>;
-  workPreview(taskId: string): Promise<WorkPreview>;
-}
 
 type Props = {
   client: WorkClient | null;
@@ -25,14 +17,12 @@ type Props = {
   onPublish: (taskId: string) => void;
 };
 
-export const WORK_KEY = ['work'] as const;
-
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** The Work tasks with their file counts and remaining time, a preview of each, and the way to publish. */
 export function WorkScreen({ client, onPublish }: Props) {
   const theme = useTheme();
-  const list = useClientQuery(client, WORK_KEY, (c) => c.workTasks());
+  const list = useWorkTasks(client);
   useFailureAlert(list.error, 'Work files');
   const { previewing, preview } = useWorkPreview(client, { sayWhenMissing: true });
 

@@ -9,8 +9,8 @@ import { ADMIN_HISTORY, USER_HISTORY } from '@/account/historyRules';
 import { UserInstructions } from '@/account/UserInstructions';
 import { UserKeys } from '@/account/UserKeys';
 import { ApiError } from '@/api/errors';
-import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
+import { fakeServer, type FakeServer } from '@/jest/fakeServer';
 import { SESSION, show } from '@/jest/fixtures';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -31,17 +31,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-type Route = (req: SentRequest) => FakeAnswer | undefined;
-function serve(route: Route) {
-  return fakeServer((req) => route(req) ?? { status: 404, body: { detail: 'Not found' } });
-}
-const path = (req: SentRequest) => new URL(req.url).pathname;
+const PREFS = '/account/api/prefs';
+const KEYS = '/account/api/keys';
+const saveButton = () => screen.getByRole('button', { name: 'Save' });
 
 describe('custom instructions', () => {
   it('after a failed first load Save stays off until the user types, so nothing wipes the kept text', async () => {
-    const sent = serve((req) =>
-      req.method === 'GET' ? { status: 503, body: { detail: 'Down for a moment' } } : { body: {} },
-    );
+    const { calls } = fakeServer({
+      [`GET ${PREFS}`]: { status: 503, body: { detail: 'Down for a moment' } },
+      [`PUT ${PREFS}`]: { body: {} },
+    });
     await show(<UserInstructions />);
     await waitFor(() => expect(alerts).toEqual([{ title: 'Instructions', message: 'Down for a moment' }]));
     const save = screen.getByRole('button', { name: 'Save' });
@@ -50,17 +49,14 @@ describe('custom instructions', () => {
     expect(screen.getByRole('button', { name: 'Save' }).props.accessibilityState.disabled).toBe(false);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
     await waitFor(() => expect(alerts.at(-1)?.title).toBe('Saved'));
-    expect(sent.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
-      { instructions: '\nBe brief.\n' },
-    ]);
+    expect(calls('PUT', PREFS).map((r) => r.body)).toEqual([{ instructions: '\nBe brief.\n' }]);
   });
 
   it('loads the kept text and words a failed save', async () => {
-    serve((req) =>
-      req.method === 'GET'
-        ? { body: { instructions: 'Answer in Hindi.' } }
-        : { status: 500, body: { detail: 'Could not write' } },
-    );
+    fakeServer({
+      [`GET ${PREFS}`]: { body: { instructions: 'Answer in Hindi.' } },
+      [`PUT ${PREFS}`]: { status: 500, body: { detail: 'Could not write' } },
+    });
     await show(<UserInstructions />);
     expect(await screen.findByDisplayValue('Answer in Hindi.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
@@ -69,13 +65,52 @@ describe('custom instructions', () => {
     );
     expect(screen.getByDisplayValue('Answer in Hindi.')).toBeTruthy();
   });
+
+  type Revisit = {
+    name: string;
+    /** What the server does before the second visit. */
+    meanwhile: (server: FakeServer) => void;
+    shown: string;
+    alerted: { title: string; message?: string }[];
+  };
+  it.each<Revisit>([
+    { name: 'the same text comes back', meanwhile: () => {}, shown: 'Answer in Hindi.', alerted: [] },
+    {
+      name: 'the text was changed elsewhere',
+      meanwhile: (server) => (server.routes[`GET ${PREFS}`] = { body: { instructions: 'Be brief.' } }),
+      shown: 'Be brief.',
+      alerted: [],
+    },
+    {
+      name: 'its load fails, the text the first visit loaded',
+      meanwhile: (server) => server.fail(/^GET \/account\/api\/prefs$/, 503, { detail: 'Down for a moment' }),
+      shown: 'Answer in Hindi.',
+      alerted: [{ title: 'Instructions', message: 'Down for a moment' }],
+    },
+  ])('opened, left and opened again when $name: shown, and Save sends it unchanged', async (c) => {
+    const server = fakeServer({
+      [`GET ${PREFS}`]: { body: { instructions: 'Answer in Hindi.' } },
+      [`PUT ${PREFS}`]: { body: {} },
+    });
+    const visit = await show(<UserInstructions />);
+    expect(await screen.findByDisplayValue('Answer in Hindi.')).toBeTruthy();
+    await visit.leave();
+
+    c.meanwhile(server);
+    await visit.open();
+    await waitFor(() => expect(saveButton().props.accessibilityState.disabled).toBe(false));
+    expect(screen.getByDisplayValue(c.shown)).toBeTruthy();
+    expect(alerts).toEqual(c.alerted);
+    expect(server.calls('GET', PREFS)).toHaveLength(2);
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(alerts.at(-1)?.title).toBe('Saved'));
+    expect(server.calls('PUT', PREFS).map((r) => r.body)).toEqual([{ instructions: c.shown }]);
+  });
 });
 
 describe('app keys', () => {
   it('a 402 shows the plan text without an alert and turns "+" off', async () => {
-    serve((req) =>
-      path(req) === '/account/api/keys' ? { status: 402, body: { detail: 'Upgrade' } } : undefined,
-    );
+    fakeServer({ [`GET ${KEYS}`]: { status: 402, body: { detail: 'Upgrade' } } });
     await show(<UserKeys />);
     expect(
       await screen.findByText('App keys need a Team or Builders plan. Upgrade at Settings → Billing.'),
@@ -87,12 +122,13 @@ describe('app keys', () => {
   it('creates a key, hands the secret to the clipboard once and lists it; a failure keeps the form', async () => {
     let keys = [{ alias: 'old', tiers: ['claude'], spend: 1, budget: 5 }];
     let failCreate = true;
-    const sent = serve((req) => {
-      if (path(req) !== '/account/api/keys') return undefined;
-      if (req.method === 'GET') return { body: { keys } };
-      if (failCreate) return { status: 400, body: { detail: 'Name taken' } };
-      keys = [...keys, { alias: 'my-app', tiers: ['chatgpt', 'claude', 'gemini'], spend: 0, budget: 12.5 }];
-      return { body: { key: 'sk-secret' } };
+    const { calls } = fakeServer({
+      [`GET ${KEYS}`]: () => ({ body: { keys } }),
+      [`POST ${KEYS}`]: () => {
+        if (failCreate) return { status: 400, body: { detail: 'Name taken' } };
+        keys = [...keys, { alias: 'my-app', tiers: ['chatgpt', 'claude', 'gemini'], spend: 0, budget: 12.5 }];
+        return { body: { key: 'sk-secret' } };
+      },
     });
     await show(<UserKeys />);
     expect(await screen.findByText('claude · spend 1 / 5')).toBeTruthy();
@@ -108,7 +144,7 @@ describe('app keys', () => {
     await waitFor(() => expect(alerts.at(-1)?.title).toBe('Key created'));
     expect(alerts.at(-1)?.message).toBe('The secret was copied to your clipboard. It won’t be shown again.');
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('sk-secret');
-    expect(sent.filter((r) => r.method === 'POST').at(-1)?.body).toEqual({
+    expect(calls('POST', KEYS).at(-1)?.body).toEqual({
       name: 'my-app',
       tiers: ['chatgpt', 'claude', 'gemini'],
       budget: 12.5,

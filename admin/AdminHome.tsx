@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useClientQuery } from '@/api/query';
 import { useTheme } from '@/session/theme';
 import type { IconName } from '@/ui/icon';
 import { Row } from '@/ui/Row';
@@ -9,6 +8,7 @@ import { Screen } from '@/ui/Screen';
 import { radius, space, type } from '@/ui/tokens';
 
 import { useAdmin } from './AdminProvider';
+import { useAdminPendingCount } from './queries';
 import { useAdminClient } from './useAdminClient';
 
 type AdminRoute =
@@ -48,8 +48,7 @@ export function AdminHome() {
   const theme = useTheme();
   const { ready, admin, signOutAdmin } = useAdmin();
   const adminApi = useAdminClient();
-  const pending = useClientQuery(adminApi, ['approvals', 'badge'], (client) => client.approvals('pending'));
-  const count = typeof pending.data?.pending === 'number' ? pending.data.pending : 0;
+  const count = useAdminPendingCount(adminApi);
 
   if (!ready || !admin) {
     return (

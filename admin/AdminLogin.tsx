@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import { space, type } from '@/ui/tokens';
 import { failureText } from '@/ui/useFailureAlert';
 
 import { useAdmin } from './AdminProvider';
+import { signInLeave } from './adminStack';
 
 /** The chat server address as the sign-in text shows it: without its scheme. */
 export function shownServer(server: string | undefined): string {
@@ -26,10 +27,19 @@ export function AdminLogin() {
   const [username, setUsername] = useState('admin');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  const navigation = useNavigation() as unknown as { getState(): { routes: { name: string }[] } | undefined };
 
   useEffect(() => {
     if (admin) router.replace('/admin');
   }, [admin]);
+
+  // The console is entered from the settings, so leaving its sign-in lands there, also when the sign-in was
+  // opened by its address or took the place of an ended admin session's screens.
+  const leave = () => {
+    const names = (navigation.getState()?.routes ?? []).map((r) => r.name);
+    if (signInLeave(names) === 'back') router.back();
+    else router.replace('/settings');
+  };
 
   const submit = async () => {
     setBusy(true);
@@ -44,7 +54,13 @@ export function AdminLogin() {
   };
 
   return (
-    <Screen title="Admin sign-in" leave="close" onBack={() => router.back()} contentStyle={styles.content}>
+    <Screen
+      title="Admin sign-in"
+      leave="close"
+      closeLabel="Back"
+      onBack={leave}
+      contentStyle={styles.content}
+    >
       <Text style={[styles.intro, { color: theme.muted }]}>
         {`Use the same username and password as Orvina Admin on the web (\`UI_USERNAME\` / \`UI_PASSWORD\`). Server: ${shownServer(session?.server)}`}
       </Text>

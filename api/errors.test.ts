@@ -1,4 +1,4 @@
-import { ApiError, encodeJson, errorText, isHtmlBody, isNotEventStream } from './errors';
+import { ApiError, encodeJson, errorText, isEventStream, isHtmlBody, isHtmlType } from './errors';
 
 const answer = (status: number, body: string) => ({ status, text: async () => body });
 const long = 'x'.repeat(250);
@@ -78,18 +78,21 @@ describe('error bodies that are web pages', () => {
   });
 });
 
-describe('completion answers', () => {
-  it.each<[string | null, boolean]>([
-    ['text/event-stream', false],
-    ['text/event-stream; charset=utf-8', false],
-    ['TEXT/EVENT-STREAM', false],
-    [null, false],
-    ['', false],
-    ['text/html', true],
-    ['application/json', true],
-    ['text/plain', true],
-  ])('%j is not an event stream: %s', (type, expected) => {
-    expect(isNotEventStream(type)).toBe(expected);
+describe('completion answer types', () => {
+  it.each<[string | null, boolean, boolean]>([
+    ['text/event-stream', true, false],
+    ['text/event-stream; charset=utf-8', true, false],
+    ['TEXT/EVENT-STREAM', true, false],
+    [null, false, false],
+    ['', false, false],
+    ['text/html', false, true],
+    [' Text/HTML; charset=utf-8', false, true],
+    ['application/xhtml+xml', false, true],
+    ['application/json', false, false],
+    ['text/plain', false, false],
+  ])('%j: event stream %s, web page %s', (type, stream, page) => {
+    expect(isEventStream(type)).toBe(stream);
+    expect(isHtmlType(type)).toBe(page);
   });
 });
 

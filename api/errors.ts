@@ -30,16 +30,20 @@ const HTML_START = /^<(?:!doctype\s+html|html|head|body)[\s>]/i;
  * or, without one, by how it starts (a document or a tag that is closed again).
  */
 export function isHtmlBody(body: string, contentType?: string | null): boolean {
-  if (contentType && HTML_TYPE.test(contentType)) return true;
+  if (isHtmlType(contentType)) return true;
   const start = body.trimStart().slice(0, 200);
   if (!start.startsWith('<')) return false;
   return HTML_START.test(start) || (/^<[a-z]/i.test(start) && body.includes('</'));
 }
 
-/** Whether a 2xx completion answer is not an event stream; one without a type is judged by how its body opens. */
-export function isNotEventStream(contentType: string | null | undefined): boolean {
-  if (!contentType || !contentType.trim()) return false;
-  return !/^\s*text\/event-stream\b/i.test(contentType);
+/** Whether a declared content type is a web page's. */
+export function isHtmlType(contentType: string | null | undefined): boolean {
+  return !!contentType && HTML_TYPE.test(contentType);
+}
+
+/** Whether a declared content type is an event stream's. */
+export function isEventStream(contentType: string | null | undefined): boolean {
+  return !!contentType && /^\s*text\/event-stream\b/i.test(contentType);
 }
 
 /**

@@ -14,7 +14,7 @@ export type HttpResponse = {
 export type HttpInit = {
   method?: string;
   headers?: Record<string, string>;
-  body?: string | FormData;
+  body?: string | FormData | Uint8Array;
   signal?: AbortSignal;
 };
 

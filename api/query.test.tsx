@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 
 import { background } from '@/shell/background';
-import { QueryProvider, clientId, useClientMutation, useClientQuery } from './query';
+import { clientId, useClientMutation, useClientQuery, useVisitQuery } from './query';
 import { QueryRoot } from './queryRoot';
 
 /** A stand-in for one signed-in client: a list on the server, counting its loads. */
@@ -46,16 +46,16 @@ function ListScreen({ shelf, onFailure }: { shelf: Shelf | null; onFailure?: (me
 
 function show(shelf: Shelf | null, onFailure?: (message: string) => void) {
   const view = render(
-    <QueryProvider>
+    <QueryRoot>
       <ListScreen shelf={shelf} onFailure={onFailure} />
-    </QueryProvider>,
+    </QueryRoot>,
   );
   return {
     rerender: (next: Shelf | null) =>
       view.rerender(
-        <QueryProvider>
+        <QueryRoot>
           <ListScreen shelf={next} onFailure={onFailure} />
-        </QueryProvider>,
+        </QueryRoot>,
       ),
   };
 }
@@ -220,5 +220,72 @@ describe('the cache kept at the root', () => {
     expect(screen.getByTestId('items')).toHaveTextContent('loading');
     await waitFor(() => expect(screen.getByTestId('items')).toHaveTextContent('apple'));
     expect(shelf.loads.items).toBe(2);
+  });
+});
+
+describe('a screen that shows only what its own visit loaded', () => {
+  /** A record on the server whose loads can be made to fail. */
+  class Record {
+    failing = false;
+    constructor(public value: string) {}
+    async load(): Promise<string> {
+      if (this.failing) throw new Error('Folder not found.');
+      return this.value;
+    }
+  }
+
+  function RecordScreen({ record }: { record: Record }) {
+    const loaded = useVisitQuery(record, ['record'], (r) => r.load());
+    let shown = loaded.data ?? 'none';
+    if (loaded.firstLoad) shown = 'loading';
+    return (
+      <View>
+        <Text testID="shown">{shown}</Text>
+        <Text testID="failure">{loaded.error?.message ?? ''}</Text>
+        <Pressable accessibilityRole="button" onPress={() => void loaded.refetch()}>
+          <Text>Reload</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  async function visitTwice(record: Record, between: () => void) {
+    const view = render(
+      <QueryRoot>
+        <RecordScreen record={record} />
+      </QueryRoot>,
+    );
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('Garden'));
+    view.rerender(<QueryRoot>{null}</QueryRoot>);
+    between();
+    view.rerender(
+      <QueryRoot>
+        <RecordScreen record={record} />
+      </QueryRoot>,
+    );
+    return view;
+  }
+
+  it.each([
+    { name: 'a failed first load shows nothing of the cached record', fails: true, ends: 'none' },
+    { name: 'a good first load shows what it loaded', fails: false, ends: 'Allotment' },
+  ])('on a second visit, $name, and waits for it first', async ({ fails, ends }) => {
+    const record = new Record('Garden');
+    await visitTwice(record, () => {
+      record.value = 'Allotment';
+      record.failing = fails;
+    });
+    expect(screen.getByTestId('shown')).toHaveTextContent('loading');
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent(ends));
+  });
+
+  it('a failed reload after a good load keeps the record on screen', async () => {
+    const record = new Record('Garden');
+    await visitTwice(record, () => undefined);
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('Garden'));
+    record.failing = true;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reload' })));
+    await waitFor(() => expect(screen.getByTestId('failure')).toHaveTextContent('Folder not found.'));
+    expect(screen.getByTestId('shown')).toHaveTextContent('Garden');
   });
 });

@@ -1,6 +1,6 @@
 import {
+  hashKey,
   QueryClient,
-  QueryClientProvider,
   useMutation,
   useQuery,
   useQueryClient,
@@ -8,7 +8,7 @@ import {
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useQueryHome } from './queryRoot';
 
@@ -30,18 +30,7 @@ function makeQueryClient(): QueryClient {
   });
 }
 
-/** The app's one query cache; sits inside the session store so screens below it can load. */
-export function QueryProvider({ children }: { children: ReactNode }) {
-  const [queryClient] = useState(makeQueryClient);
-  // Dropping the cache also stops its clean-up timers.
-  useEffect(() => () => queryClient.clear(), [queryClient]);
-  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
-}
-
-/**
- * The cache kept by the root's `QueryRoot`, made on first use; without one (a `QueryProvider` alone, as in
- * screen tests) the provider's.
- */
+/** The cache kept by the root's `QueryRoot`, made on first use. */
 function useRootCache(): QueryClient | undefined {
   return useQueryHome()?.get(makeQueryClient, (cache) => cache.clear());
 }
@@ -95,9 +84,38 @@ export function useClientQuery<C, T>(
   );
 }
 
+/** Writes and reloads of one client's entries, keyed without the client part. */
+export type ClientCache = {
+  /** Replaces an entry's data with what `update` makes of it; no entry is made while `update` gives undefined. */
+  set<T>(key: readonly unknown[], update: (old: T | undefined) => T | undefined): void;
+  /** Marks the entries under `key` out of date and reloads those on screen; ends when they have. */
+  invalidate(key: readonly unknown[]): Promise<void>;
+};
+
+function cacheFor(queryClient: QueryClient, client: object): ClientCache {
+  const id = clientId(client);
+  return {
+    set: (key, update) => queryClient.setQueryData([id, ...key], update),
+    invalidate: (key) => queryClient.invalidateQueries({ queryKey: [id, ...key] }),
+  };
+}
+
+/** The cache entries of this client, for the query modules' own writes and reloads. */
+export function useClientCache(client: object | null): ClientCache | null {
+  const queryClient = useAppQueryClient();
+  return useMemo(() => (client ? cacheFor(queryClient, client) : null), [client, queryClient]);
+}
+
 export type ClientMutationOptions<V, R> = {
   /** Keys (without the client part) reloaded for the same client after a success. */
   invalidate?: readonly (readonly unknown[])[];
+  /** Runs before the reloads, with the cache of the client the change ran for. */
+  onSuccess?: (result: R, vars: V, cache: ClientCache) => void;
+  onError?: (error: Error, vars: V) => void;
+};
+
+/** What a screen hands a query module's change hook: what it does on screen once the change has ended. */
+export type ChangeOutcome<V, R> = {
   onSuccess?: (result: R, vars: V) => void;
   onError?: (error: Error, vars: V) => void;
 };
@@ -110,9 +128,9 @@ export function useClientMutation<C, V, R>(
   client: (C & object) | null,
   run: (client: C, vars: V) => Promise<R>,
   options: ClientMutationOptions<V, R> = {},
-): UseMutationResult<R, Error, V, { client: C }> {
+): UseMutationResult<R, Error, V, { client: C & object }> {
   const queryClient = useAppQueryClient();
-  return useMutation<R, Error, V, { client: C }>(
+  return useMutation<R, Error, V, { client: C & object }>(
     {
       // The client is taken when the change starts; a session replaced meanwhile does not get its keys reloaded.
       onMutate: () => {
@@ -125,16 +143,75 @@ export function useClientMutation<C, V, R>(
       },
       onSuccess: async (result, vars, context) => {
         const used = context?.client ?? client;
-        const reloads = used
-          ? (options.invalidate ?? []).map((key) =>
-              queryClient.invalidateQueries({ queryKey: [clientId(used), ...key] }),
-            )
-          : [];
-        options.onSuccess?.(result, vars);
+        if (!used) return;
+        const cache = cacheFor(queryClient, used);
+        const reloads = (options.invalidate ?? []).map((key) => cache.invalidate(key));
+        options.onSuccess?.(result, vars, cache);
         await Promise.all(reloads);
       },
       onError: (error, vars) => options.onError?.(error, vars),
     },
     queryClient,
   );
+}
+
+export type VisitQueryResult<T> = UseQueryResult<T, Error> & {
+  /** On until the first load of this visit has ended, well or not. */
+  firstLoad: boolean;
+};
+
+/**
+ * `useClientQuery` for a screen that must not show what an earlier visit loaded: its `data` is only what a
+ * load since the screen mounted (or since its key changed) gave, or a change written since. A failed first
+ * load therefore leaves no data, whatever the cache still holds.
+ */
+export function useVisitQuery<C, T>(
+  client: (C & object) | null,
+  key: readonly unknown[],
+  load: (client: C) => Promise<T>,
+  options: ClientQueryOptions<T> = {},
+): VisitQueryResult<T> {
+  const queryClient = useQueryClient(useRootCache());
+  const fullKey = [client ? clientId(client) : null, ...key];
+  const hash = hashKey(fullKey);
+  const counts = () => {
+    const state = queryClient.getQueryState(fullKey);
+    return { hash, data: state?.dataUpdateCount ?? 0, error: state?.errorUpdateCount ?? 0 };
+  };
+  const [start, setStart] = useState(counts);
+  // A new key is a new visit: counted from what the cache held when it came.
+  if (start.hash !== hash) setStart(counts());
+  const result = useClientQuery(client, key, load, options);
+  const now = counts();
+  const same = start.hash === hash;
+  const loaded = same && now.data > start.data;
+  const failed = same && now.error > start.error;
+  const enabled = client != null && (options.enabled ?? true);
+  return {
+    ...result,
+    data: loaded ? result.data : undefined,
+    firstLoad: enabled && !loaded && !failed,
+  } as VisitQueryResult<T>;
+}
+
+/**
+ * The text of a form seeded from a query: the data's text when the form mounts (also from the cache) and
+ * again after each load that lands, until the user has typed. So a field never shows "" over a stored text
+ * that the screen merely did not see change.
+ */
+export function useSeededText<T>(
+  query: { data?: T; dataUpdatedAt: number },
+  pick: (data: T) => string,
+): { text: string; edited: boolean; setText: (text: string) => void } {
+  const seed = () => ({
+    text: query.data !== undefined ? pick(query.data) : '',
+    at: query.dataUpdatedAt,
+    edited: false,
+  });
+  const [state, setState] = useState(seed);
+  if (state.at !== query.dataUpdatedAt) {
+    setState(state.edited ? { ...state, at: query.dataUpdatedAt } : seed());
+  }
+  const setText = (text: string) => setState((old) => ({ ...old, text, edited: true }));
+  return { text: state.text, edited: state.edited, setText };
 }

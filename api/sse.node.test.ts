@@ -62,7 +62,7 @@ describe('an answer sent without a content type', () => {
       from(chunks),
       { onText: (piece) => got.push(piece), onReasoning: () => {} },
       undefined,
-      { untypedStatus: 200 },
+      { sniffStatus: 200 },
     );
     return got;
   };

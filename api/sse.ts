@@ -96,10 +96,11 @@ export function openingOf(text: string): '<' | 'other' | undefined {
 
 export type StreamOptions = {
   /**
-   * The answer came without a content type: when it opens with markup it is a page (a portal's, a
-   * proxy's) sent with this status, and fails as one instead of reading as a blank answer.
+   * The answer was not declared an event stream (no type, or a proxy's relabelling): when it opens with
+   * markup it is a page (a portal's, a proxy's) sent with this status, and fails as one instead of reading
+   * as a blank answer.
    */
-  untypedStatus?: number;
+  sniffStatus?: number;
 };
 
 /**
@@ -131,7 +132,7 @@ export async function readCompletionStream(
   // event (an inline image) arriving in many chunks costs linear time, not a rescan per chunk.
   let pending: string[] = [];
   let finished = false;
-  let sniffing = options.untypedStatus !== undefined;
+  let sniffing = options.sniffStatus !== undefined;
   try {
     for (;;) {
       if (signal?.aborted) throw abortFailure(signal);
@@ -141,7 +142,7 @@ export async function readCompletionStream(
       const text = decoder.decode(value, { stream: true });
       if (sniffing) {
         const opening = openingOf(text);
-        if (opening === '<') throw new ApiError(NOT_AN_ANSWER, options.untypedStatus ?? 200);
+        if (opening === '<') throw new ApiError(NOT_AN_ANSWER, options.sniffStatus ?? 200);
         if (opening) sniffing = false;
       }
       let start = 0;

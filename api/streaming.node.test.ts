@@ -257,4 +257,43 @@ describe('stream over HTTP', () => {
     });
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
+
+  describe('a 2xx answer by its content type', () => {
+    const NOT_AN_ANSWER = 'The server replied with something other than an answer. Tap Try again.';
+    const stream = event({ content: 'Hello' }) + event({ content: ' there' }) + 'data: [DONE]\n\n';
+    const page = '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>';
+    it.each<[string, string | undefined, string, string[] | null]>([
+      ['an event stream is read', 'text/event-stream', stream, ['text:Hello', 'text: there']],
+      [
+        'a stream relabelled as plain text is read',
+        'text/plain; charset=utf-8',
+        stream,
+        ['text:Hello', 'text: there'],
+      ],
+      ['a stream relabelled as JSON is read', 'application/json', stream, ['text:Hello', 'text: there']],
+      [
+        'a stream relabelled as bytes is read',
+        'application/octet-stream',
+        stream,
+        ['text:Hello', 'text: there'],
+      ],
+      ['a stream without a type is read', undefined, stream, ['text:Hello', 'text: there']],
+      ['an HTML page is refused', 'text/html; charset=utf-8', page, null],
+      ['an XHTML page is refused', 'application/xhtml+xml', page, null],
+      ['an HTML page under another type is refused', 'text/plain', page, null],
+      ['markup under a relabelled type is refused', 'application/json', '  <div>Bad gateway</div>', null],
+      ['an HTML type is refused whatever the body', 'text/html', stream, null],
+    ])('%s', async (_name, type, body, pieces) => {
+      handler = (_req, res) => void res.writeHead(200, type ? { 'Content-Type': type } : {}).end(body);
+      const { api, got, callbacks } = client();
+      const answered = api.stream('m', messages, callbacks);
+      if (pieces) {
+        await answered;
+        expect(got).toEqual(pieces);
+      } else {
+        await expect(answered).rejects.toMatchObject({ message: NOT_AN_ANSWER, status: 200 });
+        expect(got).toEqual([]);
+      }
+    });
+  });
 });

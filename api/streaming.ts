@@ -1,5 +1,5 @@
 import { cutText } from './cutText';
-import { ApiError, NOT_AN_ANSWER, isNotEventStream } from './errors';
+import { ApiError, NOT_AN_ANSWER, isEventStream, isHtmlType } from './errors';
 import { readCompletionStream, type StreamCallbacks } from './sse';
 import type { Transport } from './transport';
 import type { ModelInfo, ModelMessage } from './types';
@@ -60,15 +60,16 @@ export function modelEndpoints(t: Transport) {
     if (!res.body) throw await t.failure(res);
     // A proxy's or portal's page answered in place of the model: an error, not an empty answer.
     const contentType = res.headers?.get('content-type');
-    if (isNotEventStream(contentType)) {
+    if (isHtmlType(contentType)) {
       res.body.cancel().catch(() => {});
       throw new ApiError(NOT_AN_ANSWER, res.status);
     }
+    // A proxy may relabel the stream (or drop its type): it is read as one, unless it opens with markup.
     await readCompletionStream(
       res.body,
       callbacks,
       signal,
-      contentType?.trim() ? {} : { untypedStatus: res.status },
+      isEventStream(contentType) ? {} : { sniffStatus: res.status },
     );
   };
 

@@ -36,8 +36,8 @@ export type TransportConfig = {
 export type CallOptions = {
   /** GET when absent. */
   method?: string;
-  /** JSON text, or a multipart form (which sets its own content type). */
-  body?: string | FormData;
+  /** JSON text, a multipart form (which sets its own content type), or bytes under the caller's type. */
+  body?: string | FormData | Uint8Array;
   /** Replace the standard headers of the same name, in any letter case. */
   headers?: Record<string, string>;
   signal?: AbortSignal;

@@ -1,10 +1,15 @@
 import { File, Paths } from 'expo-file-system';
 
+import { multipartBody } from './multipart';
 import { partName, uploadCopyName } from './uploadName';
 
-/** A temporary copy of a local file, ready to go into a multipart form. */
+/** A request body holding one file part, and the content type to send it under when it names one. */
+export type UploadBody = { body: FormData | Uint8Array; contentType?: string };
+
+/** A temporary copy of a local file, ready to go out as a multipart form. */
 export type UploadCopy = {
-  appendTo(form: FormData, field: string): void;
+  /** The form with the copy as its one file part `field`, under the caller's own name. */
+  formBody(field: string): Promise<UploadBody>;
   /** Deletes the copy if it is still there; never fails. */
   remove(): void;
 };
@@ -32,11 +37,13 @@ export async function makeUploadCopy(
   }
   return {
     // The part carries the user's own file name, since the server keeps it as the file's name and screens show
-    // it. A File is no Blob to the device's FormData, which then drops the name argument and lets expo/fetch
-    // name the part after the cache copy; a part of the copy's bytes with its own `name` avoids that.
-    appendTo: (form, field) => {
-      const part = { name: partName(name), type: copy.type, bytes: () => copy.bytes() };
-      form.append(field, part as unknown as Blob);
+    // it. The device's FormData and expo/fetch would percent-encode that name (a blank arrives as "%20"), so
+    // the body is written here, with the name in UTF-8 as browsers send it.
+    formBody: async (field) => {
+      const { body, contentType } = multipartBody([
+        { field, name: partName(name), type: copy.type, bytes: await copy.bytes() },
+      ]);
+      return { body, contentType };
     },
     remove,
   };

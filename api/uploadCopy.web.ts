@@ -1,7 +1,9 @@
 import { partName } from './uploadName';
 
+export type UploadBody = { body: FormData | Uint8Array; contentType?: string };
+
 export type UploadCopy = {
-  appendTo(form: FormData, field: string): void;
+  formBody(field: string): Promise<UploadBody>;
   remove(): void;
 };
 
@@ -16,7 +18,12 @@ export async function makeUploadCopy(
 ): Promise<UploadCopy> {
   const blob = await (await fetch(source)).blob();
   return {
-    appendTo: (form, field) => form.append(field, blob, partName(name)),
+    // The browser's own form encoding sends the name as given.
+    formBody: async (field) => {
+      const form = new FormData();
+      form.append(field, blob, partName(name));
+      return { body: form };
+    },
     remove: () => {},
   };
 }

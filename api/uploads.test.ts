@@ -43,33 +43,21 @@ jest.mock('expo-file-system', () => {
   return { __disk: disk, File, Directory, Paths: { cache: new Directory('file:///cache') } };
 });
 
-// The device's FormData (React Native's, as expo patches it) and expo/fetch's multipart encoder, so a test
-// sees the form exactly as the phone sends it.
-const DeviceFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-jest.requireActual('expo/src/winter/FormData').installFormDataPatch(DeviceFormData);
-const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
-const NodeFormData = globalThis.FormData;
-beforeAll(() => {
-  globalThis.FormData = DeviceFormData;
-});
-afterAll(() => {
-  globalThis.FormData = NodeFormData;
-});
-
-/** The multipart body as expo/fetch would put it on the wire. */
-async function wire(form: unknown): Promise<string> {
-  const { body } = await convertFormDataAsync(form, 'BOUNDARY');
+/** The multipart body as the phone puts it on the wire. */
+function wire(body: unknown): string {
+  if (!(body instanceof Uint8Array)) throw new Error('The upload body is not bytes');
   return new TextDecoder().decode(body);
 }
+
+/** The boundary the content type names. */
+const boundaryOf = (headers: Record<string, string>) =>
+  /^multipart\/form-data; boundary=(\S+)$/.exec(headers['Content-Type'] ?? '')?.[1] ?? '';
 
 const disk = (FileSystem as unknown as { __disk: Map<string, string> }).__disk;
 const cacheCopies = () => [...disk.keys()].filter((uri) => uri.startsWith('file:///cache/orvi-upload-'));
 
-const fieldsOf = (form: FormData) => {
-  const names: string[] = [];
-  form.forEach((_value, name) => names.push(name));
-  return names;
-};
+/** The form fields a body holds, in order. */
+const fieldsOf = (body: unknown) => [...wire(body).matchAll(/; name="([^"]*)"/g)].map((m) => m[1]);
 
 const S = 'https://chat.example.com';
 const session = { server: S, token: 'tok', name: '', email: '', role: 'user' };
@@ -116,7 +104,7 @@ describe('uploadFile', () => {
     const sent = route({
       '/api/v1/files/?process=true': async (req) => {
         copiesDuringUpload = cacheCopies();
-        sentForm = await wire(req.body);
+        sentForm = wire(req.body);
         return { body: { id: 'f1', filename: 'report(v2)*final.pdf' } };
       },
       '/api/v1/files/f1/data/content': () => ({ body: { content: 'text' } }),
@@ -134,15 +122,42 @@ describe('uploadFile', () => {
 
     const upload = sent[0];
     expect(upload).toMatchObject({ url: `${S}/api/v1/files/?process=true`, method: 'POST' });
-    expect(upload.headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
-    expect(fieldsOf(upload.body as FormData)).toEqual(['file']);
+    const boundary = boundaryOf(upload.headers);
+    expect(boundary).toMatch(/^-{4}OrvinaFormBoundary[0-9a-f]{32}$/);
+    expect(upload.headers).toEqual({
+      Authorization: 'Bearer tok',
+      Accept: 'application/json',
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+    });
     expect(sentForm).toBe(
-      '--BOUNDARY\r\n' +
-        'content-disposition: form-data; name="file"; filename="report(v2)*final.pdf"\r\n' +
-        'content-type: application/pdf\r\n\r\n' +
+      `--${boundary}\r\n` +
+        'Content-Disposition: form-data; name="file"; filename="report(v2)*final.pdf"\r\n' +
+        'Content-Type: application/pdf\r\n\r\n' +
         '%PDF-1.7\r\n' +
-        '--BOUNDARY--\r\n',
+        `--${boundary}--\r\n`,
     );
+  });
+
+  it.each([
+    ['spaces and an en dash', 'Q3 plan – draft.md', 'Q3 plan – draft.md'],
+    ['Cyrillic letters', 'Отчёт за квартал.pdf', 'Отчёт за квартал.pdf'],
+    ['Chinese letters and a blank', '会议 纪要.txt', '会议 纪要.txt'],
+    ['a percent sign that is no escape', '100% sure.txt', '100% sure.txt'],
+    ['an escape that must stay as typed', 'a%20b.txt', 'a%20b.txt'],
+    ['quotes, escaped as browsers do', 'the "final" cut.md', 'the %22final%22 cut.md'],
+  ])('a name with %s goes out in UTF-8 as typed', async (_case, name, onTheWire) => {
+    let sentForm = '';
+    route({
+      '/api/v1/files/?process=true': (req) => {
+        sentForm = wire(req.body);
+        return { body: { id: 'f1', filename: name } };
+      },
+      '/api/v1/files/f1/data/content': () => ({ body: { content: 'text' } }),
+    });
+    const uploaded = await new Api(session, jest.fn()).uploadFile(SOURCE, name);
+    expect(sentForm).toContain(`Content-Disposition: form-data; name="file"; filename="${onTheWire}"\r\n`);
+    expect(sentForm).not.toContain(encodeURIComponent(name));
+    expect(uploaded).toEqual({ id: 'f1', filename: name });
   });
 
   it('a refused upload fails with the server text, keeps the user signed in and leaves no copy', async () => {
@@ -229,8 +244,8 @@ describe('historyImport', () => {
       imported: 3,
       skipped: 1,
     });
-    expect(sent[0].headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
-    expect(fieldsOf(sent[0].body as FormData)).toEqual(['file']);
+    expect(sent[0].headers).toMatchObject({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    expect(fieldsOf(sent[0].body)).toEqual(['file']);
     expect(cacheCopies()).toEqual([]);
   });
 

@@ -21,9 +21,9 @@ export async function postFileCopy<T>(
 ): Promise<T> {
   const copy = await makeUploadCopy(source, name, copyPrefix);
   try {
-    const form = new FormData();
-    copy.appendTo(form, 'file');
-    return await t.request<T>(path, { ...call, method: 'POST', body: form });
+    const { body, contentType } = await copy.formBody('file');
+    const headers = contentType ? { ...call.headers, 'Content-Type': contentType } : call.headers;
+    return await t.request<T>(path, { ...call, method: 'POST', body, ...(headers ? { headers } : {}) });
   } finally {
     copy.remove();
   }

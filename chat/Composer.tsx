@@ -50,6 +50,8 @@ export type ComposerProps = {
   onSend: (text: string) => void;
   onStop: () => void;
   onVoice: () => void;
+  /** Told every change of the draft (typing, dictation, Send and Cancel clearing it). */
+  onDraftChange?: (text: string) => void;
   ref?: Ref<ComposerHandle>;
 };
 
@@ -81,6 +83,7 @@ export const Composer = memo(function Composer({
   onSend,
   onStop,
   onVoice,
+  onDraftChange,
   ref,
 }: ComposerProps) {
   const theme = useTheme(given);
@@ -92,9 +95,15 @@ export const Composer = memo(function Composer({
   const input = useRef<TextInput>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const draftListener = useRef(onDraftChange);
+  useEffect(() => {
+    draftListener.current = onDraftChange;
+  }, [onDraftChange]);
+
   const setDraft = useCallback((text: string) => {
     draftRef.current = text;
     setDraftState(text);
+    draftListener.current?.(text);
     // A browser's text area reports at least its current height, so it would never shrink back by itself.
     if (text === '') setInputHeight(MIN_INPUT_HEIGHT);
   }, []);

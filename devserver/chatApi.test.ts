@@ -1,3 +1,5 @@
+import { multipartBody } from '../api/multipart';
+
 import { SEED } from './seed';
 import { type TestServer, startTestServer } from './testkit';
 
@@ -264,11 +266,11 @@ describe('knowledge and files', () => {
   });
 
   it.each([
-    ['Q3%20plan%20%E2%80%93%20draft.md', 'Q3 plan – draft.md'],
+    ['Q3%20plan%20%E2%80%93%20draft.md', 'Q3%20plan%20%E2%80%93%20draft.md'],
+    ['Q3 plan – draft.md', 'Q3 plan – draft.md'],
     ['notes ünï.txt', 'notes ünï.txt'],
     ['100% sure.txt', '100% sure.txt'],
-    ['bad%E2%80.txt', 'bad%E2%80.txt'],
-  ])('a file sent as %j is named %j', async (sent, kept) => {
+  ])('a file sent as %j is named %j, as sent', async (sent, kept) => {
     const form = new FormData();
     form.append('file', new Blob(['x'], { type: 'text/plain' }), sent);
     expect((await t.call('/api/v1/files/', { body: form })).body).toMatchObject({
@@ -276,6 +278,21 @@ describe('knowledge and files', () => {
       meta: { name: kept },
     });
   });
+
+  it.each(['Q3 plan – draft.md', 'Отчёт за квартал.pdf', '会议 纪要.txt'])(
+    'a file the phone sends as %j keeps that name',
+    async (name) => {
+      const { body, contentType } = multipartBody([
+        { field: 'file', name, type: 'text/markdown', bytes: new TextEncoder().encode('# Plan') },
+      ]);
+      const res = await fetch(`${t.url}/api/v1/files/`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await t.signIn()}`, 'Content-Type': contentType },
+        body: body as unknown as BodyInit,
+      });
+      expect(await res.json()).toMatchObject({ filename: name, meta: { name } });
+    },
+  );
 
   it('a binary upload has an empty text', async () => {
     const form = new FormData();

@@ -67,18 +67,5 @@ export async function jsonBody(c: C): Promise<Json> {
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/**
- * A multipart file name as the user gave it. The phone's fetch sends names percent-encoded (a blank arrives as
- * "%20"); a browser sends them as they are, and a name whose escapes do not decode is kept as sent.
- */
-export function partFileName(sent: string): string {
-  if (!/%[0-9A-Fa-f]{2}/.test(sent)) return sent;
-  try {
-    return decodeURIComponent(sent);
-  } catch {
-    return sent;
-  }
-}
-
 /** Scheme and host the client used, for the addresses the server hands out. */
 export const origin = (c: C): string => new URL(c.req.url).origin;

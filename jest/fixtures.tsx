@@ -1,9 +1,12 @@
 // Fixtures shared by screen and flow tests: a signed-in user, the providers a screen draws under, and a
 // stored chat of one question and its answer.
 import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 
-import { QueryProvider } from '@/api/query';
+import { createAdminApi, type AdminApi } from '@/admin/adminApi';
+import { Api } from '@/api/client';
+import { QueryRoot } from '@/api/queryRoot';
 import { SessionProvider } from '@/session/store';
 
 /** A signed-in user, as it is kept under `orvi.session`. */
@@ -15,14 +18,62 @@ export const SESSION = {
   role: 'user',
 };
 
-/** Draws a screen under the session and query providers and lets their first effects run. */
-export async function show(element: ReactElement): Promise<void> {
-  render(
+/** The app's holders a screen draws under: the session store and the root's one query cache. */
+function AppRoot({ children }: { children: ReactNode }) {
+  return (
     <SessionProvider>
-      <QueryProvider>{element}</QueryProvider>
-    </SessionProvider>,
+      <QueryRoot>{children}</QueryRoot>
+    </SessionProvider>
   );
+}
+
+/** Draws a screen under the app's holders, leaving its first effects to the test. */
+export function renderInApp(element: ReactElement) {
+  return render(<AppRoot>{element}</AppRoot>);
+}
+
+/**
+ * Draws a screen under the app's holders and lets their first effects run. `leave` takes the screen away
+ * and `open` draws one again (the same, unless told) under the same holders, so the second visit finds
+ * the cache the first one left, as in the app.
+ */
+export async function show(element: ReactElement) {
+  const view = renderInApp(element);
   await act(async () => {});
+  return {
+    leave: async () => {
+      view.rerender(<AppRoot>{null}</AppRoot>);
+      await act(async () => {});
+    },
+    open: async (next: ReactElement = element) => {
+      view.rerender(<AppRoot>{next}</AppRoot>);
+      await act(async () => {});
+    },
+  };
+}
+
+/** The signed-in user's client, without the session store (for screens handed a client). */
+export function userApi(): Api {
+  return new Api(SESSION, () => {});
+}
+
+/** The admin console's client for the same server, as the admin screens get it. */
+export function adminApi(): AdminApi {
+  return createAdminApi({ server: SESSION.server, token: 'admin-t', user: 'admin' }, () => {});
+}
+
+/** Records alerts instead of showing them; `press` answers the last one with a button of that name. */
+export function recordAlerts() {
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  const shown = () => spy.mock.calls.map(([title, message]) => ({ title, message }));
+  const press = (button: string) => {
+    const buttons = (spy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+    const picked = buttons.find((b) => b.text === button);
+    if (!picked) throw new Error(`no "${button}" in the last alert`);
+    picked.onPress?.();
+  };
+  const last = () => spy.mock.calls.at(-1);
+  return { spy, shown, press, last };
 }
 
 type Exchange = {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,9 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import type { Api } from '@/api/client';
-import { clientId, useAppQueryClient, useClientMutation, useClientQuery } from '@/api/query';
-import type { ChatSummary, KnowledgeCollection, Project, ProjectFile } from '@/api/types';
+import type { ChatSummary, KnowledgeCollection, ProjectFile } from '@/api/types';
 import { shownTitle } from '@/chat/list/group';
 import { pickFiles, type PickedFile } from '@/chat/media';
 import { useSignedIn } from '@/session/store';
@@ -40,184 +38,67 @@ import {
   deleteProjectMessage,
   entryName,
   fileEntries,
-  grantsOf,
   knowledgeFailureText,
-  listOf,
   removeEntryMessage,
-  uploadedName,
-  userGrantIds,
-  userName,
 } from './projectRules';
+import {
+  useAddProjectFiles,
+  useAddProjectKnowledge,
+  useAttachCollection,
+  useDeleteProject,
+  useDetachProjectEntry,
+  useProject,
+  useRenameProject,
+  useSaveProjectInstructions,
+} from './queries';
 import { ShareBlock } from './ShareBlock';
-
-type Loaded = { project: Project; chats: ChatSummary[]; collections: KnowledgeCollection[] };
-
-async function loadProject(client: Api, id: string): Promise<Loaded> {
-  const [project, chats, collections] = await Promise.all([
-    client.project(id),
-    client.folderChats(id, 1),
-    // Knowledge may be off for the account: then there is nothing to attach.
-    client.listKnowledge().catch(() => []),
-  ]);
-  return {
-    project,
-    chats: Array.isArray(chats) ? chats : [],
-    collections: listOf<KnowledgeCollection, 'items'>(collections, 'items'),
-  };
-}
-
-/** Grantee names of the project's user grants, each looked up once; a lookup never fails. */
-async function grantNames(client: Api, project: Project): Promise<Record<string, string>> {
-  const ids = userGrantIds(grantsOf(project));
-  const users = await Promise.all(ids.map((id) => client.resolveUser(id).catch(() => ({ id }))));
-  return Object.fromEntries(ids.map((id, i) => [id, userName({ ...users[i], id: users[i].id || id })]));
-}
 
 const newChatInProject = (projectId: string) =>
   router.push({ pathname: '/chat/[id]', params: { id: 'new', folder: projectId } });
-
-type Upload = { project: Project; picked: PickedFile[] };
 
 /** One project: name, instructions, files, knowledge, sharing and its chats. */
 export function ProjectScreen({ id }: { id: string | undefined }) {
   const theme = useTheme();
   const { api } = useSignedIn();
-  const queryClient = useAppQueryClient();
   const [editingName, setEditingName] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [editingInstructions, setEditingInstructions] = useState(false);
   const [instructionsDraft, setInstructionsDraft] = useState('');
-  const [names, setNames] = useState<Record<string, string>>({});
   const [choices, setChoices] = useState<KnowledgeCollection[] | null>(null);
 
-  // Names resolved by an older load must not replace those of a newer one.
-  const namesLoad = useRef(0);
-  const loaded = useClientQuery(
-    api,
-    ['project', id],
-    async (client) => {
-      const data = await loadProject(client, id as string);
-      const asked = ++namesLoad.current;
-      void grantNames(client, data.project).then(
-        (map) => asked === namesLoad.current && setNames(map),
-        () => undefined,
-      );
-      return data;
-    },
-    { enabled: !!id },
-  );
-  useFailureAlert(loaded.error, 'Project');
+  const { project, chats, collections, names, loading, error, refresh } = useProject(api, id);
+  useFailureAlert(error, 'Project');
 
-  const project = loaded.data?.project;
-  const chats = loaded.data?.chats ?? [];
-  const collections = loaded.data?.collections ?? [];
-
-  /** Puts the server's latest record of the project on screen. */
-  const replaceProject = useCallback(
-    (next: Project) => {
-      if (!api) return;
-      queryClient.setQueryData<Loaded>([clientId(api), 'project', id], (old) =>
-        old ? { ...old, project: next } : { project: next, chats: [], collections: [] },
-      );
-    },
-    [api, id, queryClient],
-  );
-  const named = useCallback((userId: string, name: string) => {
-    setNames((old) => ({ ...old, [userId]: name }));
-  }, []);
-
-  const rename = useClientMutation(
-    api,
-    (client, { p, name }: { p: Project; name: string }) =>
-      client.updateProject(p.id, { name, data: p.data ?? undefined, meta: p.meta }),
-    {
-      onSuccess: (next) => {
-        replaceProject(next);
-        setEditingName(false);
-      },
-      onError: (e) => alert("Couldn't rename", failureText(e)),
-    },
-  );
-  const saveInstructions = useClientMutation(
-    api,
-    (client, { p, text }: { p: Project; text: string }) =>
-      client.updateProject(p.id, {
-        name: p.name,
-        data: { ...(p.data ?? {}), system_prompt: text },
-        meta: p.meta,
-      }),
-    {
-      onSuccess: (next) => {
-        replaceProject(next);
-        setEditingInstructions(false);
-      },
-      onError: (e) => alert("Couldn't save", failureText(e)),
-    },
-  );
+  const rename = useRenameProject(api, id, {
+    onSuccess: () => setEditingName(false),
+    onError: (e) => alert("Couldn't rename", failureText(e)),
+  });
+  const saveInstructions = useSaveProjectInstructions(api, id, {
+    onSuccess: () => setEditingInstructions(false),
+    onError: (e) => alert("Couldn't save", failureText(e)),
+  });
   const saving = rename.isPending || saveInstructions.isPending;
 
-  const addFiles = useClientMutation(
-    api,
-    async (client, { project: start, picked }: Upload) => {
-      // One after another; each attach builds on the record the one before it gave back.
-      let working = start;
-      for (const file of picked) {
-        const uploaded = await client.uploadFile(file.uri, file.name || 'file');
-        working = await client.attachProjectFile(working, {
-          id: uploaded.id,
-          name: uploadedName(uploaded.filename, file.name),
-        });
-      }
-      return working;
-    },
-    {
-      onSuccess: replaceProject,
-      onError: (e) => alert("Couldn't add file", failureText(e)),
-    },
-  );
+  const addFiles = useAddProjectFiles(api, id, {
+    onError: (e) => alert("Couldn't add file", failureText(e)),
+  });
+  const addKnowledge = useAddProjectKnowledge(api, id, {
+    onSuccess: () =>
+      alert('Added to knowledge', 'Files are indexed for this project’s knowledge collection.'),
+    onError: (e) => alert("Couldn't add to knowledge", knowledgeFailureText(e)),
+  });
+  const attach = useAttachCollection(api, id, {
+    onError: (e) => alert("Couldn't attach", failureText(e)),
+  });
+  const detach = useDetachProjectEntry(api, id, {
+    onError: (e) => alert("Couldn't remove", failureText(e)),
+  });
+  const remove = useDeleteProject(api, {
+    onSuccess: () => goBack(),
+    onError: (e) => alert("Couldn't delete", failureText(e)),
+  });
 
-  const addKnowledge = useClientMutation(
-    api,
-    async (client, { project: start, picked }: Upload) => {
-      const { project: withCollection, collectionId } = await client.ensureProjectKnowledge(start);
-      for (const file of picked) {
-        const uploaded = await client.uploadFile(file.uri, file.name || 'file');
-        await client.addFileToKnowledge(collectionId, uploaded.id);
-      }
-      return client.project(withCollection.id);
-    },
-    {
-      onSuccess: (next) => {
-        replaceProject(next);
-        alert('Added to knowledge', 'Files are indexed for this project’s knowledge collection.');
-      },
-      onError: (e) => alert("Couldn't add to knowledge", knowledgeFailureText(e)),
-    },
-  );
-
-  const attach = useClientMutation(
-    api,
-    (client, { p, c }: { p: Project; c: KnowledgeCollection }) =>
-      client.attachProjectCollection(p, { id: c.id, name: collectionName(c) }),
-    { onSuccess: replaceProject, onError: (e) => alert("Couldn't attach", failureText(e)) },
-  );
-
-  const detach = useClientMutation(
-    api,
-    (client, { p, entry }: { p: Project; entry: ProjectFile }) => client.detachProjectFile(p, entry.id),
-    { onSuccess: replaceProject, onError: (e) => alert("Couldn't remove", failureText(e)) },
-  );
-
-  const remove = useClientMutation(
-    api,
-    (client, projectId: string) => client.deleteProject(projectId, false),
-    {
-      onSuccess: () => goBack(),
-      onError: (e) => alert("Couldn't delete", failureText(e)),
-    },
-  );
-
-  const refreshControl = usePullRefresh(loaded.refetch);
+  const refreshControl = usePullRefresh(refresh);
 
   /** Picks documents for an upload; a cancelled picker changes nothing. */
   const pick = async (failureTitle: string): Promise<PickedFile[]> => {
@@ -395,7 +276,7 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
         />
       </ProjectBlock>
 
-      <ShareBlock api={api} project={project} names={names} onNamed={named} onProject={replaceProject} />
+      <ShareBlock api={api} id={id} project={project} names={names} />
 
       <View style={styles.chatsHead}>
         <Text role="heading" aria-level={2} style={[styles.chatsLabel, { color: theme.dim }]}>
@@ -431,7 +312,7 @@ export function ProjectScreen({ id }: { id: string | undefined }) {
         />
       }
     >
-      {loaded.isLoading ? (
+      {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={theme.accent} accessibilityLabel="Loading" />
         </View>

@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useClientMutation, useClientQuery } from '@/api/query';
 import type { Project } from '@/api/types';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -17,6 +16,7 @@ import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
 import { creatableName, projectIcon, projectListItems, type ProjectListItem } from './projectRules';
+import { useCreateProject, useProjects } from './queries';
 
 const INTRO =
   'Dedicated spaces for ongoing work — chats, instructions, files and knowledge, shared with your team. Same as web /projects and chat folders.';
@@ -29,18 +29,11 @@ export function ProjectsScreen() {
   const { api } = useSignedIn();
   const [name, setName] = useState('');
 
-  const lists = useClientQuery(api, ['projects'], async (client) => {
-    const [own, shared] = await Promise.all([
-      client.projects(),
-      // Sharing may be off on the server: then nothing is shared with anyone.
-      client.sharedProjects().catch((): Project[] => []),
-    ]);
-    return { own: Array.isArray(own) ? own : [], shared: Array.isArray(shared) ? shared : [] };
-  });
+  const lists = useProjects(api);
   useFailureAlert(lists.error, 'Projects');
 
   // The list is not reloaded: the new project shows in it after the next pull-to-refresh.
-  const create = useClientMutation(api, (client, projectName: string) => client.createProject(projectName), {
+  const create = useCreateProject(api, {
     onSuccess: (project) => {
       setName('');
       openProject(project.id);

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Api } from '@/api/client';
-import { useClientMutation } from '@/api/query';
 import type { AccessGrant, Project, UserInfo } from '@/api/types';
 import { useTheme } from '@/session/theme';
 import { alert } from '@/ui/alert';
@@ -15,83 +14,31 @@ import { space, type } from '@/ui/tokens';
 import { failureText } from '@/ui/useFailureAlert';
 
 import { ProjectBlock } from './ProjectBlock';
-import {
-  grantRows,
-  grantsOf,
-  grantsWith,
-  grantsWithout,
-  matchDetail,
-  readMatches,
-  searchText,
-  shareFailureText,
-  shareModeOf,
-  userName,
-} from './projectRules';
-
-export const SEARCH_DEBOUNCE_MS = 300;
+import { grantRows, grantsOf, matchDetail, shareFailureText, userName } from './projectRules';
+import { usePeopleSearch, useRemoveGrant, useShareProject } from './queries';
 
 type Props = {
   api: Api | null;
+  /** The project screen's id, whose cached record a change replaces. */
+  id: string | undefined;
   project: Project | undefined;
-  /** Grantee names by principal id, kept by the project screen. */
+  /** Grantee names by principal id, from the project's load and its shares. */
   names: Readonly<Record<string, string>>;
-  onNamed: (id: string, name: string) => void;
-  onProject: (project: Project) => void;
 };
 
-type Share = { project: Project; user: UserInfo; permission: 'read' | 'write' };
-
 /** People search, read or write grants written back as the project's whole access list, and removal. */
-export function ShareBlock({ api, project, names, onNamed, onProject }: Props) {
+export function ShareBlock({ api, id, project, names }: Props) {
   const theme = useTheme();
   const [text, setText] = useState('');
-  const [matches, setMatches] = useState<UserInfo[]>([]);
-  // Answers to an earlier text are dropped, so a slow search cannot bring back matches for old words.
-  const latest = useRef(0);
+  const matches = usePeopleSearch(api, text);
 
-  useEffect(() => {
-    const query = searchText(text);
-    const asked = ++latest.current;
-    if (query == null || !api) return;
-    const timer = setTimeout(() => {
-      api.searchUsers(query).then(
-        (answer) => asked === latest.current && setMatches(readMatches(answer)),
-        () => asked === latest.current && setMatches([]),
-      );
-    }, SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [text, api]);
-
-  // A text too short to search clears the matches at once.
-  const changeText = (next: string) => {
-    setText(next);
-    if (searchText(next) == null) setMatches([]);
-  };
-
-  const share = useClientMutation(
-    api,
-    (client, { project: p, user, permission }: Share) =>
-      client.updateProjectAccess(p.id, grantsWith(grantsOf(p), user.id, permission), shareModeOf(p)),
-    {
-      onSuccess: (updated, { user }) => {
-        onProject(updated);
-        onNamed(user.id, userName(user));
-        setText('');
-        setMatches([]);
-      },
-      onError: (e) => alert("Couldn't share", shareFailureText(e)),
-    },
-  );
-
-  const remove = useClientMutation(
-    api,
-    (client, { project: p, grant }: { project: Project; grant: AccessGrant }) =>
-      client.updateProjectAccess(p.id, grantsWithout(grantsOf(p), grant), shareModeOf(p)),
-    {
-      onSuccess: (updated) => onProject(updated),
-      onError: (e) => alert("Couldn't update", failureText(e)),
-    },
-  );
+  const share = useShareProject(api, id, {
+    onSuccess: () => setText(''),
+    onError: (e) => alert("Couldn't share", shareFailureText(e)),
+  });
+  const remove = useRemoveGrant(api, id, {
+    onError: (e) => alert("Couldn't update", failureText(e)),
+  });
 
   const shareWith = (user: UserInfo, permission: 'read' | 'write') => {
     if (!api || !project || !user.id || share.isPending) return;
@@ -113,7 +60,7 @@ export function ShareBlock({ api, project, names, onNamed, onProject }: Props) {
       <TextBox
         label="Search people"
         value={text}
-        onChangeText={changeText}
+        onChangeText={setText}
         placeholder="Search people…"
         autoCapitalize="none"
         autoCorrect={false}

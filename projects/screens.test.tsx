@@ -1,18 +1,18 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
-import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
 import type { AccessGrant, Project } from '@/api/types';
 import { pickFiles } from '@/chat/media';
+import { fakeServer } from '@/jest/fakeServer';
 import { SESSION, show } from '@/jest/fixtures';
 
 import { ProjectScreen } from './ProjectScreen';
 import { ProjectsScreen } from './ProjectsScreen';
 import { KNOWLEDGE_OFF } from './projectRules';
-import { SEARCH_DEBOUNCE_MS } from './ShareBlock';
+import { SEARCH_DEBOUNCE_MS } from './queries';
 
 // A loaded machine can take over a second to draw a server's answer; waiting longer changes no outcome.
 configure({ asyncUtilTimeout: 5000 });
@@ -24,7 +24,11 @@ jest.mock('@/chat/media', () => ({ pickFiles: jest.fn() }));
 // The cache copy is the device's business; here the form part just names what was picked.
 jest.mock('@/api/uploadCopy', () => ({
   makeUploadCopy: jest.fn(async (source: string, name: string) => ({
-    appendTo: (form: FormData, field: string) => form.append(field, `${source}|${name}`),
+    formBody: async (field: string) => {
+      const form = new FormData();
+      form.append(field, `${source}|${name}`);
+      return { body: form };
+    },
     remove: () => {},
   })),
 }));
@@ -50,7 +54,7 @@ afterEach(() => {
 /** Failures armed by method and path pattern; a status 0 stands for a request that never got an answer. */
 type Fault = { method?: string; path: RegExp; status: number; detail?: string; skip?: number };
 
-/** A small chat server holding projects, chats, collections, uploads and users. */
+/** The project routes: projects, their chats, collections, uploads and users, in memory. */
 function projectServer(
   seed: {
     projects?: Project[];
@@ -62,97 +66,87 @@ function projectServer(
   const collections = [...(seed.collections ?? [{ id: 'docs', name: 'Product docs' }])];
   const indexed: [string, string][] = [];
   const deleted: string[] = [];
-  const faults: Fault[] = [];
   let uploads = 0;
   let made = 0;
+  const server = fakeServer();
+  const { routes, on } = server;
 
-  const route = (req: SentRequest): FakeAnswer => {
-    const url = new URL(req.url);
-    const p = decodeURIComponent(url.pathname);
-    const fault = faults.find((f) => f.path.test(p) && (!f.method || f.method === req.method));
-    if (fault?.skip) fault.skip -= 1;
-    else if (fault) {
-      if (fault.status === 0) throw new TypeError('Failed to fetch');
-      return { status: fault.status, body: { detail: fault.detail ?? 'Refused' } };
-    }
-    const body = (req.body ?? {}) as Record<string, any>;
-    let m: RegExpMatchArray | null;
-    if (p === '/api/v1/folders/' && req.method === 'GET') return { body: [...projects.values()] };
-    if (p === '/api/v1/folders/shared') {
-      return seed.shared === 'fail' ? { status: 500, body: { detail: 'no' } } : { body: seed.shared ?? [] };
-    }
-    if (p === '/api/v1/folders/' && req.method === 'POST') {
-      const created: Project = { id: `new-${++made}`, name: body.name, data: body.data };
-      projects.set(created.id, created);
-      return { body: created };
-    }
-    if ((m = p.match(/^\/api\/v1\/folders\/([^/]+)$/))) {
-      const found = projects.get(m[1]);
-      if (!found) return { status: 404, body: { detail: 'Folder not found.' } };
-      if (req.method === 'DELETE') {
-        projects.delete(m[1]);
-        return { body: true };
-      }
-      return { body: found };
-    }
-    if ((m = p.match(/^\/api\/v1\/folders\/([^/]+)\/update$/))) {
-      const found = projects.get(m[1])!;
-      const next = {
-        ...found,
-        ...(body.name ? { name: body.name } : {}),
-        ...(body.data ? { data: body.data } : {}),
-      };
-      projects.set(found.id, next);
-      return { body: next };
-    }
-    if ((m = p.match(/^\/api\/v1\/folders\/([^/]+)\/access\/update$/))) {
-      const next = { ...projects.get(m[1])!, access_grants: body.access_grants };
-      projects.set(next.id, next);
-      return { body: next };
-    }
-    if (p.match(/^\/api\/v1\/chats\/folder\/[^/]+\/list$/)) return { body: [] };
-    if (p === '/api/v1/knowledge/') return { body: { items: collections } };
-    if (p === '/api/v1/knowledge/create') {
-      const c = { id: `kb-${collections.length}`, name: body.name };
-      collections.push(c);
-      return { body: c };
-    }
-    if ((m = p.match(/^\/api\/v1\/knowledge\/([^/]+)\/file\/add$/))) {
-      indexed.push([m[1], body.file_id]);
-      return { body: {} };
-    }
-    if (p === '/api/v1/files/' && req.method === 'POST') {
-      const part = String((req.body as any)?._parts?.[0]?.[1] ?? '');
-      uploads += 1;
-      return { body: { id: `file-${uploads}`, filename: part.split('|')[1] } };
-    }
-    if (p.match(/^\/api\/v1\/files\/[^/]+\/data\/content$/)) return { body: { content: 'text' } };
-    if ((m = p.match(/^\/api\/v1\/files\/([^/]+)$/)) && req.method === 'DELETE') {
-      deleted.push(m[1]);
-      return { body: {} };
-    }
-    if (p === '/api/v1/users/search') {
-      return { body: { users: [{ id: 'u-kat', name: 'Katherine Johnson', email: 'kat@x.dev' }] } };
-    }
-    if ((m = p.match(/^\/api\/v1\/users\/([^/]+)\/info$/))) {
-      return m[1] === 'u-grace'
-        ? { body: { id: 'u-grace', name: 'Grace Hopper' } }
-        : { status: 404, body: {} };
-    }
-    return { status: 404, body: { detail: `No route ${req.method} ${p}` } };
+  routes['GET /api/v1/folders/'] = () => ({ body: [...projects.values()] });
+  routes['GET /api/v1/folders/shared'] = () =>
+    seed.shared === 'fail' ? { status: 500, body: { detail: 'no' } } : { body: seed.shared ?? [] };
+  routes['POST /api/v1/folders/'] = ({ body }) => {
+    const created: Project = { id: `new-${++made}`, name: body.name, data: body.data };
+    projects.set(created.id, created);
+    return { body: created };
   };
-  const sent = fakeServer(route);
+  on(/^(GET|DELETE) \/api\/v1\/folders\/([^/?]+)(\?.*)?$/, ({ method }, [, , id]) => {
+    const found = projects.get(id);
+    if (!found) return { status: 404, body: { detail: 'Folder not found.' } };
+    if (method === 'DELETE') {
+      projects.delete(id);
+      return { body: true };
+    }
+    return { body: found };
+  });
+  on(/^POST \/api\/v1\/folders\/([^/]+)\/update$/, ({ body }, [, id]) => {
+    const found = projects.get(id)!;
+    const next = {
+      ...found,
+      ...(body.name ? { name: body.name } : {}),
+      ...(body.data ? { data: body.data } : {}),
+    };
+    projects.set(found.id, next);
+    return { body: next };
+  });
+  on(/^POST \/api\/v1\/folders\/([^/]+)\/access\/update$/, ({ body }, [, id]) => {
+    const next = { ...projects.get(id)!, access_grants: body.access_grants };
+    projects.set(next.id, next);
+    return { body: next };
+  });
+  on(/^GET \/api\/v1\/chats\/folder\/[^/]+\/list/, () => ({ body: [] }));
+  on(/^GET \/api\/v1\/knowledge\/(\?.*)?$/, () => ({ body: { items: collections } }));
+  routes['POST /api/v1/knowledge/create'] = ({ body }) => {
+    const c = { id: `kb-${collections.length}`, name: body.name };
+    collections.push(c);
+    return { body: c };
+  };
+  on(/^POST \/api\/v1\/knowledge\/([^/]+)\/file\/add$/, ({ body }, [, id]) => {
+    indexed.push([id, body.file_id]);
+    return { body: {} };
+  });
+  routes['POST /api/v1/files/'] = ({ body }) => {
+    const part = String(body?._parts?.[0]?.[1] ?? '');
+    uploads += 1;
+    return { body: { id: `file-${uploads}`, filename: part.split('|')[1] } };
+  };
+  on(/^GET \/api\/v1\/files\/[^/]+\/data\/content/, () => ({ body: { content: 'text' } }));
+  on(/^DELETE \/api\/v1\/files\/([^/?]+)/, (_req, [, id]) => {
+    deleted.push(id);
+    return { body: {} };
+  });
+  on(/^GET \/api\/v1\/users\/search/, () => ({
+    body: { users: [{ id: 'u-kat', name: 'Katherine Johnson', email: 'kat@x.dev' }] },
+  }));
+  on(/^GET \/api\/v1\/users\/([^/]+)\/info/, (_req, [, id]) =>
+    id === 'u-grace' ? { body: { id: 'u-grace', name: 'Grace Hopper' } } : { status: 404, body: {} },
+  );
+
   return {
-    sent,
+    sent: server.sent,
     projects,
     indexed,
     deleted,
-    fail: (fault: Fault) => faults.push(fault),
-    heal: () => faults.splice(0),
+    fail: ({ method, path, status, detail, skip }: Fault) =>
+      server.fail((req) => path.test(req.pathname) && (!method || method === req.method), status, {
+        detail,
+        skip,
+        // Armed until healed.
+        times: Infinity,
+      }),
+    heal: server.heal,
+    on: server.on,
     calls: (re: RegExp, method?: string) =>
-      sent.filter(
-        (r) => re.test(decodeURIComponent(new URL(r.url).pathname)) && (!method || r.method === method),
-      ),
+      server.sent.filter((r) => re.test(r.pathname) && (!method || r.method === method)),
   };
 }
 
@@ -242,6 +236,48 @@ describe('project screen', () => {
       pathname: '/chat/[id]',
       params: { id: 'new', folder: 'p 1' },
     });
+  });
+
+  it('reopened after its project was deleted elsewhere shows the failure state, not the cached record', async () => {
+    const server = projectServer({ projects: [garden()] });
+    const visit = await show(<ProjectScreen id="p 1" />);
+    await screen.findByRole('button', { name: 'Garden' });
+    expect(screen.getByText('Be kind.')).toBeTruthy();
+    await visit.leave();
+
+    server.projects.delete('p 1');
+    await visit.open();
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Project', message: 'Folder not found.' }]));
+    expect(screen.getByRole('heading', { name: 'Project' })).toBeTruthy();
+    expect(screen.queryByText('Garden')).toBeNull();
+    expect(screen.queryByText('Be kind.')).toBeNull();
+    expect(
+      screen.getByText('No project instructions yet. Add tone, goals, or constraints for every chat here.'),
+    ).toBeTruthy();
+    // Nothing here can send the old record back.
+    expect(screen.queryByRole('button', { name: 'Project' })).toBeNull();
+    await press('Edit instructions');
+    await press('Save instructions');
+    await press('Attach knowledge');
+    expect(alerts.at(-1)?.title).toBe('No collections');
+    expect(server.calls(/\/update$/)).toHaveLength(0);
+  });
+
+  it('reopened, shows what the server holds now, with the grantees named again', async () => {
+    const server = projectServer({
+      projects: [
+        garden({ access_grants: [{ principal_type: 'user', principal_id: 'u-grace', permission: 'read' }] }),
+      ],
+    });
+    const visit = await show(<ProjectScreen id="p 1" />);
+    expect(await screen.findByText('Grace Hopper')).toBeTruthy();
+    await visit.leave();
+
+    server.projects.set('p 1', garden({ name: 'Allotment', access_grants: [] }));
+    await visit.open();
+    await screen.findByRole('button', { name: 'Allotment' });
+    expect(screen.queryByText('Grace Hopper')).toBeNull();
+    expect(server.calls(/\/info$/)).toHaveLength(1);
   });
 
   type EditorCase = {
@@ -539,6 +575,30 @@ describe('share block', () => {
       '/api/v1/users/u-grace/info',
       '/api/v1/users/u-gone/info',
     ]);
+  });
+
+  it('names looked up by an older load never replace those of a newer one', async () => {
+    const server = await openShared([grant('u-grace')]);
+    let answerFirst: () => void = () => {};
+    const lookups: string[] = [];
+    server.on(/\/users\/u-grace\/info/, async () => {
+      lookups.push('asked');
+      if (lookups.length === 1) {
+        await new Promise<void>((resolve) => (answerFirst = resolve));
+        return { body: { id: 'u-grace', name: 'Grace (old)' } };
+      }
+      return { body: { id: 'u-grace', name: 'Grace Brewster Hopper' } };
+    });
+    const refresh = () =>
+      act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+
+    await refresh();
+    await refresh();
+    expect(await screen.findByText('Grace Brewster Hopper')).toBeTruthy();
+    await act(async () => answerFirst());
+    expect(lookups).toHaveLength(2);
+    expect(screen.getByText('Grace Brewster Hopper')).toBeTruthy();
+    expect(screen.queryByText('Grace (old)')).toBeNull();
   });
 
   it('searches after a pause for two characters, never for one, and shares with the share mode kept', async () => {

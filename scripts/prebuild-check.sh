@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Generates the Android project (no Gradle build: that needs the Android SDK) and checks that the
-# keep-alive service and its permissions reach the app's manifest and that its native module is linked.
+# Generates the Android project (no Gradle build: that needs the Android SDK) and checks it: the keep-alive
+# service and its native module, the permissions, backups, the notification icon and the build profiles.
 # Works on a copy of the checked-in files, so the worktree is left as it was.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -22,17 +22,13 @@ failed=0
 expect() {
   if grep -qF -- "$1" "$2"; then echo "ok   $3"; else echo "MISSING $3"; failed=1; fi
 }
-expect 'android:name="ai.orvina.keepalive.OrviKeepAliveService"' "$manifest" "keep-alive service declared"
-expect 'android:foregroundServiceType="dataSync"' "$manifest" "service of the data-sync type"
-expect 'android:exported="false"' "$manifest" "service not exported"
-for permission in FOREGROUND_SERVICE FOREGROUND_SERVICE_DATA_SYNC POST_NOTIFICATIONS; do
-  expect "android:name=\"android.permission.$permission\"" "$manifest" "permission $permission"
-done
+# The service, the merged permissions, backups, the notification icon and the build profiles.
+npx tsx scripts/androidCheck.ts "$work" || failed=1
 expect 'ai.orvina.app' android/app/build.gradle "application id"
 
 npx expo-modules-autolinking resolve --platform android --json >autolinking.json
 expect '"ai.orvina.keepalive.OrviKeepAliveModule"' autolinking.json "native module OrviKeepAlive linked"
 
-echo "--- $manifest (service and permissions)"
-grep -E 'OrviKeepAlive|FOREGROUND_SERVICE|POST_NOTIFICATIONS' "$manifest"
+echo "--- $manifest (service, permissions and backup)"
+grep -E 'OrviKeepAlive|uses-permission|allowBackup|notification_icon' "$manifest"
 exit $failed

@@ -15,6 +15,7 @@ step() {
 
 step "type check" bash -c 'npx expo customize tsconfig.json >/dev/null 2>&1; npx tsc --noEmit'
 step "lint" npx eslint .
+step "android project" bash scripts/prebuild-check.sh
 step "jest" npx jest --ci --json --outputFile=.jest-results.json
 if [ -f e2e/run.ts ]; then
   step "browser" npx tsx e2e/run.ts

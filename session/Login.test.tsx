@@ -314,7 +314,7 @@ describe('a session the server ended', () => {
     return session ? <Home /> : <Login />;
   }
 
-  it('is said on the sign-in screen once, and a plain sign-out says nothing', async () => {
+  it('is said on the sign-in screen once with its e-mail offered, and a plain sign-out says nothing', async () => {
     const session = {
       server: 'https://chat.example.com',
       token: 't1',
@@ -341,11 +341,14 @@ describe('a session the server ended', () => {
     fireEvent.press(await screen.findByText('expire'));
     expect(await screen.findByText('Your session has ended. Sign in again.')).toBeTruthy();
     expect((SecureStore.deleteItemAsync as jest.Mock).mock.calls.length - deletes).toBe(1);
+    // The form offers the ended session's account; only the password is left to type.
+    expect(screen.getByLabelText('Email').props.value).toBe('a@x.io');
 
-    await fillFirstStep('a@x.io');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(submitButton('Sign in'));
     fireEvent.press(await screen.findByText('sign out'));
     await screen.findByText('Welcome to Orvina');
     expect(screen.queryByText('Your session has ended. Sign in again.')).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
   });
 });

@@ -44,11 +44,18 @@ const PASSWORD_AUTOFILL = Platform.select({ android: 'password', default: 'curre
 export function Login() {
   const theme = useTheme();
   const insets = useInsets();
-  const { lastServer, signIn: storeSession, sessionEnded, acknowledgeSessionEnded } = useSession();
+  const {
+    lastServer,
+    signIn: storeSession,
+    sessionEnded,
+    acknowledgeSessionEnded,
+    endedEmail,
+  } = useSession();
 
   const [serverText, setServerText] = useState(lastServer ?? DEFAULT_SERVER);
   const [advancedOpen, setAdvancedOpen] = useState(false);
-  const [email, setEmail] = useState('');
+  // After the server ended a session, the same account is the likely one to sign in again.
+  const [email, setEmail] = useState(endedEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [challenge, setChallenge] = useState<string | null>(null);

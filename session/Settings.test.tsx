@@ -6,9 +6,9 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Alert, StyleSheet, Text, type AlertButton } from 'react-native';
 
-import { QueryProvider } from '@/api/query';
-import { fakeServer, type FakeAnswer, type SentRequest } from '@/api/testTransport';
+import { QueryRoot } from '@/api/queryRoot';
 import { setTransport } from '@/api/transport';
+import { fakeServer, type RouteAnswer } from '@/jest/fakeServer';
 
 import { Settings } from './Settings';
 import { SessionProvider, useSession, type SessionValue } from './store';
@@ -55,25 +55,19 @@ function placeholder(title: string) {
 }
 
 async function showSettings(
-  usage: FakeAnswer | ((req: SentRequest) => FakeAnswer) = {
+  usage: RouteAnswer = {
     body: { requests_today: 3, daily_requests: 10 },
   },
 ) {
   await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
-  const sent = fakeServer((req) =>
-    new URL(req.url).pathname !== '/account/api/me'
-      ? { status: 404 }
-      : typeof usage === 'function'
-        ? usage(req)
-        : usage,
-  );
+  const { sent } = fakeServer({ 'GET /account/api/me': usage });
   renderRouter(
     {
       _layout: () => (
         <SessionProvider>
-          <QueryProvider>
+          <QueryRoot>
             <Layout />
-          </QueryProvider>
+          </QueryRoot>
         </SessionProvider>
       ),
       index: placeholder('New chat'),
@@ -143,10 +137,12 @@ describe('Settings', () => {
 
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
-    const later = fakeServer(async () => {
-      await held;
-      return { body: { requests_today: 9, daily_requests: 20 } };
-    });
+    const later = fakeServer({
+      'GET /account/api/me': async () => {
+        await held;
+        return { body: { requests_today: 9, daily_requests: 20 } };
+      },
+    }).sent;
     await act(() => seen.store!.signIn({ ...SESSION, token: 't2', name: 'Grace Hopper' }));
     await screen.findByText('Grace Hopper');
     // While the new session's figure is on its way, the earlier one is not shown as if it were its own.

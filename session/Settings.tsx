@@ -2,7 +2,7 @@ import { router, type Href } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useClientQuery } from '@/api/query';
+import { useUsage } from '@/account/queries';
 import type { UsageRecord } from '@/api/types';
 import { withoutScheme } from '@/session/address';
 import { installedVersion } from '@/session/appVersion';
@@ -78,9 +78,8 @@ const TOOLS: { icon: IconName; label: string; detail: string; href: Href }[] = [
 export function Settings() {
   const theme = useTheme();
   const { session, api, appearance, setAppearance, signOut } = useSession();
-  // A failed usage call shows no line and no message; a cached value can't be undefined, hence the null.
-  const record =
-    useClientQuery(api, ['usage'], async (client) => (await client.usage()) ?? null).data ?? null;
+  // A failed usage call shows no line and no message.
+  const record = useUsage(api).data ?? null;
   const server = session?.server ?? '';
   const version = installedVersion();
   const name = session?.name ?? '';

@@ -30,6 +30,8 @@ export type SignedInValue = {
   sessionEnded: boolean;
   /** The sign-in screen has told the user. */
   acknowledgeSessionEnded: () => void;
+  /** The e-mail of the session the server ended in this run, for the sign-in form to offer. */
+  endedEmail: string | undefined;
 };
 
 /** The preferences kept across sessions. */
@@ -67,6 +69,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Updated synchronously so quick successive updates build on each other.
   const prefsRef = useRef<AppPrefs>(DEFAULT_PREFS);
   const [sessionEnded, setSessionEnded] = useState(false);
+  const [endedEmail, setEndedEmail] = useState<string | undefined>(undefined);
 
   const signOut = useCallback(async () => {
     currentRef.current = null;
@@ -86,6 +89,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         api: new Api(session, () => {
           if (currentRef.current !== signed) return;
           setSessionEnded(true);
+          if (typeof session.email === 'string' && session.email) setEndedEmail(session.email);
           void signOut();
         }),
       };
@@ -154,6 +158,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       await storage.set(SESSION_KEY, JSON.stringify(next));
       updatePrefs({ server: next.server });
       setSessionEnded(false);
+      setEndedEmail(undefined);
       applySession(next);
     },
     [updatePrefs, applySession],
@@ -172,8 +177,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signOut,
       sessionEnded,
       acknowledgeSessionEnded,
+      endedEmail,
     }),
-    [ready, current, signIn, signOut, sessionEnded, acknowledgeSessionEnded],
+    [ready, current, signIn, signOut, sessionEnded, acknowledgeSessionEnded, endedEmail],
   );
 
   const prefsValue = useMemo<PrefsValue>(

@@ -24,6 +24,8 @@ type Props = {
   onBack?: () => void;
   /** "back": a "Back" control before the title; "close": a close button at the end (modal sheets). */
   leave?: 'back' | 'close';
+  /** The close button's accessibility label; "Close" unless given. */
+  closeLabel?: string;
   /** Makes the title a button (a rename, say), centred between the controls. */
   onTitlePress?: () => void;
   titleHint?: string;
@@ -49,6 +51,7 @@ export function Screen({
   title,
   onBack = goBack,
   leave = 'back',
+  closeLabel = 'Close',
   onTitlePress,
   titleHint,
   right,
@@ -117,7 +120,7 @@ export function Screen({
         {leave === 'close' ? (
           <IconButton
             icon="close"
-            accessibilityLabel="Close"
+            accessibilityLabel={closeLabel}
             onPress={onBack}
             size={26}
             color={theme.muted}

@@ -142,6 +142,77 @@ describe('the update screen', () => {
     },
   );
 
+  it('a release file held back fails after 30 s with its words and "Try again", which checks again', async () => {
+    const held = jest.fn(
+      (_url: string, init?: { signal?: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('Aborted')));
+        }),
+    );
+    (globalThis as { fetch: unknown }).fetch = held;
+    await showGate(true);
+    await act(async () => {
+      jest.advanceTimersByTime(29_000);
+    });
+    expect(screen.getByText('Checking for updates…')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(
+      screen.getByText("The server didn't answer within 30 seconds. Check your connection and try again."),
+    ).toBeTruthy();
+    expect(held.mock.calls[0][1]?.signal?.aborted).toBe(true);
+
+    release = { version: '1.3.0' };
+    (globalThis as { fetch: unknown }).fetch = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      text: async () => JSON.stringify(release),
+    }));
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    await act(async () => {});
+    expect(screen.getByText("You're on the latest version (1.3.0).")).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('a platform fetch that ignores the abort still ends the manual check at 30 s', async () => {
+    (globalThis as { fetch: unknown }).fetch = jest.fn(() => new Promise(() => {}));
+    await showGate(true);
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('the automatic check has no limit and stays silent while it waits', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const slow = jest.fn(
+      (_url: string, init?: { signal?: AbortSignal }) =>
+        new Promise((resolve) => {
+          answer = resolve;
+          expect(init?.signal).toBeUndefined();
+        }),
+    );
+    (globalThis as { fetch: unknown }).fetch = slow;
+    await showGate();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.queryByText(/Try again|Checking|30 seconds/)).toBeNull();
+    release = { version: '1.4.0' };
+    await act(async () => answer({ ok: true, status: 200, text: async () => JSON.stringify(release) }));
+    expect(screen.getByText('Update available')).toBeTruthy();
+  });
+
+  it('no "Try again" when the app is current', async () => {
+    release = { version: '1.3.0' };
+    await showGate(true);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
   it.each([
     ['1.3.0', 14, 'Installed: 1.3.0 (14)'],
     ['1.3.0', 0, 'Installed: 1.3.0'],

@@ -26,7 +26,10 @@ export function updateText(release: ReleaseInfo, installed: string, required: bo
  */
 export function UpdateGate({ manual = false, onIdle }: Props) {
   const theme = useTheme();
-  const { verdict, checking, opening, message, later, updateNow } = useUpdateCheck({ manual, onIdle });
+  const { verdict, checking, opening, message, failed, retry, later, updateNow } = useUpdateCheck({
+    manual,
+    onIdle,
+  });
   const required = verdict?.force === true;
   const notes = typeof verdict?.release.notes === 'string' ? verdict.release.notes : '';
 
@@ -40,6 +43,7 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
       ) : manual && message && !verdict ? (
         <View style={styles.status}>
           <Text style={[styles.statusText, { color: theme.text }]}>{message}</Text>
+          {failed ? <Button label="Try again" onPress={retry} style={styles.retry} /> : null}
         </View>
       ) : null}
       <Modal
@@ -91,6 +95,7 @@ export function UpdateGate({ manual = false, onIdle }: Props) {
 const styles = StyleSheet.create({
   status: { alignItems: 'center', gap: space.md, paddingVertical: space.xxxl, paddingHorizontal: space.xxl },
   statusText: { ...type.body, textAlign: 'center' },
+  retry: { alignSelf: 'stretch', maxWidth: 320, width: '100%' },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   card: {
     width: '100%',

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { background } from '@/shell/background';
 import { DEFAULT_SERVER } from '@/api/buildSettings';
+import { failureText } from '@/api/networkFailure';
 import { useSignedIn } from '@/session/store';
 import { notifyUpdateAvailable } from '@/update/notifications';
-import { evaluateUpdate, openUpdate } from '@/update/release';
+import { MANUAL_CHECK_LIMIT_MS, evaluateUpdate, openUpdate } from '@/update/release';
 import { isSnoozed, snooze } from '@/update/snooze';
 import { currentVersion } from '@/update/version';
 import type { UpdateVerdict } from '@/update/versionRules';
@@ -12,8 +13,6 @@ import type { UpdateVerdict } from '@/update/versionRules';
 export const AUTO_CHECK_DELAY_MS = 2500;
 
 type Shown = Exclude<UpdateVerdict, { kind: 'current' }>;
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // Update screens open now. While one is, it shows the release itself, and the root's automatic prompt
 // would stack a second one over it (a start that lands on the update screen).
@@ -27,6 +26,9 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
   const [checking, setChecking] = useState(false);
   const [opening, setOpening] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The manual check's last run failed, so "Try again" is offered; each retry is a new attempt.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const onIdleRef = useRef(onIdle);
   useEffect(() => {
     onIdleRef.current = onIdle;
@@ -38,8 +40,10 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
       const current = () => run.live;
       setChecking(true);
       setMessage(null);
+      setFailed(false);
       try {
-        const found = await evaluateUpdate(server);
+        // Only a check the user waits for has a limit; the automatic one may take as long as it takes.
+        const found = await evaluateUpdate(server, manual ? { limitMs: MANUAL_CHECK_LIMIT_MS } : {});
         if (!current()) return;
         if (found.kind === 'current') {
           setVerdict(null);
@@ -59,7 +63,10 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
         }
       } catch (e) {
         if (!current()) return;
-        if (manual) setMessage(messageOf(e));
+        if (manual) {
+          setMessage(failureText(e));
+          setFailed(true);
+        }
         onIdleRef.current?.();
       } finally {
         if (current()) setChecking(false);
@@ -84,7 +91,9 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
       clearTimeout(timer);
       run.live = false;
     };
-  }, [ready, manual, check]);
+  }, [ready, manual, check, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   const later = useCallback(() => {
     if (!verdict || verdict.force) return;
@@ -105,5 +114,5 @@ export function useUpdateCheck({ manual, onIdle }: { manual: boolean; onIdle?: (
     }
   }, [verdict, server]);
 
-  return { verdict, checking, opening, message, later, updateNow };
+  return { verdict, checking, opening, message, failed, retry, later, updateNow };
 }

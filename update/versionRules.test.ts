@@ -1,5 +1,6 @@
 import {
   apkUrl,
+  isForceUpdate,
   majorOf,
   newer,
   readRelease,
@@ -7,6 +8,9 @@ import {
   verdictFor,
   type ReleaseInfo,
 } from '@/update/versionRules';
+
+// The installed app as the platform reports it, for the rule's defaults.
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.9.3', nativeBuildVersion: '14' }));
 
 describe('version comparison', () => {
   it.each([
@@ -76,6 +80,26 @@ describe('the verdict for a release', () => {
       expect(verdict.force).toBe(kind === 'required');
       expect(verdict.release).toBe(release);
     }
+  });
+});
+
+describe('the forced-update rule', () => {
+  it.each<[string, ReleaseInfo, string, number, boolean]>([
+    ['the major grows', { version: '2.0.0' }, '1.9.3', 14, true],
+    ['the build is under the minimum', { version: '1.4.0', minVersionCode: 15 }, '1.3.0', 14, true],
+    ['the build is at the minimum', { version: '1.4.0', minVersionCode: 14 }, '1.3.0', 14, false],
+    ['a minimum given as text is ignored', { version: '1.4.0', minVersionCode: '99' }, '1.3.0', 14, false],
+    ['the same major', { version: '1.10.0' }, '1.9.3', 14, false],
+  ])('%s: %j over %s (%d) is %s', (_, release, name, code, forced) => {
+    expect(isForceUpdate(release, name, code)).toBe(forced);
+  });
+
+  it('compares with the installed version name and build number when they are not given', () => {
+    expect(isForceUpdate({ version: '2.0.0' })).toBe(true);
+    expect(isForceUpdate({ version: '1.9.9', minVersionCode: 15 })).toBe(true);
+    expect(isForceUpdate({ version: '1.9.9', minVersionCode: 14 })).toBe(false);
+    expect(isForceUpdate({ version: '1.0.0' }, '0.9.0')).toBe(true);
+    expect(isForceUpdate({ version: '1.9.9', minVersionCode: 15 }, '1.9.3', 20)).toBe(false);
   });
 });
 

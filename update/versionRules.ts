@@ -1,3 +1,5 @@
+import { currentVersion, currentVersionCode } from './version';
+
 /** The release metadata served at "{server}/downloads/orvina-app.json". */
 export type ReleaseInfo = {
   version: string;
@@ -47,16 +49,20 @@ export function newer(a: string, b: string): boolean {
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** On when installing the release is required: the installed build is under its minimum, or the major grows. */
-export function isForceUpdate(release: ReleaseInfo, installed: Installed): boolean {
-  if (isNumber(release.minVersionCode) && installed.code < release.minVersionCode) return true;
-  return majorOf(release.version) > majorOf(installed.version);
+export function isForceUpdate(
+  release: ReleaseInfo,
+  installedName: string = currentVersion(),
+  installedCode: number = currentVersionCode(),
+): boolean {
+  if (isNumber(release.minVersionCode) && installedCode < release.minVersionCode) return true;
+  return majorOf(release.version) > majorOf(installedName);
 }
 
 /** The verdict for a release against what is installed. */
 export function verdictFor(release: ReleaseInfo, installed: Installed): UpdateVerdict {
   const byCode = isNumber(release.versionCode) && release.versionCode > installed.code;
   if (!byCode && !newer(release.version, installed.version)) return { kind: 'current' };
-  return isForceUpdate(release, installed)
+  return isForceUpdate(release, installed.version, installed.code)
     ? { kind: 'required', release, force: true }
     : { kind: 'optional', release, force: false };
 }

@@ -435,6 +435,24 @@ describe('answers', () => {
 
     expect(events).toEqual(['start 1', 'start 2', 'end 1', 'end 2']);
   });
+
+  it('takes no hold for a send or a regenerate that ends before any request', async () => {
+    server.setModels([]);
+    server.chats.set(
+      'chat-9',
+      storedChat('chat-9', { models: [], question: 'First?', answer: 'First answer.' }),
+    );
+    const { flow, deps } = await openFlow({ id: 'chat-9' }, undefined);
+
+    expect(await flow.send('Hi')).toBeUndefined();
+    const answer = flow.getSnapshot().messages.find((m) => m.role === 'assistant');
+    expect(answer).toBeDefined();
+    expect(await flow.regenerate(answer!)).toBeUndefined();
+
+    expect(deps.notify).toHaveBeenCalled();
+    expect(completions()).toHaveLength(0);
+    expect(deps.onAnswer).not.toHaveBeenCalled();
+  });
 });
 
 describe('saving', () => {

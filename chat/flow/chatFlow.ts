@@ -20,8 +20,15 @@ import {
   type MessageCache,
 } from './flowRules';
 import { createSaveQueue } from './saveQueue';
-import { createOnce, type SaveApi } from '../unsaved/createOnce';
-import { LOCAL_PREFIX, type Owner, type UnsavedChat, type UnsavedChats } from '../unsaved/store';
+import { createOnce, mayHaveCreated, type SaveApi } from '../unsaved/createOnce';
+import { storedAsSent } from '../unsaved/readBack';
+import {
+  LOCAL_PREFIX,
+  type KeptDraft,
+  type Owner,
+  type UnsavedChat,
+  type UnsavedChats,
+} from '../unsaved/store';
 
 /** The calls of the server client the flow makes. */
 export type FlowApi = {
@@ -65,6 +72,8 @@ export type FlowDeps = {
    */
   unsaved?: UnsavedChats;
   owner?: Owner;
+  /** Puts a kept draft back into the composer (after a restart or the same account's new sign-in). */
+  restoreDraft?: (text: string) => void;
 };
 
 export type FlowState = {
@@ -104,6 +113,22 @@ function messageOf(failure: unknown): string {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+// Typing is written to the device at most this often; the screen's end writes the last state at once.
+const DRAFT_WRITE_MS = 400;
+// How long a screen that brings a kept chat back waits for the background resume to let go of it.
+const CLAIM_WAIT_MS = 5000;
+
+/** Resolves when the chat's claim is let go of, or after `CLAIM_WAIT_MS` at the latest. */
+function releasedOrLater(unsaved: UnsavedChats, key: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, CLAIM_WAIT_MS);
+    void unsaved.released(key).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export class ConversationFlow {
   deps: FlowDeps;
   private readonly routeId: string;
@@ -139,6 +164,10 @@ export class ConversationFlow {
   private disposed = false;
   // The account the chat was written under, kept after sign-out so a save that fails then still keeps it.
   private owner: Owner | undefined;
+
+  // The composer's text, kept with the account's chats so a session's end does not lose it.
+  private draftText = '';
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
@@ -309,23 +338,89 @@ export class ConversationFlow {
     const api = this.deps.api;
     if (this.opened || !api) return;
     this.opened = true;
-    await this.deps.unsaved?.load();
+    const { unsaved } = this.deps;
+    await unsaved?.load();
+    // Only the first screen of a start or a sign-in brings back where the user was; "New chat" never does.
+    const resuming = unsaved?.takeResume(api) ?? false;
+    const draft = resuming && this.owner ? unsaved?.draft(this.owner) : undefined;
+    // This screen is the one shown now: the draft kept on the device is its own from here on.
+    if (!draft && this.owner) void unsaved?.keepDraft(this.owner, '');
     if (this.routeId === 'new') {
-      // A chat the server never got (its create failed before a reload) comes back on the new-chat screen.
-      const kept = this.keptChats().find((e) => !e.chatId && this.claim(e.key));
-      if (kept) {
-        this.restore(kept, fromServer(undefined, kept.record));
-        return;
-      }
+      if (resuming && (await this.resumeWhereLeft(api, draft))) return;
       this.chat = emptyChat(this.deps.lastModel ?? '');
       this.changed();
       return;
     }
+    await this.openStored(api, this.routeId);
+    if (draft?.chat === this.routeId) this.putDraftBack(draft.text);
+    else if (draft && this.owner) void unsaved?.keepDraft(this.owner, '');
+  }
+
+  /**
+   * On the new-chat screen after a start or sign-in: the chat the kept draft was typed in, with the draft,
+   * else the newest chat the server never got (its create failed before a reload). False when there is
+   * nothing to bring back.
+   */
+  private async resumeWhereLeft(api: FlowApi, draft: KeptDraft | undefined): Promise<boolean> {
+    const { unsaved } = this.deps;
+    const owner = this.owner;
+    if (!unsaved || !owner) return false;
+    if (!draft) {
+      const kept = this.keptChats().find((e) => !e.chatId && this.claim(e.key));
+      if (!kept) return false;
+      this.restore(kept, fromServer(undefined, kept.record));
+      return true;
+    }
+    const key = draft.chat;
+    if (key) {
+      let kept = unsaved.get(key, owner);
+      if (kept && !this.claim(key)) {
+        // The background resume is saving it: its outcome decides whether the device copy is still needed.
+        await releasedOrLater(unsaved, key);
+        kept = unsaved.get(key, owner);
+        if (kept && !this.claim(key)) kept = undefined;
+      }
+      if (kept) {
+        this.restore(kept, fromServer(kept.chatId, kept.record));
+        if (kept.chatId) this.deps.setRouteParams(this.paramsFor(kept.chatId));
+        this.putDraftBack(draft.text);
+        return true;
+      }
+      if (!key.startsWith(LOCAL_PREFIX)) {
+        this.loading = true;
+        this.publish();
+        await this.openStored(api, key);
+        if (this.chat?.id) {
+          this.deps.setRouteParams(this.paramsFor(this.chat.id));
+          this.putDraftBack(draft.text);
+          return true;
+        }
+        // The chat can't be read any more (deleted, or the server is down): the draft starts a new one.
+        this.loadError = undefined;
+      }
+    }
+    this.chat = emptyChat(this.deps.lastModel ?? '');
+    this.changed();
+    this.putDraftBack(draft.text);
+    return true;
+  }
+
+  private paramsFor(id: string): RouteParams {
+    return this.folder ? { id, folder: this.folder } : { id };
+  }
+
+  private putDraftBack(text: string): void {
+    this.draftText = text;
+    this.deps.restoreDraft?.(text);
+  }
+
+  /** Opens a stored chat by its id; the device's kept copy wins over the server's. */
+  private async openStored(api: FlowApi, id: string): Promise<void> {
     // The kept copy is used even while the background resume saves it: it is the newest there is.
-    const kept = this.keptChats().find((e) => e.key === this.routeId);
+    const kept = this.keptChats().find((e) => e.key === id);
     if (kept) this.claim(kept.key);
     try {
-      const answer = await api.chat(this.routeId);
+      const answer = await api.chat(id);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
       const chat = kept ? fromServer(answer.id, kept.record) : fromServer(answer.id, answer.chat);
       for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
@@ -338,7 +433,7 @@ export class ConversationFlow {
       if (kept) {
         // The server can't be read, but the device has the chat: show it and keep trying to save it.
         this.loading = false;
-        this.restore(kept, fromServer(this.routeId, kept.record));
+        this.restore(kept, fromServer(id, kept.record));
         return;
       }
       this.loadError = failureText(failure);
@@ -352,6 +447,25 @@ export class ConversationFlow {
       return;
     }
     this.changed();
+  }
+
+  /**
+   * The composer's text changed. It is kept on the device with the account's chats, so a session that
+   * ends (or an app that is closed) before it is sent does not lose it.
+   */
+  readonly noteDraft = (text: string): void => {
+    if (text === this.draftText) return;
+    this.draftText = text;
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.writeDraft(), DRAFT_WRITE_MS);
+  };
+
+  private writeDraft(): void {
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = null;
+    const owner = this.owner;
+    if (!owner || !this.opened) return;
+    void this.deps.unsaved?.keepDraft(owner, this.draftText, this.chat?.id ?? this.localKey);
   }
 
   private keptChats(): UnsavedChat[] {
@@ -415,19 +529,20 @@ export class ConversationFlow {
   }
 
   private async answer(): Promise<ChatMessage | undefined> {
+    const api = this.deps.api;
+    const chat = this.chat;
+    const model = this.selected;
+    // Checked before the hold: on the phone the hold starts a service that must not be stopped at once.
+    if (!api || !chat || !model) return undefined;
     const ended = this.deps.onAnswer?.();
     try {
-      return await this.runAnswer();
+      return await this.runAnswer(api, chat, model);
     } finally {
       ended?.();
     }
   }
 
-  private async runAnswer(): Promise<ChatMessage | undefined> {
-    const api = this.deps.api;
-    const chat = this.chat;
-    const model = this.selected;
-    if (!api || !chat || !model) return undefined;
+  private async runAnswer(api: FlowApi, chat: Chat, model: string): Promise<ChatMessage | undefined> {
     chat.models = [model];
 
     const answer: ChatMessage = { id: newId(), role: 'assistant', content: '', model, done: false };
@@ -601,6 +716,7 @@ export class ConversationFlow {
   /** The screen goes away: the answer under way is stopped, and still finished and saved. */
   dispose(): void {
     this.disposed = true;
+    if (this.draftTimer) this.writeDraft();
     this.stop();
     // A chat still unsaved stays kept; the background resume may take it over now.
     for (const key of [this.keptKey, this.localKey]) if (key) this.deps.unsaved?.release(key, this);
@@ -658,7 +774,13 @@ export class ConversationFlow {
 
   private async write(api: FlowApi, chat: Chat): Promise<void> {
     if (chat.id) {
-      await api.updateChat(chat.id, serialize(chat));
+      const record = serialize(chat);
+      try {
+        await api.updateChat(chat.id, record);
+      } catch (failure) {
+        // The answer was lost (cut, or a proxy failed it): the server may hold the chat all the same.
+        if (!mayHaveCreated(failure) || !(await holdsRecord(api, chat.id, record))) throw failure;
+      }
       return;
     }
     const folder = this.folder;
@@ -668,6 +790,8 @@ export class ConversationFlow {
     chat.id = id;
     this.createTried = undefined;
     this.deps.setRouteParams(folder ? { id, folder } : { id });
+    // A draft kept for this chat now names it by its id.
+    if (this.draftText) this.writeDraft();
     this.publish();
   }
 
@@ -694,5 +818,15 @@ export class ConversationFlow {
       },
       previous,
     );
+  }
+}
+
+/** Whether the server's copy of the chat is the record that was sent; a failed read says no. */
+async function holdsRecord(api: FlowApi, id: string, record: ChatRecord): Promise<boolean> {
+  try {
+    const answer = await api.chat(id);
+    return storedAsSent(answer?.chat, record);
+  } catch {
+    return false;
   }
 }

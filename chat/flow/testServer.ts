@@ -1,6 +1,7 @@
-// A small in-memory chat server behind the client's HTTP edge, for tests of the conversation flow.
+// The chat routes of the shared fake server, with chats, projects and answers in memory, for tests of the
+// conversation flow and the chat screens.
 import type { Project } from '@/api/types';
-import { setTransport, type HttpInit, type HttpResponse } from '@/api/transport';
+import { fakeServer, type FakeAnswer, type FakeRequest } from '@/jest/fakeServer';
 
 export type Piece = { reasoning?: string; text?: string };
 
@@ -13,16 +14,13 @@ export type Script =
   /** An error event after the pieces. */
   | { pieces?: Piece[]; error: string };
 
-export type Sent = { method: string; path: string; body: any };
+export type Sent = Pick<FakeRequest, 'method' | 'path' | 'body'>;
 
 type StoredChat = { id: string; chat: any; folder_id?: string | null; pinned?: boolean };
 
 const encoder = new TextEncoder();
 
-function json(body: unknown, status = 200): HttpResponse {
-  const text = JSON.stringify(body);
-  return { status, text: async () => text, body: null };
-}
+const notFound: FakeAnswer = { status: 404, body: { detail: 'Not found' } };
 
 function event(piece: Piece): string {
   const delta: Record<string, string> = {};
@@ -63,123 +61,91 @@ function streamOf(
 }
 
 /**
- * Installs the fake server as the client's transport. Chats, projects and file texts live in memory;
+ * Registers the chat routes on a fresh fake server. Chats, projects and file texts live in memory;
  * completions follow the scripts queued with `answers` (a plain greeting when none is queued).
  */
 export function chatServer() {
-  const sent: Sent[] = [];
+  const server = fakeServer();
   const chats = new Map<string, StoredChat>();
   const projects = new Map<string, Project>();
   const answers: Script[] = [];
   const titles: (string | { status: number })[] = [];
-  const failures: { path: RegExp; status: number; times: number }[] = [];
-  const gates: { path: RegExp; opened: Promise<void> }[] = [];
-  const cuts: { path: RegExp; times: number }[] = [];
   const updated = new Map<string, number>();
   let clock = Math.floor(Date.now() / 1000);
   let models: { id: string; name?: string }[] = [{ id: 'm1', name: 'Model One' }];
   let nextChat = 1;
 
-  setTransport(async (url: string, init: HttpInit): Promise<HttpResponse> => {
-    const { pathname, search } = new URL(url);
-    const path = pathname + search;
-    const method = init.method ?? 'GET';
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-    sent.push({ method, path, body });
+  // The chat list: newest first, 60 to a page.
+  const summaries = () =>
+    [...chats.values()]
+      .map((c) => ({
+        id: c.id,
+        title: c.chat?.title ?? 'New Chat',
+        updated_at: updated.get(c.id) ?? 0,
+        pinned: c.pinned ?? false,
+        folder_id: c.folder_id ?? null,
+      }))
+      .sort((a, b) => b.updated_at - a.updated_at);
 
-    for (const gate of gates) if (gate.path.test(`${method} ${path}`)) await gate.opened;
+  server.routes['GET /api/models'] = () => ({ body: { data: models } });
+  server.routes['GET /api/v1/chats/'] = (req) => {
+    const page = Number(req.params.get('page') ?? '1');
+    return { body: summaries().slice((page - 1) * 60, page * 60) };
+  };
+  server.routes['GET /api/v1/chats/pinned'] = () => ({ body: summaries().filter((c) => c.pinned) });
+  server.routes['GET /api/v1/chats/search'] = (req) => {
+    const text = (req.params.get('text') ?? '').toLowerCase();
+    return { body: summaries().filter((c) => c.title.toLowerCase().includes(text)) };
+  };
+  server.on(/^POST \/api\/v1\/chats\/([^/?]+)\/pin$/, (_req, [, id]) => {
+    const stored = chats.get(id);
+    if (!stored) return notFound;
+    stored.pinned = !stored.pinned;
+    return { body: stored };
+  });
 
-    const failing = failures.find((f) => f.times > 0 && f.path.test(`${method} ${path}`));
-    if (failing) {
-      failing.times -= 1;
-      return json({ detail: 'Server is busy' }, failing.status);
+  server.routes['POST /api/chat/completions'] = (req) => {
+    const script = answers.shift() ?? { pieces: [{ text: 'Hello ' }, { text: 'there.' }] };
+    if ('reject' in script) throw new TypeError(script.reject);
+    return { stream: streamOf(script, req.signal) };
+  };
+
+  server.routes['POST /api/v1/tasks/title/completions'] = () => {
+    const next = titles.shift() ?? 'A chat';
+    if (typeof next !== 'string') return { status: next.status, body: { detail: 'No title' } };
+    return { body: { choices: [{ message: { content: JSON.stringify({ title: next }) } }] } };
+  };
+
+  server.routes['POST /api/v1/chats/new'] = ({ body }) => {
+    const id = `chat-${nextChat++}`;
+    const stored = { id, chat: JSON.parse(JSON.stringify(body.chat)), folder_id: body.folder_id ?? null };
+    chats.set(id, stored);
+    updated.set(id, clock++);
+    return { body: stored };
+  };
+
+  server.on(/^(GET|POST|DELETE) \/api\/v1\/chats\/([^/?]+)$/, ({ method, body }, [, , id]) => {
+    const stored = chats.get(id);
+    if (!stored) return notFound;
+    if (method === 'DELETE') {
+      chats.delete(stored.id);
+      return { body: true };
     }
-
-    if (path === '/api/models') return json({ data: models });
-
-    // The route runs and stores what it stores, then its answer is cut halfway through the body.
-    const cut = cuts.find((c) => c.times > 0 && c.path.test(`${method} ${path}`));
-    const answer = (res: HttpResponse): HttpResponse => {
-      if (!cut) return res;
-      cut.times -= 1;
-      return { status: res.status, text: () => Promise.reject(new TypeError('network error')), body: null };
-    };
-
-    // The chat list: newest first, 60 to a page.
-    const summaries = () =>
-      [...chats.values()]
-        .map((c) => ({
-          id: c.id,
-          title: c.chat?.title ?? 'New Chat',
-          updated_at: updated.get(c.id) ?? 0,
-          pinned: c.pinned ?? false,
-          folder_id: c.folder_id ?? null,
-        }))
-        .sort((a, b) => b.updated_at - a.updated_at);
-    if (pathname === '/api/v1/chats/' && method === 'GET') {
-      const page = Number(new URL(url).searchParams.get('page') ?? '1');
-      return json(summaries().slice((page - 1) * 60, page * 60));
+    if (method === 'POST') {
+      // A rename sends only the title.
+      stored.chat = { ...stored.chat, ...JSON.parse(JSON.stringify(body.chat)) };
+      updated.set(stored.id, clock++);
     }
-    if (pathname === '/api/v1/chats/pinned') return json(summaries().filter((c) => c.pinned));
-    if (pathname === '/api/v1/chats/search') {
-      const text = (new URL(url).searchParams.get('text') ?? '').toLowerCase();
-      return json(summaries().filter((c) => c.title.toLowerCase().includes(text)));
-    }
-    const pin = /^\/api\/v1\/chats\/([^/?]+)\/pin$/.exec(pathname);
-    if (pin && method === 'POST') {
-      const stored = chats.get(pin[1]);
-      if (!stored) return json({ detail: 'Not found' }, 404);
-      stored.pinned = !stored.pinned;
-      return json(stored);
-    }
+    return { body: stored };
+  });
 
-    if (path === '/api/chat/completions') {
-      const script = answers.shift() ?? { pieces: [{ text: 'Hello ' }, { text: 'there.' }] };
-      if ('reject' in script) throw new TypeError(script.reject);
-      return { status: 200, text: async () => '', body: streamOf(script, init.signal) };
-    }
-
-    if (path === '/api/v1/tasks/title/completions') {
-      const next = titles.shift() ?? 'A chat';
-      if (typeof next !== 'string') return json({ detail: 'No title' }, next.status);
-      return json({ choices: [{ message: { content: JSON.stringify({ title: next }) } }] });
-    }
-
-    if (path === '/api/v1/chats/new' && method === 'POST') {
-      const id = `chat-${nextChat++}`;
-      const stored = { id, chat: JSON.parse(JSON.stringify(body.chat)), folder_id: body.folder_id ?? null };
-      chats.set(id, stored);
-      updated.set(id, clock++);
-      return answer(json(stored));
-    }
-
-    const chat = /^\/api\/v1\/chats\/([^/?]+)$/.exec(pathname);
-    if (chat) {
-      const stored = chats.get(chat[1]);
-      if (!stored) return json({ detail: 'Not found' }, 404);
-      if (method === 'DELETE') {
-        chats.delete(stored.id);
-        return json(true);
-      }
-      if (method === 'POST') {
-        // A rename sends only the title.
-        stored.chat = { ...stored.chat, ...JSON.parse(JSON.stringify(body.chat)) };
-        updated.set(stored.id, clock++);
-      }
-      return answer(json(stored));
-    }
-
-    const folder = /^\/api\/v1\/folders\/([^/?]+)$/.exec(pathname);
-    if (folder) {
-      const project = projects.get(decodeURIComponent(folder[1]));
-      return project ? json(project) : json({ detail: 'Not found' }, 404);
-    }
-
-    return json({ detail: `No route for ${method} ${path}` }, 404);
+  server.on(/^GET \/api\/v1\/folders\/([^/?]+)$/, (_req, [, id]) => {
+    const project = projects.get(id);
+    return project ? { body: project } : notFound;
   });
 
   return {
-    sent,
+    sent: server.sent as Sent[],
     chats,
     projects,
     /** Queues how the next completions are answered. */
@@ -188,18 +154,15 @@ export function chatServer() {
     titles: (...next: (string | { status: number })[]) => void titles.push(...next),
     setModels: (list: { id: string; name?: string }[]) => void (models = list),
     /** The next `times` requests whose "METHOD path" matches fail with the status. */
-    fail: (path: RegExp, status = 500, times = 1) => void failures.push({ path, status, times }),
+    fail: (path: RegExp, status = 500, times = 1) =>
+      server.fail(path, status, { detail: 'Server is busy', times }),
     /** The next `times` matching requests are carried out, but their answers are cut off. */
-    cutAfterStore: (path: RegExp, times = 1) => void cuts.push({ path, times }),
+    cutAfterStore: server.cutAfterStore,
     /** Holds the matching requests sent from now on until the returned function is called. */
-    hold: (path: RegExp): (() => void) => {
-      let open = () => {};
-      gates.push({ path, opened: new Promise<void>((resolve) => (open = resolve)) });
-      return () => open();
-    },
+    hold: server.hold,
     /** Requests of one kind, by "METHOD path" pattern. */
-    requests: (pattern: RegExp) => sent.filter((r) => pattern.test(`${r.method} ${r.path}`)),
-    close: () => setTransport(),
+    requests: (pattern: RegExp) => server.requests(pattern) as Sent[],
+    close: server.close,
   };
 }
 

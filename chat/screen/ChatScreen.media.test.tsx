@@ -8,6 +8,7 @@ import { Alert } from 'react-native';
 
 import { SESSION } from '@/jest/fixtures';
 import { chatServer, type ChatServer } from '../flow/testServer';
+import { unsavedChats } from '../unsaved/store';
 import { chatRoutes as routes } from './testRoutes';
 
 // The pickers and the encoder are faked where they meet the phone; everything between them and the
@@ -68,9 +69,11 @@ beforeEach(async () => {
   await SecureStore.setItemAsync('orvi.prefs', JSON.stringify({ appearance: 'dark', model: 'm1' }));
 });
 
-afterEach(() => {
+afterEach(async () => {
   server.close();
   jest.restoreAllMocks();
+  // Each test is a fresh start: a draft left typed here would come back on the next one's first screen.
+  await unsavedChats.keepDraft({ server: SESSION.server, email: SESSION.email }, '');
 });
 
 async function openApp() {

@@ -33,6 +33,7 @@ import { DrawerPanel } from './DrawerPanel';
 import { useFollowRenames } from './followRenames';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { UnsavedMark } from './UnsavedMark';
+import { resumeUnsaved } from '../unsaved/resume';
 import { unsavedChats } from '../unsaved/store';
 import { MENU, headerTitle, menuActions, type MenuAction } from './screenRules';
 import { Welcome } from './Welcome';
@@ -99,9 +100,15 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     (chat: SavedChat) => {
       upsert(chat);
       onSaved?.(chat);
+      // The server takes saves again: chats kept from other screens (one left by "New chat") go now too.
+      if (api && owner && unsavedChats.list(owner).some((e) => !unsavedChats.claimed(e.key))) {
+        void resumeUnsaved(api, owner, unsavedChats, upsert).catch(() => {});
+      }
     },
-    [upsert, onSaved],
+    [upsert, onSaved, api, owner],
   );
+
+  const restoreDraft = useCallback((text: string) => composer.current?.setText(text), []);
 
   const conversation = useConversation({
     id,
@@ -115,6 +122,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,
+    restoreDraft,
   });
   const { actions, flow, messages, lastAnswer, answering, models } = conversation;
   useFollowRenames(flow, conversation.chatId);
@@ -369,6 +377,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
                 onSend={send}
                 onStop={actions.stop}
                 onVoice={onVoice}
+                onDraftChange={flow.noteDraft}
               />
             </View>
           </KeyboardAvoidingView>

@@ -4,7 +4,7 @@ import type { ChatRecord } from '@/conversation/types';
 import { chatServer, type ChatServer } from '../flow/testServer';
 
 import { resumeUnsaved } from './resume';
-import { parseUnsaved, UnsavedChats, type UnsavedChat } from './store';
+import { parseStored, parseUnsaved, UnsavedChats, type UnsavedChat } from './store';
 import { memoryFile } from './testFile';
 
 const SERVER = 'https://chat.example.com';
@@ -106,5 +106,39 @@ describe('parseUnsaved', () => {
     ],
   ])('%s gives %i entries', (_, text, count) => {
     expect(parseUnsaved(text)).toHaveLength(count);
+  });
+});
+
+describe('the stored text', () => {
+  const draft = { owner: ADA, text: 'Half a thought', chat: 'c1' };
+  it.each([
+    ['a bare list, as first written', JSON.stringify([entry('c1')]), 1, 0],
+    ['chats and drafts', JSON.stringify({ chats: [entry('c1')], drafts: [draft] }), 1, 1],
+    [
+      'drafts among broken ones',
+      JSON.stringify({
+        chats: 'x',
+        drafts: [null, { ...draft, text: 3 }, { ...draft, owner: 'ada' }, draft],
+      }),
+      0,
+      1,
+    ],
+  ])('%s gives %i chats and %i drafts', (_, text, chats, drafts) => {
+    const stored = parseStored(text);
+    expect([stored.chats.length, stored.drafts.length]).toEqual([chats, drafts]);
+  });
+
+  it('keeps one draft per account, written with the chats, and an empty one drops it', async () => {
+    const file = memoryFile(JSON.stringify([entry('c1')]));
+    const store = new UnsavedChats(file);
+    await store.load();
+    await store.keepDraft(ADA, 'First');
+    await store.keepDraft({ ...ADA, email: 'ADA@x.io' }, 'Second', 'c1');
+    expect(parseStored(file.text)).toEqual({
+      chats: [entry('c1')],
+      drafts: [{ owner: { ...ADA, email: 'ADA@x.io' }, text: 'Second', chat: 'c1' }],
+    });
+    await store.keepDraft(ADA, '');
+    expect(parseStored(file.text).drafts).toEqual([]);
   });
 });

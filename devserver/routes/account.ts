@@ -1,4 +1,4 @@
-import { type App, type C, type Ctx, fail, jsonBody, origin, partFileName, text } from '../context';
+import { type App, type C, type Ctx, fail, jsonBody, origin, text } from '../context';
 import { mergeImport, parseExport, searchHistory } from '../history';
 import { type Scope, type Services, connectorsOf } from '../services';
 import { type UserRec, newToken, nowSeconds, sha256 } from '../store';
@@ -20,7 +20,7 @@ export async function uploadedFile(c: C): Promise<{ name: string; bytes: Buffer 
   const upload = form.file;
   if (!(upload instanceof File)) return c.text('Send the export as the multipart part "file".', 400);
   if (upload.size > MAX_UPLOAD) return c.text('The export is too large for this server.', 413);
-  return { name: partFileName(upload.name), bytes: Buffer.from(await upload.arrayBuffer()) };
+  return { name: upload.name, bytes: Buffer.from(await upload.arrayBuffer()) };
 }
 
 export async function importHistory(c: C, ctx: Ctx, owner: string): Promise<Response> {

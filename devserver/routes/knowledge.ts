@@ -1,4 +1,4 @@
-import { type App, type C, type Ctx, fail, jsonBody, partFileName, text } from '../context';
+import { type App, type C, type Ctx, fail, jsonBody, text } from '../context';
 import { type FileRow, type KnowledgeRow, newId, nowSeconds } from '../store';
 
 export const MAX_UPLOAD = 25 * 1024 * 1024;
@@ -103,7 +103,7 @@ export function knowledgeRoutes(app: App, ctx: Ctx): void {
     const row: FileRow = {
       id: newId(),
       userId: c.get('user').id,
-      filename: partFileName(f.name) || 'file',
+      filename: f.name || 'file',
       contentType: f.type || 'application/octet-stream',
       size: bytes.length,
       text: extractText(bytes),

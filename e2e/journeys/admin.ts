@@ -103,6 +103,58 @@ export const journeys = [
     },
   ),
 
+  journey(
+    'admin: an admin token that expires on a tool screen gives way to one admin sign-in, whose Back returns to the settings',
+    async (t) => {
+      await signIn(t);
+      await openAdminFromSettings(t);
+      await adminSignIn(t.page);
+      await waitForText(t.page, HOME);
+      await t.page.getByRole('button', { name: /^Schedules/ }).click();
+      await waitForText(t.page, 'Weekly digest');
+      const res = await fetch(`${t.server}/__dev/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ kind: 'expire-token', admin: true }),
+      });
+      assert.equal(res.status, 200);
+
+      await t.page.getByRole('button', { name: 'Run now' }).first().click();
+      const failed = await answerDialog(t.page, 'OK');
+      assert.equal(failed.title, 'Run failed');
+      await waitForText(t.page, 'Admin sign-in');
+      await checkA11y(t.page, 'admin-sign-in-after-expiry');
+      assert.equal(await t.page.getByText(HOME).count(), 0, 'no admin home is left under the sign-in');
+
+      await t.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await waitForText(t.page, 'Ada Lovelace');
+      await t.page.getByRole('button', { name: /^Orvina Admin/ }).waitFor();
+      assert.equal(await t.page.getByText('Admin sign-in').count(), 0);
+      assert.equal(
+        await t.page.getByRole('heading', { name: 'Orvina Admin' }).count(),
+        0,
+        'no admin home with its spinner is left behind',
+      );
+
+      // Signing in again gives one home, whose Back is the settings again.
+      await t.page.getByRole('button', { name: /^Orvina Admin/ }).click();
+      await adminSignIn(t.page);
+      await waitForText(t.page, HOME);
+      await t.page.getByRole('button', { name: 'Back', exact: true }).click();
+      await waitForText(t.page, 'Ada Lovelace');
+      assert.equal(await t.page.getByText(HOME).count(), 0);
+    },
+    { timeoutMs: 90_000 },
+  ),
+
+  journey('admin: the sign-in opened by its address goes back to the settings', async (t) => {
+    await signIn(t);
+    await t.page.goto(`${t.app}/admin/login`);
+    await waitForText(t.page, 'Admin sign-in');
+    await t.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForText(t.page, 'Ada Lovelace');
+  }),
+
   journey('admin: imports an export into the admin history and clears it', async (t) => {
     await signIn(t);
     await t.page.goto(`${t.app}/admin/login`);

@@ -200,4 +200,179 @@ export const journeys = [
       await storedExchange(t, question);
     },
   ),
+
+  journey(
+    'faults: "New chat" while creates fail starts an empty chat, and each question is saved as its own chat',
+    async (t) =>
+      withFaults(t, async () => {
+        const first = 'Which rivers flow north? (new chat while creates fail)';
+        const second = 'Which deserts are coldest? (new chat while creates fail)';
+        await signIn(t);
+        await arm(t, {
+          kind: 'status',
+          path: '/api/v1/chats/*',
+          method: 'POST',
+          status: 500,
+          sticky: true,
+          body: { detail: 'Database is down' },
+        });
+        await ask(t.page, first);
+        await answered(t.page);
+        await waitForText(t.page, 'Not saved yet');
+
+        await t.page.getByRole('button', { name: 'New chat', exact: true }).click();
+        await waitForText(t.page, 'What can I help with?');
+        assert.equal(await t.page.getByText(first).count(), 0, 'the old conversation has left the screen');
+        await checkA11y(t.page, 'new-chat-while-unsaved');
+
+        await ask(t.page, second);
+        await answered(t.page);
+        const asked = await dev(t, `/__dev/requests?path=${encodeURIComponent('/api/chat/completions')}`);
+        const last = asked.requests.at(-1)?.body?.messages ?? [];
+        assert.deepEqual(
+          last.filter((m: { role: string }) => m.role === 'user').map((m: { content: string }) => m.content),
+          [second],
+          'the model hears the new question without the old conversation',
+        );
+
+        await clearFaults(t);
+        await t.page
+          .getByRole('button', { name: 'Retry saving' })
+          .click({ timeout: 5_000 })
+          .catch(() => {});
+        await t.page.getByText('Not saved yet').waitFor({ state: 'detached', timeout: 10_000 });
+        await storedExchange(t, first);
+        await storedExchange(t, second);
+        const [firstChat] = await storedChatsWith(t, first);
+        const [secondChat] = await storedChatsWith(t, second);
+        const questions = (chat: Record<string, StoredNode>) =>
+          Object.values(chat)
+            .filter((m) => m.role === 'user')
+            .map((m) => m.content);
+        assert.deepEqual(questions(firstChat), [first], 'one question in the first chat');
+        assert.deepEqual(questions(secondChat), [second], 'one question in the second chat');
+      }),
+    { timeoutMs: 90_000 },
+  ),
+
+  journey(
+    'faults: a draft typed while an answer streams is back after the token expires and the same account signs in',
+    async (t) =>
+      withFaults(t, async () => {
+        const question = 'Which whales sing the longest songs? (draft across sign-in)';
+        const draft = 'And how far do their songs carry?';
+        await signIn(t);
+        await arm(t, { kind: 'pace', ms: 120 });
+        await ask(t.page, question);
+        await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+        await field(t.page, 'Message').fill(draft);
+        await arm(t, { kind: 'expire-token', email: ADA.email });
+
+        await waitForText(t.page, 'Your session has ended. Sign in again.', ANSWER_MS);
+        assert.equal(
+          await field(t.page, 'Email').inputValue(),
+          ADA.email,
+          'the ended session’s e-mail is offered',
+        );
+        await submitPassword(t.page, ADA);
+        await waitForText(t.page, question);
+        await t.page.waitForFunction(
+          (text) =>
+            Array.from(document.querySelectorAll('textarea, input')).some(
+              (el) => (el as HTMLTextAreaElement).value === text,
+            ),
+          draft,
+          { timeout: ANSWER_MS },
+        );
+        assert.equal(await field(t.page, 'Message').inputValue(), draft);
+        await checkA11y(t.page, 'draft-after-sign-in');
+
+        const answer = await storedExchange(t, question);
+        assert.ok(answer.content.length > 0);
+        assert.equal(
+          (await storedChatsWith(t, draft)).length,
+          0,
+          'the draft stays in the composer until it is sent',
+        );
+      }),
+    { timeoutMs: 90_000 },
+  ),
+
+  journey(
+    'faults: a stream a proxy relabels is read as the answer, and a web page in its place is refused in words',
+    async (t) =>
+      withFaults(t, async () => {
+        const relabelled = 'Name three moons of Jupiter (relabelled stream)';
+        const paged = 'Name three moons of Saturn (a page for an answer)';
+        const piece = (content: string) =>
+          `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+        await signIn(t);
+        await arm(t, {
+          kind: 'status',
+          path: '/api/chat/completions',
+          status: 200,
+          contentType: 'text/plain; charset=utf-8',
+          body: piece('Io, Europa ') + piece('and Ganymede.') + 'data: [DONE]\n\n',
+        });
+        await ask(t.page, relabelled);
+        await answered(t.page);
+        await waitForText(t.page, 'Io, Europa and Ganymede.');
+        const answer = await storedExchange(t, relabelled);
+        assert.equal(answer.content, 'Io, Europa and Ganymede.');
+
+        await arm(t, {
+          kind: 'status',
+          path: '/api/chat/completions',
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>',
+        });
+        await ask(t.page, paged);
+        await waitForText(
+          t.page,
+          'The server replied with something other than an answer. Tap Try again.',
+          ANSWER_MS,
+        );
+        assert.equal(
+          await t.page.getByText('Sign in to the Wi-Fi').count(),
+          0,
+          'the page is not shown as an answer',
+        );
+        await checkA11y(t.page, 'page-for-an-answer');
+        const chats = await storedChatsWith(t, relabelled);
+        assert.equal(chats.length, 1, 'both questions stay in one chat');
+        assert.ok(Object.values(chats[0]).some((m) => m.content === paged));
+      }),
+  ),
+
+  journey(
+    'faults: an answer save whose reply is cut after the server stored it shows no "Not saved yet"',
+    async (t) =>
+      withFaults(t, async () => {
+        const question = 'How deep is the Mariana Trench? (cut update)';
+        await signIn(t);
+        await arm(t, { kind: 'pace', ms: 120 });
+        await ask(t.page, question);
+        await t.page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
+        // The chat exists by now; the answer's save is the next POST, and its reply is cut.
+        await storedChatsWith(t, question).then((chats) => assert.equal(chats.length, 1));
+        const before = await dev(t, '/__dev/requests');
+        const since = before.requests.at(-1)?.seq ?? 0;
+        await arm(t, { kind: 'cut-answer', path: '/api/v1/chats/*', method: 'POST' });
+        await answered(t.page);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const after = await dev(t, `/__dev/requests?since=${since}`);
+        const chatCalls = after.requests.filter((r: { path: string }) =>
+          /^\/api\/v1\/chats\/[^/?]+$/.test(r.path),
+        );
+        assert.deepEqual(
+          chatCalls.map((r: { method: string }) => r.method).slice(0, 2),
+          ['POST', 'GET'],
+          'the cut save was read back',
+        );
+        const answer = await storedExchange(t, question);
+        assert.ok(answer.content.length > 0);
+        assert.equal(await t.page.getByText('Not saved yet').count(), 0);
+      }),
+  ),
 ];

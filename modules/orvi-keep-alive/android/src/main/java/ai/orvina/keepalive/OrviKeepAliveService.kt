@@ -16,16 +16,37 @@ import androidx.core.app.ServiceCompat
  * connection alive with the app in the background, and shows the notification it was started with.
  */
 class OrviKeepAliveService : Service() {
+  private var inForeground = false
+  private var lastTitle = ""
+  private var lastText = ""
+
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    val title = intent?.getStringExtra(EXTRA_TITLE) ?: ""
-    val text = intent?.getStringExtra(EXTRA_TEXT) ?: ""
+    if (intent?.action == ACTION_STOP) {
+      // Commands arrive in order, so a start has already brought the service to the foreground. Should this
+      // instance have been made by the stop itself, it tries anyway: a foreground start that Android still
+      // waits for would otherwise end the app, and one it doesn't wait for may be refused, which is harmless.
+      if (!inForeground) runCatching { enterForeground(lastTitle, lastText) }
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+      inForeground = false
+      // Stops only if no start arrived after this stop, so start, stop, start keeps the service running.
+      stopSelf(startId)
+      return START_NOT_STICKY
+    }
+    lastTitle = intent?.getStringExtra(EXTRA_TITLE) ?: ""
+    lastText = intent?.getStringExtra(EXTRA_TEXT) ?: ""
+    enterForeground(lastTitle, lastText)
+    // An answer that was cut off by the system is not resumed; the app shows it as stopped.
+    return START_NOT_STICKY
+  }
+
+  private fun enterForeground(title: String, text: String) {
     ensureChannel()
     val notification = NotificationCompat.Builder(this, CHANNEL_ID)
       .setContentTitle(title)
       .setContentText(text)
-      .setSmallIcon(applicationInfo.icon)
+      .setSmallIcon(smallIcon())
       .setOngoing(true)
       .setSilent(true)
       .setPriority(NotificationCompat.PRIORITY_LOW)
@@ -39,8 +60,16 @@ class OrviKeepAliveService : Service() {
       notification,
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC else 0,
     )
-    // An answer that was cut off by the system is not resumed; the app shows it as stopped.
-    return START_NOT_STICKY
+    inForeground = true
+  }
+
+  /**
+   * The monochrome icon the app's config writes for its notifications; the launcher icon is an adaptive icon,
+   * which the status bar would draw as a white blob.
+   */
+  private fun smallIcon(): Int {
+    val icon = resources.getIdentifier(SMALL_ICON, "drawable", packageName)
+    return if (icon != 0) icon else applicationInfo.icon
   }
 
   // Android 15 caps data-sync services at six hours a day; stopping in time avoids a crash.
@@ -69,10 +98,15 @@ class OrviKeepAliveService : Service() {
   }
 
   companion object {
+    const val ACTION_START = "ai.orvina.keepalive.START"
+    const val ACTION_STOP = "ai.orvina.keepalive.STOP"
     const val EXTRA_TITLE = "title"
     const val EXTRA_TEXT = "text"
     private const val CHANNEL_ID = "orvina-answering"
     private const val CHANNEL_NAME = "Answers in progress"
     private const val NOTIFICATION_ID = 4711
+
+    /** Written by expo-notifications' config plugin from the app's notification icon. */
+    private const val SMALL_ICON = "notification_icon"
   }
 }
