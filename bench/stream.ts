@@ -275,8 +275,15 @@ function printRounds(rate: number, rounds: number, names: string[], samples: Mea
   }
 }
 
-/** Ten long answers one after another in one chat of the app build: heap growth after a forced collection. */
-async function tenAnswers(browser: Browser, app: string, server: string): Promise<number> {
+/**
+ * Ten long answers one after another in one chat of the app build: heap growth after a forced collection,
+ * and the DOM nodes after each answer (flat once the earliest answers leave the list's window).
+ */
+async function tenAnswers(
+  browser: Browser,
+  app: string,
+  server: string,
+): Promise<{ heapMb: number; nodes: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
   const page = await context.newPage();
   try {
@@ -284,15 +291,17 @@ async function tenAnswers(browser: Browser, app: string, server: string): Promis
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const before = await memory(cdp);
+    const nodes: number[] = [];
     for (let i = 1; i <= 10; i++) {
       await field(page, 'Message').fill(`${QUESTION} (${i})`);
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       // Only the last answer offers Regenerate, once it has ended; earlier rows leave the list's window.
       await page.locator(REGENERATE).waitFor({ state: 'detached', timeout: STREAM_MS });
       await page.locator(REGENERATE).waitFor({ timeout: STREAM_MS });
+      nodes.push((await cdp.send('Memory.getDOMCounters')).nodes - before.nodes);
     }
     const after = await memory(cdp);
-    return (after.heap - before.heap) / 1024 / 1024;
+    return { heapMb: (after.heap - before.heap) / 1024 / 1024, nodes };
   } finally {
     await context.close();
   }
@@ -339,9 +348,9 @@ export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
         samples,
       );
     }
-    const growth = await tenAnswers(browser, statics[0].url, server.url);
+    const ten = await tenAnswers(browser, statics[0].url, server.url);
     console.log(
-      `\ngoal, ten 30 KB answers in one chat < 30 MB JS heap growth (after forced GC): ${growth.toFixed(1)} MB`,
+      `\ngoal, ten 30 KB answers in one chat < 30 MB JS heap growth (after forced GC): ${ten.heapMb.toFixed(1)} MB; DOM nodes added after each answer: ${ten.nodes.join(' ')}`,
     );
   } finally {
     await browser.close();
