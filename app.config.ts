@@ -42,6 +42,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-web-browser',
     'expo-localization',
+    'expo-sqlite',
     [
       'expo-splash-screen',
       { image: './assets/logo.png', imageWidth: 160, backgroundColor: '#0b0d12', resizeMode: 'contain' },

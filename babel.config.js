@@ -2,6 +2,9 @@ module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [require.resolve('./jest/dynamicImport')] : [],
+    plugins: [
+      require.resolve('./scripts/regexAtRuntime'),
+      ...(test ? [require.resolve('./jest/dynamicImport')] : []),
+    ],
   };
 };

@@ -22,6 +22,11 @@ module.exports = defineConfig([
     },
   },
   { files: ['api/query.tsx'], rules: { 'no-restricted-imports': 'off' } },
+  // A resource's query module may use the library itself (infinite lists, selectors, the cache's own calls).
+  {
+    files: ['**/queries.ts', '**/queries.test.ts', 'chat/modelQueries.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
   {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: {

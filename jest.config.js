@@ -1,5 +1,18 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// The highlighter (lowlight and its helper devlop) ships only ES modules, so it is transformed like the
+// React Native packages are.
+const ESM_ONLY = 'lowlight|devlop';
+
 const common = {
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  // lowlight's core alone, as the bundler takes it (scripts/metroResolve.js).
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    '^lowlight$': '<rootDir>/node_modules/lowlight/lib/index.js',
+  },
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
+    i === 0 ? pattern.replace('(?!(', `(?!(${ESM_ONLY}|`) : pattern,
+  ),
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
 };
 

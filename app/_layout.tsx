@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AdminProvider } from '@/admin/AdminProvider';
 import { background } from '@/shell/background';
 import { QueryRoot } from '@/api/queryRoot';
-import { ChatsProvider } from '@/chat/list/ChatsProvider';
+import { ChatListLoad } from '@/chat/list/queries';
+import { KeepOffline } from '@/chat/offline/KeepOffline';
 import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -64,7 +65,9 @@ function Root() {
 
   const signedIn = session != null;
   return (
-    <ChatsProvider>
+    <>
+      <KeepOffline />
+      <ChatListLoad />
       <ResumeUnsaved />
       <AdminProvider>
         <UpdateGate />
@@ -87,6 +90,6 @@ function Root() {
         </Stack>
         <DialogHost />
       </AdminProvider>
-    </ChatsProvider>
+    </>
   );
 }

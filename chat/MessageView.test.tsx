@@ -96,6 +96,26 @@ describe('a streaming answer', () => {
   });
 });
 
+describe('a stopped answer', () => {
+  it.each([
+    ['with text', 'Half an ans'],
+    ['before its first word', ''],
+  ])('%s shows "Stopped" under it once it has ended', (_, content) => {
+    const { rerender } = show({ message: answer({ content, done: false, stopped: true }), streaming: true });
+    expect(screen.queryByText('Stopped')).toBeNull();
+    rerender({ message: answer({ content, stopped: true }), streaming: false });
+    expect(screen.getByText('Stopped')).toBeTruthy();
+    expect(screen.getByTestId('answer-stopped').props.style).toEqual(
+      expect.arrayContaining([{ color: DARK.muted }]),
+    );
+  });
+
+  it('an answer that ran to its end has no mark', () => {
+    show({ message: answer() });
+    expect(screen.queryByText('Stopped')).toBeNull();
+  });
+});
+
 describe('an answer', () => {
   it('names its model, or the app when it has none', () => {
     const { rerender } = show({ message: answer(), modelName: 'Claude Sonnet' });
@@ -257,5 +277,38 @@ describe('a question', () => {
     fireEvent(screen.getByText('The question?'), 'longPress');
     expect(onMenu).toHaveBeenCalledTimes(2);
     expect(onMenu).toHaveBeenCalledWith(message);
+  });
+});
+
+describe('versions', () => {
+  it.each([
+    ['a question, first of two', question(), { index: 1, count: 2 }, true, false],
+    ['an answer, middle of three', answer(), { index: 2, count: 3 }, false, false],
+    [
+      'an answer that failed, last of two',
+      answer({ content: '', error: 'It broke.' }),
+      { index: 2, count: 2 },
+      false,
+      true,
+    ],
+  ])('%s shows its place and steps either way it can', (_case, message, version, firstEnd, lastEnd) => {
+    const onVersion = jest.fn();
+    show({ message, version, onVersion });
+
+    expect(screen.getByText(`${version.index} / ${version.count}`)).toBeTruthy();
+    const previous = screen.getByRole('button', { name: 'Previous version' });
+    const next = screen.getByRole('button', { name: 'Next version' });
+    expect(previous.props.accessibilityState).toMatchObject({ disabled: firstEnd });
+    expect(next.props.accessibilityState).toMatchObject({ disabled: lastEnd });
+
+    fireEvent.press(previous);
+    fireEvent.press(next);
+    const steps = [...(firstEnd ? [] : [-1]), ...(lastEnd ? [] : [1])];
+    expect(onVersion.mock.calls).toEqual(steps.map((step) => [message, step]));
+  });
+
+  it('shows no switcher without a version', () => {
+    show({ message: answer(), onVersion: jest.fn() });
+    expect(screen.queryByRole('button', { name: 'Previous version' })).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { background } from '@/shell/background';
+import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
@@ -19,6 +20,7 @@ import { radius, space, type } from '@/ui/tokens';
 import { authorName } from './labels';
 import { Markdown } from './markdown/Markdown';
 import { Reasoning } from './Reasoning';
+import { VersionSwitch } from './VersionSwitch';
 
 export type MessageViewProps = {
   message: ChatMessage;
@@ -31,6 +33,9 @@ export type MessageViewProps = {
   onImage: (src: string) => void;
   onMenu: (message: ChatMessage) => void;
   onRetry?: () => void;
+  /** Where the message stands among its siblings; given only while switching is allowed. */
+  version?: Version;
+  onVersion?: (message: ChatMessage, step: -1 | 1) => void;
 };
 
 export const COPIED_MS = 1500;
@@ -43,7 +48,15 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
   return props.message.role === 'user' ? <UserMessage {...props} /> : <AssistantMessage {...props} />;
 });
 
-function UserMessage({ message, animate, theme: given, onImage, onMenu }: MessageViewProps) {
+function UserMessage({
+  message,
+  animate,
+  theme: given,
+  onImage,
+  onMenu,
+  version,
+  onVersion,
+}: MessageViewProps) {
   const theme = useTheme(given);
   const openMenu = () => {
     press();
@@ -94,6 +107,9 @@ function UserMessage({ message, animate, theme: given, onImage, onMenu }: Messag
           <Text style={[styles.userText, { color: theme.text }]}>{message.content}</Text>
         </Pressable>
       ) : null}
+      {version && onVersion ? (
+        <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
+      ) : null}
     </FadeIn>
   );
 }
@@ -108,6 +124,8 @@ function AssistantMessage({
   onImage,
   onMenu,
   onRetry,
+  version,
+  onVersion,
 }: MessageViewProps) {
   const theme = useTheme(given);
   const { content, reasoning, reasoningSeconds, error } = message;
@@ -176,6 +194,12 @@ function AssistantMessage({
           <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
         ) : null}
 
+        {message.stopped && !streaming ? (
+          <Text style={[styles.stopped, { color: theme.muted }]} testID="answer-stopped">
+            Stopped
+          </Text>
+        ) : null}
+
         {error ? (
           <View style={[styles.error, { borderColor: theme.danger }]}>
             <View style={styles.errorLine}>
@@ -200,9 +224,12 @@ function AssistantMessage({
           </View>
         ) : null}
 
-        {!streaming && hasMenu ? (
+        {(!streaming && hasMenu) || (version && onVersion) ? (
           <View style={styles.actions}>
-            {hasContent ? (
+            {version && onVersion ? (
+              <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
+            ) : null}
+            {!streaming && hasContent ? (
               <>
                 <QuickAction
                   label="Copy"
@@ -213,7 +240,7 @@ function AssistantMessage({
                 <QuickAction label="Share" icon="share-outline" color={theme.dim} onPress={share} />
               </>
             ) : null}
-            {onRetry ? (
+            {!streaming && hasMenu && onRetry ? (
               <QuickAction label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
             ) : null}
             {copied.on ? (
@@ -328,4 +355,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: -2 },
   copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: space.xs },
   icon: { minWidth: 32, minHeight: 32 },
+  stopped: { fontSize: type.caption.fontSize, fontWeight: '600' },
 });

@@ -334,6 +334,17 @@ describe('toMessage', () => {
     );
   });
 
+  it.each([
+    ['a stopped answer keeps its mark', { stopped: true }, true],
+    ['no mark, no stop', {}, false],
+    ['a mark that is not true is no mark', { stopped: 'yes' }, false],
+    ['a question never shows one', { role: 'user', stopped: true }, false],
+  ])('%s', (_name, fields, stopped) => {
+    const view = toMessage(node(fields as never));
+    if (stopped) expect(view.stopped).toBe(true);
+    else expect(view).not.toHaveProperty('stopped');
+  });
+
   it('a node without a failure has no error', () => {
     expect(toMessage(node({ error: { code: 1 } } as never))).not.toHaveProperty('error');
   });

@@ -184,6 +184,7 @@ export function toMessage(node: MessageNode): ChatMessage {
     ...(attachments.length ? { attachments } : {}),
     ...(rawError !== undefined ? { error: friendlyError(rawError) } : {}),
     done: source.done !== false,
+    ...(source.stopped === true && source.role !== 'user' ? { stopped: true } : {}),
   };
 }
 
@@ -252,6 +253,7 @@ export function finish(chat: Chat, message: ChatMessage): void {
     done: true,
     output,
     ...(message.error ? { error: { content: message.error } } : {}),
+    ...(message.stopped ? { stopped: true } : {}),
   };
 }
 
@@ -329,4 +331,104 @@ export function forModel(
     }
   }
   return result;
+}
+
+/** Where a message stands among its siblings: `index` counts from 1. */
+export type Version = { index: number; count: number };
+
+function isRoot(messages: Record<string, MessageNode>, node: MessageNode): boolean {
+  const parent = node.parentId;
+  return typeof parent !== 'string' || parent === '' || !nodeIn(messages, parent);
+}
+
+function rootsOf(messages: Record<string, MessageNode>): string[] {
+  const roots: { id: string; at: number; order: number }[] = [];
+  let order = 0;
+  for (const id of Object.keys(messages)) {
+    const node = nodeIn(messages, id);
+    if (node && isRoot(messages, node)) {
+      roots.push({ id, at: typeof node.timestamp === 'number' ? node.timestamp : 0, order: order++ });
+    }
+  }
+  // First messages have no parent list to keep their order: the oldest comes first.
+  return roots.sort((a, b) => a.at - b.at || a.order - b.order).map((root) => root.id);
+}
+
+function childrenOf(messages: Record<string, MessageNode>, node: MessageNode): string[] {
+  const seen = new Set<string>();
+  const ids: string[] = [];
+  for (const child of list(node.childrenIds)) {
+    if (typeof child !== 'string' || seen.has(child) || !nodeIn(messages, child)) continue;
+    seen.add(child);
+    ids.push(child);
+  }
+  return ids;
+}
+
+/**
+ * A message and its siblings, oldest first: the parent's children, or for a first message every first
+ * message. A node its parent does not list stands alone.
+ */
+export function siblingsOf(chat: Chat, id: string): string[] {
+  const messages = chat?.history?.messages ?? {};
+  const node = nodeIn(messages, id);
+  if (!node) return [];
+  const ids = isRoot(messages, node)
+    ? rootsOf(messages)
+    : childrenOf(messages, nodeIn(messages, node.parentId!)!);
+  return ids.includes(id) ? ids : [id];
+}
+
+/** The versions of the selected branch's messages that have siblings, by message id. */
+export function branchVersions(chat: Chat): Map<string, Version> {
+  const versions = new Map<string, Version>();
+  const messages = chat?.history?.messages ?? {};
+  let roots: string[] | undefined;
+  for (const node of branch(chat)) {
+    const ids = isRoot(messages, node) ? (roots ??= rootsOf(messages)) : siblingsOf(chat, node.id);
+    const index = ids.indexOf(node.id);
+    if (ids.length > 1 && index >= 0) versions.set(node.id, { index: index + 1, count: ids.length });
+  }
+  return versions;
+}
+
+/**
+ * The newest message at the end of any branch through `id`: the leaf added last, and of leaves added in
+ * the same second the one reached last (later children are newer).
+ */
+export function latestLeaf(chat: Chat, id: string): string {
+  const messages = chat?.history?.messages ?? {};
+  if (!nodeIn(messages, id)) return id;
+  let best = id;
+  let bestAt = -Infinity;
+  const seen = new Set<string>();
+  const stack = [id];
+  while (stack.length) {
+    const at = stack.pop()!;
+    if (seen.has(at)) continue;
+    seen.add(at);
+    const node = nodeIn(messages, at)!;
+    const children = childrenOf(messages, node).filter((child) => !seen.has(child));
+    if (children.length === 0) {
+      const time = typeof node.timestamp === 'number' ? node.timestamp : 0;
+      if (time >= bestAt) {
+        best = at;
+        bestAt = time;
+      }
+    }
+    // Oldest child on top of the stack: the newest child's leaves are reached last and win a tie.
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  return best;
+}
+
+/**
+ * The `currentId` that shows the sibling `step` places away from `id` (-1 the previous version, 1 the
+ * next), at that sibling's latest leaf; undefined when there is no such sibling.
+ */
+export function versionTarget(chat: Chat, id: string, step: -1 | 1): string | undefined {
+  const ids = siblingsOf(chat, id);
+  const index = ids.indexOf(id);
+  const target = index < 0 ? undefined : ids[index + step];
+  return target === undefined ? undefined : latestLeaf(chat, target);
 }

@@ -64,6 +64,11 @@ export interface MessageNode {
   done?: boolean;
   output?: OutputItem[];
   error?: { content: string } | string;
+  /**
+   * Written by this app on an answer the user stopped. The web chat reads only the fields it knows, so
+   * the mark travels with the node without changing how it is shown there.
+   */
+  stopped?: boolean;
   [field: string]: unknown;
 }
 
@@ -120,6 +125,8 @@ export interface ChatMessage {
   error?: string;
   /** False only while an answer is still arriving. */
   done: boolean;
+  /** An answer cut short by the user (Stop, or leaving the chat while it arrived). */
+  stopped?: boolean;
 }
 
 export type ContentPart =

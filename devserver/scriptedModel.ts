@@ -3,6 +3,10 @@
 export const MARKDOWN_KEYWORD = 'markdown sample';
 /** A question containing this gets an answer of about 30 KB (streaming-cost measurements). */
 export const LONG_KEYWORD = 'long answer';
+/** A question containing this gets code blocks in several languages (colouring). */
+export const CODE_KEYWORD = 'code sample';
+/** A question containing this gets display and inline formulas, and one that does not typeset. */
+export const MATH_KEYWORD = 'math sample';
 
 export interface Question {
   text: string;
@@ -122,6 +126,8 @@ export interface AnswerExtras {
 /** The visible markdown answer to a question. */
 export function answerFor(q: Question, extras: AnswerExtras = {}): string {
   if (q.text.toLowerCase().includes(LONG_KEYWORD)) return longAnswer();
+  if (q.text.toLowerCase().includes(CODE_KEYWORD)) return CODE_SAMPLE;
+  if (q.text.toLowerCase().includes(MATH_KEYWORD)) return MATH_SAMPLE;
   if (q.text.toLowerCase().includes(MARKDOWN_KEYWORD)) {
     return withExtras(
       MARKDOWN_SAMPLE.replaceAll('{origin}', extras.origin ?? 'http://127.0.0.1:8787'),
@@ -266,6 +272,59 @@ export const MARKDOWN_SAMPLE = [
   '---',
   '',
   'Unicode: naïve café — “quotes” ✓ 🙂 日本語.',
+].join('\n');
+
+/** Code blocks in a few languages, and one in a language the app does not colour. */
+export const CODE_SAMPLE = [
+  'Here is the same idea in three languages.',
+  '',
+  '```python',
+  '# Fibonacci numbers, lazily',
+  'def fib(limit: int = 10):',
+  '    a, b = 0, 1',
+  '    while a < limit:',
+  '        yield a',
+  '        a, b = b, a + b',
+  '',
+  'print(list(fib(50)), "done")',
+  '```',
+  '',
+  '```ts',
+  'export class Counter {',
+  '  private count = 0;',
+  '  increment(by: number = 1): number {',
+  '    return (this.count += by); // returns the new total',
+  '  }',
+  '}',
+  '```',
+  '',
+  '```sql',
+  "SELECT name, COUNT(*) AS total FROM orders WHERE status = 'paid' GROUP BY name;",
+  '```',
+  '',
+  '```diff',
+  '- const limit = 10;',
+  '+ const limit = 50;',
+  '```',
+  '',
+  '```cobol',
+  'DISPLAY "NOT COLOURED".',
+  '```',
+].join('\n');
+
+/** Display and inline formulas, a price with a single dollar, and a formula that does not typeset. */
+export const MATH_SAMPLE = [
+  'The normal distribution has the density',
+  '',
+  '$$',
+  'f(x) = \\frac{1}{\\sigma\\sqrt{2\\pi}} e^{-\\frac{(x-\\mu)^2}{2\\sigma^2}}',
+  '$$',
+  '',
+  'where \\(\\mu\\) is the mean and \\(\\sigma^2\\) the variance. The sum of the first \\(n\\) numbers:',
+  '',
+  '\\[ \\sum_{k=1}^{n} k = \\frac{n(n+1)}{2} \\]',
+  '',
+  'A textbook costs $5, or $10 with shipping. This one does not typeset: \\(\\frac{1}{\\)',
 ].join('\n');
 
 /**

@@ -63,6 +63,7 @@ export function fakeServer(initial: RouteTable = {}) {
   const routes: RouteTable = { ...initial };
   const patterns: { pattern: RegExp; answer: RouteAnswer }[] = [];
   const sent: FakeRequest[] = [];
+  let down = false;
   const faults: Fault[] = [];
   const gates: { matches: (req: FakeRequest) => boolean; opened: Promise<void> }[] = [];
   const cuts: Armed[] = [];
@@ -104,6 +105,8 @@ export function fakeServer(initial: RouteTable = {}) {
     };
     sent.push(req);
     for (const gate of gates) if (gate.matches(req)) await gate.opened;
+    // No connection: the request never reaches a server.
+    if (down) throw new TypeError('Network request failed');
 
     const fault = armed(faults, req);
     let answer: FakeAnswer;
@@ -150,6 +153,8 @@ export function fakeServer(initial: RouteTable = {}) {
         },
       });
     },
+    /** While down, every request fails as one without a connection does. */
+    setDown: (value: boolean) => void (down = value),
     /** Disarms every fault not yet used. */
     heal: () => void faults.splice(0),
     /** The next `times` matching requests are carried out, but their answers are cut off. */

@@ -65,3 +65,54 @@ export function paletteFor(appearance: string, phoneScheme: string | null | unde
   const effective = appearance === 'system' ? phoneScheme : appearance;
   return effective === 'light' ? LIGHT : DARK;
 }
+
+// ---- Code colours: the tones of a highlighted code block, drawn on the palette's `code` background.
+// Every tone keeps at least 4.5:1 against that background in its scheme (syntaxColors.test.ts checks it).
+
+export type SyntaxTone =
+  | 'keyword'
+  | 'string'
+  | 'number'
+  | 'comment'
+  | 'title'
+  | 'type'
+  | 'attr'
+  | 'tag'
+  | 'meta'
+  | 'addition'
+  | 'deletion';
+
+export type SyntaxColors = Record<SyntaxTone, string>;
+
+export const DARK_SYNTAX: SyntaxColors = {
+  keyword: '#ff7b72',
+  string: '#a5d6ff',
+  number: '#79c0ff',
+  comment: '#8b949e',
+  title: '#d2a8ff',
+  type: '#ffa657',
+  attr: '#79c0ff',
+  tag: '#7ee787',
+  meta: '#e3b341',
+  addition: '#7ee787',
+  deletion: '#ffa198',
+};
+
+export const LIGHT_SYNTAX: SyntaxColors = {
+  keyword: '#c5221f',
+  string: '#0a3069',
+  number: '#0550ae',
+  comment: '#596170',
+  title: '#7331c9',
+  type: '#8a3300',
+  attr: '#0550ae',
+  tag: '#116329',
+  meta: '#6e4a00',
+  addition: '#116329',
+  deletion: '#82071e',
+};
+
+/** The code colours that go with a palette. */
+export function syntaxColors(palette: Palette): SyntaxColors {
+  return palette.dark ? DARK_SYNTAX : LIGHT_SYNTAX;
+}

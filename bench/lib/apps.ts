@@ -1,6 +1,7 @@
 // Builds for the browser benches: our app's exports, and a blank expo-router app of the same versions made
 // in a temporary folder that reuses this checkout's node_modules (nothing is downloaded).
 import {
+  cpSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -10,7 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { expoExport } from '../../e2e/lib/expoExport';
@@ -22,13 +23,16 @@ export const ROOT = resolve(__dirname, '..', '..');
  * The link points outside the folder, so Metro must watch the real one. The router's route list is
  * compiled into a file under the linked node_modules, and the shared bundler cache does not tell two such
  * folders apart: a later build would read back an earlier (deleted) folder's routes and hold none of its
- * own. A cache version of its own keeps each folder's compiled files apart.
+ * own. A cache version of its own keeps each folder's compiled files apart. Module names resolve as in this
+ * app's own Metro settings.
  */
 export function linkedMetroConfig(dir: string): string {
   return (
     `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n` +
     `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\n` +
-    `config.cacheVersion = ${JSON.stringify(dir)};\nmodule.exports = config;\n`
+    `config.cacheVersion = ${JSON.stringify(dir)};\n` +
+    `config.resolver.resolveRequest = require(${JSON.stringify(join(ROOT, 'scripts', 'metroResolve.js'))})(__dirname);\n` +
+    `module.exports = config;\n`
   );
 }
 
@@ -96,7 +100,11 @@ export function blankApp(name: string, routes: Record<string, string> = {}): str
       },
     }),
   );
-  writeFileSync(join(dir, 'babel.config.js'), readFileSync(join(ROOT, 'babel.config.js'), 'utf8'));
+  // Expo's preset alone: this app's own Babel plugins serve files a blank app does not have.
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n`,
+  );
   writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   mkdirSync(join(dir, 'app'));
@@ -135,4 +143,22 @@ export function bundleSize(outDir: string, platform: 'web' | 'android', start = 
     gzip += gzipSync(readFileSync(file), { level: 9 }).length;
   }
   return { files: names.length, bytes, gzip };
+}
+
+const NOT_COPIED = /^\/(node_modules|\.git|\.expo|dist|e2e\/out)(\/|$)/;
+
+/**
+ * A copy of this app in a new temporary folder, with some files replaced (paths from the app's root);
+ * node_modules is linked, not copied.
+ */
+export function appCopy(name: string, replaced: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), `orvina-bench-${name}-`));
+  cpSync(ROOT, dir, { recursive: true, filter: (source) => !NOT_COPIED.test(source.slice(ROOT.length)) });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir));
+  for (const [file, source] of Object.entries(replaced)) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    writeFileSync(join(dir, file), source);
+  }
+  return dir;
 }

@@ -259,6 +259,88 @@ describe('regenerate', () => {
   });
 });
 
+describe('versions', () => {
+  async function regenerated() {
+    server.titles('Tulips');
+    server.answers({ pieces: [{ text: 'One.' }] }, { pieces: [{ text: 'Two.' }] });
+    const opened = await openFlow();
+    const first = (await opened.flow.send('Tulips?'))!;
+    await settle();
+    const second = (await opened.flow.regenerate(first))!;
+    await settle();
+    return { ...opened, first, second };
+  }
+
+  const lastSaved = () => [...server.chats.values()][0].chat;
+
+  it('the previous version shows the first answer and is saved as the current branch', async () => {
+    const { flow, first, second } = await regenerated();
+    expect(flow.getSnapshot().versions.get(second.id)).toEqual({ index: 2, count: 2 });
+
+    expect(flow.showVersion(second, -1)).toBe(true);
+    await settle();
+
+    expect(texts(flow)).toEqual(['user:Tulips?', 'assistant:One.']);
+    expect(flow.getSnapshot().versions.get(first.id)).toEqual({ index: 1, count: 2 });
+    expect(lastSaved().history.currentId).toBe(first.id);
+    expect(lastSaved().messages.map((m: { id: string }) => m.id)).toEqual([
+      flow.getSnapshot().messages[0].id,
+      first.id,
+    ]);
+    expect(flow.showVersion(first, -1)).toBe(false);
+  });
+
+  it('is refused while an answer streams and while a question is edited', async () => {
+    const { flow, second } = await regenerated();
+    const saves = server.requests(/^POST \/api\/v1\/chats\//).length;
+    server.answers({ pieces: [{ text: 'More' }], hold: true });
+    const pending = flow.send('And roses?');
+    await untilStreamed(flow);
+    expect(flow.showVersion(second, -1)).toBe(false);
+    flow.stop();
+    await pending;
+    await settle();
+    const afterAnswer = server.requests(/^POST \/api\/v1\/chats\//).length;
+    expect(afterAnswer).toBeGreaterThan(saves);
+
+    flow.editAndResend(flow.getSnapshot().messages[0]);
+    expect(flow.showVersion(second, -1)).toBe(false);
+    flow.cancelEdit();
+    expect(texts(flow)).toEqual(['user:Tulips?', 'assistant:Two.', 'user:And roses?', 'assistant:More']);
+    await settle();
+    expect(server.requests(/^POST \/api\/v1\/chats\//)).toHaveLength(afterAnswer);
+  });
+
+  it('regenerating an older version adds its answer beside the others', async () => {
+    const { flow, first, second } = await regenerated();
+    flow.showVersion(second, -1);
+    server.answers({ pieces: [{ text: 'Three.' }] });
+    const third = (await flow.regenerate(first))!;
+    await settle();
+
+    const question = flow.getSnapshot().messages[0];
+    expect(flow.openChat!.history.messages[question.id].childrenIds).toEqual([first.id, second.id, third.id]);
+    expect(flow.getSnapshot().versions.get(third.id)).toEqual({ index: 3, count: 3 });
+  });
+
+  it('editing a question of an older version sends the edit as its sibling', async () => {
+    const { flow, second } = await regenerated();
+    flow.showVersion(second, -1);
+    const question = flow.getSnapshot().messages[0];
+    flow.editAndResend(question);
+    server.answers({ pieces: [{ text: 'Roses.' }] });
+    await flow.send('Roses?');
+    await settle();
+
+    expect(texts(flow)).toEqual(['user:Roses?', 'assistant:Roses.']);
+    const edited = flow.getSnapshot().messages[0];
+    expect(flow.getSnapshot().versions.get(edited.id)).toEqual({ index: 2, count: 2 });
+    // Back on the original question, at its newest answer.
+    flow.showVersion(edited, -1);
+    expect(texts(flow)).toEqual(['user:Tulips?', 'assistant:Two.']);
+  });
+});
+
 describe('edit and resend', () => {
   async function twoExchanges() {
     server.answers({ pieces: [{ text: 'A1' }] }, { pieces: [{ text: 'A2' }] });
@@ -346,7 +428,7 @@ describe('edit and resend', () => {
 });
 
 describe('answers', () => {
-  it('stop keeps the words so far without an error, and the answer can be regenerated', async () => {
+  it('stop keeps the words so far without an error, marks the answer stopped in view and record, and the answer can be regenerated', async () => {
     server.answers({ pieces: [{ reasoning: 'Hmm. ' }, { text: 'Tulips like ' }], hold: true });
     const { flow } = await openFlow();
 
@@ -357,16 +439,24 @@ describe('answers', () => {
     const answer = await pending;
     await settle();
 
-    expect(answer).toMatchObject({ content: 'Tulips like ', reasoning: 'Hmm. ', done: true });
+    expect(answer).toMatchObject({ content: 'Tulips like ', reasoning: 'Hmm. ', done: true, stopped: true });
     expect(answer).not.toHaveProperty('error');
     expect(flow.getSnapshot().answering).toBe(false);
+    expect(flow.getSnapshot().messages.at(-1)).toMatchObject({ id: answer!.id, stopped: true });
     const node = flow.openChat!.history.messages[answer!.id];
-    expect(node).toMatchObject({ content: 'Tulips like ', done: true });
+    expect(node).toMatchObject({ content: 'Tulips like ', done: true, stopped: true });
     expect(node).not.toHaveProperty('error');
     const [, update] = server.requests(/^POST \/api\/v1\/chats\//);
-    expect(update.body.chat.history.messages[answer!.id].content).toBe('Tulips like ');
+    expect(update.body.chat.history.messages[answer!.id]).toMatchObject({
+      content: 'Tulips like ',
+      stopped: true,
+    });
 
-    expect(await flow.regenerate(answer!)).toMatchObject({ content: 'Hello there.' });
+    // An answer that runs to its end carries no mark.
+    const full = await flow.regenerate(answer!);
+    expect(full).toMatchObject({ content: 'Hello there.' });
+    expect(full).not.toHaveProperty('stopped');
+    expect(flow.openChat!.history.messages[full!.id]).not.toHaveProperty('stopped');
   });
 
   it.each([

@@ -2,10 +2,23 @@
 // It knows nothing of how the screen is drawn; the screen reads `snapshot` and calls the operations.
 import { ApiError, UNWRITABLE_REQUEST } from '@/api/errors';
 import { failureText } from '@/api/networkFailure';
+import { unreachable } from '@/chat/offline/connection';
+import type { OpenedChats } from '@/chat/offline/queries';
 import type { StreamCallbacks } from '@/api/sse';
 import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
 import { friendlyError } from '@/conversation/friendlyError';
-import { append, emptyChat, finish, forModel, fromServer, newId, serialize } from '@/conversation/tree';
+import {
+  append,
+  branchVersions,
+  emptyChat,
+  finish,
+  forModel,
+  fromServer,
+  newId,
+  serialize,
+  versionTarget,
+  type Version,
+} from '@/conversation/tree';
 import type { Attachment, Chat, ChatMessage, ChatRecord, ModelMessage } from '@/conversation/types';
 
 import {
@@ -74,10 +87,23 @@ export type FlowDeps = {
   owner?: Owner;
   /** Puts a kept draft back into the composer (after a restart or the same account's new sign-in). */
   restoreDraft?: (text: string) => void;
+  /** Copies of opened chats kept on the device; without them a chat can't be shown offline. */
+  opened?: OpenedChats;
+  /** Whether the server can be reached, as the last calls found; told what this flow's calls find. */
+  connection?: Connection;
+};
+
+export type Connection = {
+  isOffline(): boolean;
+  setOffline(value: boolean): void;
+  /** Asks the server again now. */
+  retry(): void;
 };
 
 export type FlowState = {
   messages: ChatMessage[];
+  /** Where each shown message with siblings stands among them. */
+  versions: ReadonlyMap<string, Version>;
   lastAnswer: ChatMessage | undefined;
   answering: boolean;
   loading: boolean;
@@ -97,6 +123,8 @@ export type FlowState = {
   shownBefore: ReadonlySet<string>;
   /** The last save of the chat failed; it is kept on the device and saved again. */
   unsaved: boolean;
+  /** The server can't be reached: the chat shown is read-only (the device's copy, when it was opened). */
+  offline: boolean;
 };
 
 const NO_MODEL_TITLE = 'No model';
@@ -111,7 +139,23 @@ function messageOf(failure: unknown): string {
   return typeof message === 'string' ? message : String(failure);
 }
 
+const OFFLINE_TITLE = 'Offline';
+const OFFLINE_QUESTION =
+  "Can't reach the server, so nothing was sent. Your question stays in the message box: send it again once the server answers.";
+
 const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The new versions, keeping the earlier objects where nothing changed, so memoised rows stay as they are. */
+function sameVersions(
+  before: ReadonlyMap<string, Version>,
+  after: Map<string, Version>,
+): ReadonlyMap<string, Version> {
+  for (const [id, version] of after) {
+    const old = before.get(id);
+    if (old && old.index === version.index && old.count === version.count) after.set(id, old);
+  }
+  return after;
+}
 
 // Typing is written to the device at most this often; the screen's end writes the last state at once.
 const DRAFT_WRITE_MS = 400;
@@ -173,10 +217,13 @@ export class ConversationFlow {
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
   private toldUnsavable = false;
+  // The chat shown is the copy kept on the device, opened while the server could not be reached.
+  private offlineCopy = false;
 
   private readonly cache: MessageCache = new Map();
   private derivedAt = -1;
   private derived: ChatMessage[] = [];
+  private versions: ReadonlyMap<string, Version> = new Map();
   private state: FlowState;
   private readonly listeners = new Set<() => void>();
 
@@ -210,7 +257,12 @@ export class ConversationFlow {
 
   /** Whether `send` would take a question now: the chat is open, no answer runs and a model is chosen. */
   get acceptsQuestion(): boolean {
-    return this.chat != null && !this.working && !!this.selected;
+    return this.chat != null && !this.working && !!this.selected && !this.readOnly;
+  }
+
+  /** Nothing can be sent: the server can't be reached, or the chat is the device's copy. */
+  private get readOnly(): boolean {
+    return this.offlineCopy || (this.deps.connection?.isOffline() ?? false);
   }
 
   /** The open chat (tests and the screen's own checks); change it only through the operations. */
@@ -222,11 +274,13 @@ export class ConversationFlow {
     // The branch is walked again only after a change of the chat, not for every streamed redraw.
     if (this.derivedAt !== this.revision) {
       this.derived = shownMessages(this.chat, this.memory, this.cache);
+      this.versions = this.chat ? sameVersions(this.versions, branchVersions(this.chat)) : new Map();
       this.derivedAt = this.revision;
     }
     const messages = this.streaming ? [...this.derived, this.streaming] : this.derived;
     return {
       messages,
+      versions: this.versions,
       lastAnswer: lastAnswer(messages),
       answering: this.streaming !== null,
       loading: this.loading,
@@ -243,6 +297,7 @@ export class ConversationFlow {
       editing: this.edit !== null,
       shownBefore: this.shownBefore,
       unsaved: this.unsaved,
+      offline: this.readOnly,
     };
   }
 
@@ -421,6 +476,8 @@ export class ConversationFlow {
     if (kept) this.claim(kept.key);
     try {
       const answer = await api.chat(id);
+      this.deps.connection?.setOffline(false);
+      if (!kept) this.deps.opened?.remember(answer);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
       const chat = kept ? fromServer(answer.id, kept.record) : fromServer(answer.id, answer.chat);
       for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
@@ -436,7 +493,10 @@ export class ConversationFlow {
         this.restore(kept, fromServer(id, kept.record));
         return;
       }
-      this.loadError = failureText(failure);
+      const copy = unreachable(failure) ? this.deps.opened?.recall(id) : undefined;
+      this.deps.connection?.setOffline(unreachable(failure));
+      if (copy) this.showCopy(copy);
+      else this.loadError = failureText(failure);
     }
     this.loading = false;
     if (kept && this.chat) {
@@ -447,6 +507,57 @@ export class ConversationFlow {
       return;
     }
     this.changed();
+  }
+
+  /** Shows the device's copy of the chat, read-only until the server answers again. */
+  private showCopy(copy: ChatAnswer): void {
+    const chat = fromServer(copy.id, copy.chat);
+    for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+    if (chat.models[0]) this.selected = chat.models[0];
+    const folder = typeof copy.folder_id === 'string' && copy.folder_id ? copy.folder_id : undefined;
+    if (folder && !this.routeFolder) this.folder = folder;
+    this.offlineCopy = true;
+    this.chat = chat;
+  }
+
+  /**
+   * The connection state changed. Once the server answers again, a chat shown from the device's copy, or
+   * one that could not be opened, is loaded afresh; a failure leaves things as they are.
+   */
+  async connectionChanged(): Promise<void> {
+    this.publish();
+    const api = this.deps.api;
+    if (!api || this.disposed || this.routeId === 'new' || this.deps.connection?.isOffline()) return;
+    if (this.offlineCopy) {
+      try {
+        const answer = await api.chat(this.routeId);
+        if (!this.offlineCopy || this.disposed) return;
+        this.deps.opened?.remember(answer);
+        const chat = fromServer(answer.id, answer.chat);
+        for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+        if (chat.models[0]) this.selected = chat.models[0];
+        this.chat = chat;
+        this.offlineCopy = false;
+        this.changed();
+      } catch {
+        // Still the copy; the next check tries again.
+      }
+      return;
+    }
+    if (!this.chat && this.loadError !== undefined && this.opened) {
+      this.loadError = undefined;
+      this.loading = true;
+      this.publish();
+      await this.openStored(api, this.routeId);
+    }
+  }
+
+  /** Refuses a change while nothing can be sent, saying why for a question. */
+  private refusedOffline(question: boolean): boolean {
+    if (!this.readOnly) return false;
+    if (question) this.deps.notify(OFFLINE_TITLE, OFFLINE_QUESTION);
+    this.deps.connection?.retry();
+    return true;
   }
 
   /**
@@ -496,7 +607,7 @@ export class ConversationFlow {
   /** Sends a question; gives back the finished answer, or undefined when the question was refused. */
   async send(text: string): Promise<ChatMessage | undefined> {
     const chat = this.chat;
-    if (!chat || this.working) return undefined;
+    if (!chat || this.working || this.refusedOffline(true)) return undefined;
     let model = this.selected;
     if (!model && this.models.length === 0) {
       // The list may have failed to load: ask once more before telling the user there is none.
@@ -603,6 +714,8 @@ export class ConversationFlow {
       // A stop keeps the words so far and is not a failure.
       if (!abort.signal.aborted) answer.error = friendlyError(messageOf(failure));
     }
+    // Stopped, whether the stream then ended with a failure or quietly: the answer is marked as cut short.
+    if (abort.signal.aborted) answer.stopped = true;
 
     if (this.redraw) clearTimeout(this.redraw);
     this.redraw = null;
@@ -665,7 +778,7 @@ export class ConversationFlow {
   async regenerate(message: ChatMessage): Promise<ChatMessage | undefined> {
     const chat = this.chat;
     const node = chat?.history.messages[message.id];
-    if (!chat || !node || this.working) return undefined;
+    if (!chat || !node || this.working || this.refusedOffline(false)) return undefined;
     chat.history.currentId = node.parentId ?? null;
     this.changed();
     return this.answer();
@@ -678,13 +791,29 @@ export class ConversationFlow {
   editAndResend(message: ChatMessage): string | undefined {
     const chat = this.chat;
     const node = chat?.history.messages[message.id];
-    if (!chat || !node || this.working) return undefined;
+    if (!chat || !node || this.working || this.refusedOffline(false)) return undefined;
     // A second edit keeps the first restore point, so cancel returns to the branch shown before editing.
     if (!this.edit) this.edit = { restore: chat.history.currentId };
     chat.history.currentId = node.parentId ?? null;
     this.pending = editableAttachments(message);
     this.changed();
     return message.content;
+  }
+
+  /**
+   * Shows the previous (-1) or next (1) version of a message, at that version's latest message, and saves
+   * the chat so the web chat opens the same branch. Refused while an answer runs or a question is being
+   * edited (the edit returns to the branch it started from).
+   */
+  showVersion(message: ChatMessage, step: -1 | 1): boolean {
+    const chat = this.chat;
+    if (!chat || this.working || this.edit || this.refusedOffline(false)) return false;
+    const target = versionTarget(chat, message.id, step);
+    if (target === undefined) return false;
+    chat.history.currentId = target;
+    this.changed();
+    void this.save();
+    return true;
   }
 
   cancelEdit(): void {
@@ -741,7 +870,13 @@ export class ConversationFlow {
       try {
         // Signed out meanwhile (the token expired): nothing can be sent, so the chat is kept for later.
         if (!api) throw new Error('Signed out');
-        await this.write(api, chat);
+        const record = await this.write(api, chat);
+        // A copy of the map: the chat's own goes on changing in place.
+        this.deps.opened?.remember({
+          id: chat.id!,
+          chat: { ...record, history: { ...record.history, messages: { ...record.history.messages } } },
+          ...(this.folder ? { folder_id: this.folder } : {}),
+        });
       } catch (failure) {
         if (failure instanceof ApiError && failure.message === UNWRITABLE_REQUEST) {
           // No later save can write it either, nor the device copy: marked unsaved, and said once.
@@ -772,19 +907,20 @@ export class ConversationFlow {
     });
   }
 
-  private async write(api: FlowApi, chat: Chat): Promise<void> {
+  /** Sends the chat; gives back the record the server now holds. */
+  private async write(api: FlowApi, chat: Chat): Promise<ChatRecord> {
+    const record = serialize(chat);
     if (chat.id) {
-      const record = serialize(chat);
       try {
         await api.updateChat(chat.id, record);
       } catch (failure) {
         // The answer was lost (cut, or a proxy failed it): the server may hold the chat all the same.
         if (!mayHaveCreated(failure) || !(await holdsRecord(api, chat.id, record))) throw failure;
       }
-      return;
+      return record;
     }
     const folder = this.folder;
-    const id = await createOnce(api, serialize(chat), folder, this.createTried, (sentAt) => {
+    const id = await createOnce(api, record, folder, this.createTried, (sentAt) => {
       this.createTried ??= sentAt;
     });
     chat.id = id;
@@ -793,6 +929,7 @@ export class ConversationFlow {
     // A draft kept for this chat now names it by its id.
     if (this.draftText) this.writeDraft();
     this.publish();
+    return record;
   }
 
   /** Marks the chat unsaved and keeps its latest state on the device under its id (or local key). */

@@ -152,6 +152,8 @@ export function chatServer() {
     answers: (...scripts: Script[]) => void answers.push(...scripts),
     /** Queues the next titles (a status for a failed title request). */
     titles: (...next: (string | { status: number })[]) => void titles.push(...next),
+    /** While down, every request fails as one without a connection does. */
+    setDown: server.setDown,
     setModels: (list: { id: string; name?: string }[]) => void (models = list),
     /** The next `times` requests whose "METHOD path" matches fail with the status. */
     fail: (path: RegExp, status = 500, times = 1) =>

@@ -18,6 +18,7 @@ export type ConversationActions = Pick<
   | 'regenerate'
   | 'editAndResend'
   | 'cancelEdit'
+  | 'showVersion'
   | 'selectModel'
   | 'addAttachments'
   | 'removeAttachment'
@@ -56,6 +57,7 @@ function bound(flow: ConversationFlow): ConversationActions {
     regenerate: (message) => flow.regenerate(message),
     editAndResend: (message) => flow.editAndResend(message),
     cancelEdit: () => flow.cancelEdit(),
+    showVersion: (message, step) => flow.showVersion(message, step),
     selectModel: (model) => flow.selectModel(model),
     addAttachments: (list) => flow.addAttachments(list),
     removeAttachment: (index) => flow.removeAttachment(index),

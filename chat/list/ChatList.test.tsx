@@ -1,13 +1,12 @@
 // The list as the All chats screen shows it, over the in-memory chat server.
-import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import { Share } from 'react-native';
 
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
+import { storedChat } from '@/jest/fixtures';
 import { stubRoutes } from '@/jest/routes';
-
-import { useChats } from './ChatsProvider';
 
 const routes = stubRoutes({ chats: ChatsRoute });
 
@@ -132,12 +131,16 @@ it('the greeting uses the first word of the name, and New chat opens an empty ch
   fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
   expect(await screen.findByText('screen:chat')).toBeTruthy();
 });
+it('"Share chat" in a row\'s menu shares the stored chat as Markdown, named by the model list', async () => {
+  server.chats.set('c1', storedChat('c1', { title: 'Tulip care', answer: 'In autumn.', model: 'm1' }));
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  await openList();
 
-it('useChats outside its provider says so', () => {
-  function Reader() {
-    useChats();
-    return null;
-  }
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<Reader />)).toThrow('useChats outside ChatsProvider');
+  fireEvent(screen.getByRole('button', { name: titled('Tulip care') }), 'longPress');
+  fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+
+  await waitFor(() => expect(share).toHaveBeenCalled());
+  expect(share.mock.calls[0][0]).toEqual({
+    message: '# Tulip care\n\n## You\n\nBefore?\n\n## Model One\n\nIn autumn.\n',
+  });
 });

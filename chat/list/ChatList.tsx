@@ -1,17 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-  type SectionListRenderItem,
-} from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
 
 import type { ChatSummary } from '@/api/types';
-import type { Palette } from '@/session/palette';
+import { failureText } from '@/api/networkFailure';
 import { useSignedIn } from '@/session/store';
+import { useTheme } from '@/session/theme';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
 import { alert } from '@/ui/alert';
 import { confirmDestructive } from '@/ui/confirm';
@@ -19,19 +12,22 @@ import { Glyph } from '@/ui/Glyph';
 import { press } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
 import { PromptDialog } from '@/ui/PromptDialog';
-import { EmptyState } from '@/ui/ScreenState';
+import { EmptyState, ErrorState } from '@/ui/ScreenState';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { TextBox } from '@/ui/TextBox';
 import { radius, space } from '@/ui/tokens';
+import { usePullRefresh } from '@/ui/usePullRefresh';
 
-import { mergeInto } from './cacheRules';
-import { useChats } from './ChatsProvider';
+import { useOffline } from '../offline/connection';
+import { OfflineLine } from '../offline/OfflineLine';
+import { useOpenedChats } from '../offline/queries';
+import { shareStoredChat } from '../shareChat';
 import { PINNED, byId, group, searchView, shownTitle, type ChatSection } from './group';
+import { useChatChanges, useChatList, useChatSearch } from './queries';
 import { SwipeRow, useSwipeDragged } from './SwipeRow';
 import { shortTime } from './time';
 
 export type ChatListProps = {
-  theme: Palette;
   /** The chat open on screen: its row is highlighted. */
   activeId?: string;
   /** Rows slide to show Pin and Delete; off, rows are plain and compact (the drawer). */
@@ -43,55 +39,19 @@ export type ChatListProps = {
   onDeleted?: (id: string) => void;
 };
 
-const SEARCH_DELAY_MS = 300;
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
-
 /** The user's chats by age with the pinned ones on top, searchable, paged at the end, pulled to refresh. */
-export function ChatList({
-  theme,
-  activeId,
-  swipeable = true,
-  bottomInset = 24,
-  onOpen,
-  onDeleted,
-}: ChatListProps) {
+export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen, onDeleted }: ChatListProps) {
+  const theme = useTheme();
   const { api } = useSignedIn();
-  const cache = useChats();
-  const { chats, loading, refreshing, error, refresh, loadMore, togglePin: flipPin, remove, rename } = cache;
+  const offline = useOffline();
+  const opened = useOpenedChats(api);
+  const { chats, loading, error, refresh, loadMore } = useChatList();
+  const changes = useChatChanges();
+  const { text, setText, results } = useChatSearch();
+  const refreshControl = usePullRefresh(refresh);
 
-  const [text, setText] = useState('');
-  // The last answer stays until the next one arrives; clearing the text hides it at once.
-  const [results, setResults] = useState<ChatSummary[] | null>(null);
   const [menuChat, setMenuChat] = useState<ChatSummary | null>(null);
   const [renaming, setRenaming] = useState<ChatSummary | null>(null);
-
-  const onChangeText = (value: string) => {
-    setText(value);
-    if (value.trim() === '') setResults(null);
-  };
-
-  // Only the answer to the latest search text is shown; a late one for an earlier text is dropped.
-  const searchSeq = useRef(0);
-  useEffect(() => {
-    const query = text.trim();
-    const seq = ++searchSeq.current;
-    if (query === '' || !api) return;
-    const timer = setTimeout(() => {
-      api.searchChats(query).then(
-        (found) => {
-          if (seq === searchSeq.current) setResults(Array.isArray(found) ? found : []);
-        },
-        () => {
-          if (seq === searchSeq.current) setResults([]);
-        },
-      );
-    }, SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [text, api]);
 
   const sections = useMemo(() => group(results ? searchView(results, byId(chats)) : chats), [chats, results]);
 
@@ -100,14 +60,13 @@ export function ChatList({
     deleted.current = onDeleted;
   }, [onDeleted]);
 
+  const { togglePin: flipPin, remove, rename } = changes;
   const togglePin = useCallback(
     (chat: ChatSummary) => {
       const wasPinned = chat.pinned === true;
-      setResults((list) => list && mergeInto(list, chat.id, { pinned: !wasPinned }));
-      flipPin(chat.id).catch((failure: unknown) => {
-        setResults((list) => list && mergeInto(list, chat.id, { pinned: wasPinned }));
-        alert(wasPinned ? "Couldn't unpin" : "Couldn't pin", messageOf(failure));
-      });
+      flipPin(chat.id, wasPinned).catch((failure: unknown) =>
+        alert(wasPinned ? "Couldn't unpin" : "Couldn't pin", failureText(failure)),
+      );
     },
     [flipPin],
   );
@@ -119,10 +78,9 @@ export function ChatList({
         `"${shownTitle(chat)}" will be deleted here and in the web chat.`,
         'Delete',
         () => {
-          setResults((list) => list && list.filter((entry) => entry.id !== chat.id));
           remove(chat.id).then(
             () => deleted.current?.(chat.id),
-            (failure: unknown) => alert("Couldn't delete", messageOf(failure)),
+            (failure: unknown) => alert("Couldn't delete", failureText(failure)),
           );
         },
       );
@@ -134,12 +92,7 @@ export function ChatList({
     const chat = renaming;
     setRenaming(null);
     if (!chat) return;
-    const earlier = chat.title;
-    setResults((list) => list && mergeInto(list, chat.id, { title }));
-    rename(chat.id, title).catch((failure: unknown) => {
-      setResults((list) => list && mergeInto(list, chat.id, { title: earlier }));
-      alert("Couldn't rename", messageOf(failure));
-    });
+    rename(chat.id, title).catch((failure: unknown) => alert("Couldn't rename", failureText(failure)));
   };
 
   const openMenu = useCallback((chat: ChatSummary) => {
@@ -155,13 +108,19 @@ export function ChatList({
           onPress: () => togglePin(menuChat),
         },
         { icon: 'create-outline', label: 'Rename', onPress: () => setRenaming(menuChat) },
+        {
+          icon: 'share-outline',
+          label: 'Share chat',
+          onPress: () => {
+            if (api) void shareStoredChat(api, menuChat.id, opened);
+          },
+        },
         { icon: 'trash-outline', label: 'Delete', danger: true, onPress: () => askDelete(menuChat) },
       ]
     : [];
 
   const renderItem: SectionListRenderItem<ChatSummary, ChatSection> = ({ item }) => (
     <ChatRow
-      theme={theme}
       chat={item}
       active={item.id === activeId}
       swipeable={swipeable}
@@ -173,9 +132,15 @@ export function ChatList({
   );
 
   let empty;
-  if (error !== undefined) empty = { title: "Couldn't load your chats", text: error };
-  else if (results) empty = { title: 'No matching chats', text: 'Try other words.' };
-  else empty = { title: 'No chats yet', text: 'Start one with New chat. Chats sync with the web chat.' };
+  if (error !== undefined) {
+    empty = <ErrorState title="Couldn't load your chats" message={error} onRetry={() => void refresh()} />;
+  } else if (results) {
+    empty = <EmptyState title="No matching chats" message="Try other words." />;
+  } else {
+    empty = (
+      <EmptyState title="No chats yet" message="Start one with New chat. Chats sync with the web chat." />
+    );
+  }
 
   return (
     <View style={styles.root}>
@@ -183,10 +148,9 @@ export function ChatList({
         <Glyph name="search" size={17} color={theme.dim} />
         <TextBox
           label="Search chats"
-          theme={theme}
           frame="bare"
           value={text}
-          onChangeText={onChangeText}
+          onChangeText={setText}
           placeholder="Search chats"
           returnKeyType="search"
           autoCorrect={false}
@@ -198,46 +162,39 @@ export function ChatList({
             size={18}
             color={theme.dim}
             accessibilityLabel="Clear search"
-            onPress={() => onChangeText('')}
+            onPress={() => setText('')}
             style={styles.clear}
           />
         ) : null}
       </View>
 
+      {offline && chats.length > 0 ? <OfflineLine text="Showing the chats kept on this device." /> : null}
+
       {loading ? (
-        <SkeletonList theme={theme} />
+        <SkeletonList />
       ) : (
         <SectionList
           sections={sections}
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
-          renderSectionHeader={({ section }) => <SectionHeader theme={theme} title={section.title} />}
+          renderSectionHeader={({ section }) => <SectionHeader title={section.title} />}
           stickySectionHeadersEnabled={false}
           keyboardShouldPersistTaps="handled"
           onEndReached={results ? undefined : () => void loadMore()}
           onEndReachedThreshold={0.4}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              tintColor={theme.muted}
-              colors={[theme.accent]}
-            />
-          }
-          contentContainerStyle={{ paddingBottom: bottomInset }}
-          ListEmptyComponent={<EmptyState title={empty.title} message={empty.text} />}
+          refreshControl={refreshControl}
+          contentContainerStyle={[{ paddingBottom: bottomInset }, sections.length === 0 && styles.grow]}
+          ListEmptyComponent={empty}
         />
       )}
 
       <ActionSheet
-        theme={theme}
         visible={menuChat !== null}
         title={menuChat?.title || undefined}
         actions={menuActions}
         onClose={() => setMenuChat(null)}
       />
       <PromptDialog
-        theme={theme}
         visible={renaming !== null}
         title="Rename chat"
         initial={typeof renaming?.title === 'string' ? renaming.title : ''}
@@ -249,7 +206,8 @@ export function ChatList({
   );
 }
 
-function SectionHeader({ theme, title }: { theme: Palette; title: string }) {
+function SectionHeader({ title }: { title: string }) {
+  const theme = useTheme();
   const pinned = title === PINNED;
   const color = pinned ? theme.accent2 : theme.dim;
   return (
@@ -261,7 +219,6 @@ function SectionHeader({ theme, title }: { theme: Palette; title: string }) {
 }
 
 type RowProps = {
-  theme: Palette;
   chat: ChatSummary;
   active: boolean;
   swipeable: boolean;
@@ -272,7 +229,6 @@ type RowProps = {
 };
 
 const ChatRow = memo(function ChatRow({
-  theme,
   chat,
   active,
   swipeable,
@@ -281,31 +237,16 @@ const ChatRow = memo(function ChatRow({
   onPin,
   onDelete,
 }: RowProps) {
-  const row = (
-    <RowContent
-      theme={theme}
-      chat={chat}
-      active={active}
-      compact={!swipeable}
-      onOpen={onOpen}
-      onMenu={onMenu}
-    />
-  );
+  const row = <RowContent chat={chat} active={active} compact={!swipeable} onOpen={onOpen} onMenu={onMenu} />;
   if (!swipeable) return row;
   return (
-    <SwipeRow
-      theme={theme}
-      pinned={chat.pinned === true}
-      onPin={() => onPin(chat)}
-      onDelete={() => onDelete(chat)}
-    >
+    <SwipeRow pinned={chat.pinned === true} onPin={() => onPin(chat)} onDelete={() => onDelete(chat)}>
       {row}
     </SwipeRow>
   );
 });
 
 type ContentProps = {
-  theme: Palette;
   chat: ChatSummary;
   active: boolean;
   compact: boolean;
@@ -313,7 +254,8 @@ type ContentProps = {
   onMenu: (chat: ChatSummary) => void;
 };
 
-function RowContent({ theme, chat, active, compact, onOpen, onMenu }: ContentProps) {
+function RowContent({ chat, active, compact, onOpen, onMenu }: ContentProps) {
+  const theme = useTheme();
   const dragged = useSwipeDragged();
   const title = shownTitle(chat);
   return (
@@ -389,4 +331,5 @@ const styles = StyleSheet.create({
   titleActive: { fontWeight: '700' },
   time: { fontSize: 12 },
   clear: { width: 32, height: 32 },
+  grow: { flexGrow: 1 },
 });

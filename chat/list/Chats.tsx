@@ -60,7 +60,6 @@ export function Chats() {
 
       <View style={styles.root} role="main">
         <ChatList
-          theme={theme}
           bottomInset={bottom + 100}
           onOpen={(id) => router.push({ pathname: '/chat/[id]', params: { id } })}
         />

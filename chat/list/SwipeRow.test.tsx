@@ -2,8 +2,6 @@ import * as Haptics from 'expo-haptics';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DARK } from '@/session/palette';
-
 import { SwipeRow } from './SwipeRow';
 
 jest.mock('expo-haptics', () => ({
@@ -91,7 +89,7 @@ function rows(onPin = jest.fn(), onDelete = jest.fn()) {
   render(
     <>
       {['first', 'second'].map((name) => (
-        <SwipeRow key={name} theme={DARK} pinned={name === 'second'} onPin={onPin} onDelete={onDelete}>
+        <SwipeRow key={name} pinned={name === 'second'} onPin={onPin} onDelete={onDelete}>
           <Text>{name}</Text>
         </SwipeRow>
       ))}

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Palette } from '@/session/palette';
+import { useTheme } from '@/session/theme';
 import { Glyph } from '@/ui/Glyph';
 import { tick } from '@/ui/haptics';
 import { nativeDriver } from '@/ui/motion';
@@ -10,7 +10,6 @@ import { space } from '@/ui/tokens';
 import { ACTION_WIDTH, OPEN_OFFSET, pastThreshold, swipeOffset, swipeOpens, takesSwipe } from './swipeRules';
 
 type Props = {
-  theme: Palette;
   pinned: boolean;
   children: ReactNode;
   onPin: () => void;
@@ -89,7 +88,8 @@ export function useSwipeDragged(): () => boolean {
 }
 
 /** A row that slides left to show "Pin"/"Unpin" and "Delete". */
-export function SwipeRow({ theme, pinned, children, onPin, onDelete }: Props) {
+export function SwipeRow({ pinned, children, onPin, onDelete }: Props) {
+  const theme = useTheme();
   // The buttons exist only while the row is moved, so closed rows offer no hidden buttons to a screen reader.
   const [revealed, setRevealed] = useState(false);
   const [drag] = useState(() => new RowDrag(setRevealed));

@@ -1,20 +1,28 @@
 import { copyText } from '@/ui/clipboard';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import type { Palette } from '@/session/palette';
+import { syntaxColors, type Palette, type SyntaxColors } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { radius, space, type } from '@/ui/tokens';
 
+import type { CodePiece } from './code/codePieces';
+import { useCodePieces } from './code/useCodePieces';
 import { MONOSPACE } from './inline';
 
 type Props = { lang: string; text: string; theme?: Palette };
 
 export const COPIED_MS = 1500;
 
-/** A fenced code block: language header, Copy button, and a body that scrolls sideways instead of wrapping. */
+/**
+ * A fenced code block: language header, Copy button, and a body that scrolls sideways instead of wrapping,
+ * coloured by its language when it is one the highlighter knows. Copy takes the plain text.
+ */
 export function CodeBlock({ lang, text, theme: given }: Props) {
   const theme = useTheme(given);
+  const { pieces, rest } = useCodePieces(lang, text);
+  const colors = syntaxColors(theme);
+  const coloured = useMemo(() => (pieces ? drawPieces(pieces, colors, 'c') : null), [pieces, colors]);
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -47,13 +55,38 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
           </Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.body}>
-        <Text selectable style={[styles.code, { color: theme.text }]}>
-          {text}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.body}
+        // Reachable by keyboard, so lines wider than the screen can be scrolled without a pointer.
+        focusable
+      >
+        <Text selectable style={[styles.code, { color: theme.text }]} testID="code-text">
+          {coloured}
+          {coloured ? rest : text}
         </Text>
       </ScrollView>
     </View>
   );
+}
+
+/** Nested texts for toned pieces; plain strings stay plain and take the block's text colour. */
+function drawPieces(pieces: readonly CodePiece[], colors: SyntaxColors, key: string): ReactNode[] {
+  return pieces.map((piece, i) => {
+    if (typeof piece === 'string') return piece;
+    const style: TextStyle =
+      piece.tone === 'emphasis'
+        ? styles.emphasis
+        : piece.tone === 'strong'
+          ? styles.strong
+          : { color: colors[piece.tone] };
+    return (
+      <Text key={`${key}${i}`} style={style}>
+        {drawPieces(piece.children, colors, `${key}${i}.`)}
+      </Text>
+    );
+  });
 }
 
 const styles = StyleSheet.create({
@@ -70,4 +103,6 @@ const styles = StyleSheet.create({
   copy: { fontSize: type.caption.fontSize, fontWeight: '700' },
   body: { padding: space.md },
   code: { fontFamily: MONOSPACE, fontSize: type.small.fontSize, lineHeight: 19 },
+  emphasis: { fontStyle: 'italic' },
+  strong: { fontWeight: '700' },
 });

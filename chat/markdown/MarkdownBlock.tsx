@@ -1,5 +1,5 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { wrapAnywhere } from '@/ui/textWrap';
@@ -8,6 +8,8 @@ import { space, type } from '@/ui/tokens';
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
 import { inline } from './inline';
+import { MathView } from './math/MathView';
+import { mathLines, mathSegments, type MathSegment } from './math/mathSegments';
 import type { ListBlock, ListItem, MarkdownBlock, TableBlock } from './parse';
 
 type Base = { color: string };
@@ -35,32 +37,77 @@ export const MarkdownBlockView = memo(function MarkdownBlockView({
   return <View>{drawBlock(block, theme, base, onLink, onImage)}</View>;
 });
 
-/** The inline pieces of a text, built once per text (and palette and link callback). */
-function useInline(text: string, theme: Palette, onLink: (href: string) => void): ReactNode[] {
-  return useMemo(() => inline(text, theme, onLink), [text, theme, onLink]);
-}
-
-function InlineRun({
-  text,
-  style,
-  theme,
-  onLink,
-  role,
-  level,
-}: {
+type RunProps = {
   text: string;
-  style: object;
+  style: StyleProp<TextStyle>;
   theme: Palette;
   onLink: (href: string) => void;
   role?: 'header';
   level?: number;
-}) {
-  const pieces = useInline(text, theme, onLink);
+};
+
+/**
+ * A block's text, formatted inline; built once per text (and palette and link callback). A text that holds
+ * math is cut at its formulas first, so only the text between them is formatted.
+ */
+function InlineRun({ text, style, theme, onLink, role, level }: RunProps) {
+  const segments = useMemo(() => mathSegments(text), [text]);
+  const pieces = useMemo(
+    () => (segments ? null : inline(text, theme, onLink)),
+    [segments, text, theme, onLink],
+  );
+  if (segments) {
+    return (
+      <MathRun segments={segments} style={style} theme={theme} onLink={onLink} role={role} level={level} />
+    );
+  }
   return (
     <Text accessibilityRole={role} aria-level={level} style={style}>
       {pieces}
     </Text>
   );
+}
+
+function MathRun({
+  segments,
+  style,
+  theme,
+  onLink,
+  role,
+  level,
+}: Omit<RunProps, 'text'> & { segments: MathSegment[] }) {
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? type.bodyLarge.fontSize;
+  const lines = useMemo(() => mathLines(segments), [segments]);
+  const drawn = lines.map((line, l) =>
+    line.kind === 'display' ? (
+      <MathView
+        key={`d${l}`}
+        tex={line.segment.tex}
+        source={line.segment.source}
+        display
+        theme={theme}
+        fontSize={fontSize}
+      />
+    ) : (
+      <Text key={`r${l}`} accessibilityRole={role} aria-level={level} style={style}>
+        {line.segments.map((segment, i) =>
+          segment.kind === 'text' ? (
+            inline(segment.text, theme, onLink, `${l}.${i}.`)
+          ) : (
+            <MathView
+              key={`${l}.${i}`}
+              tex={segment.tex}
+              source={segment.source}
+              display={false}
+              theme={theme}
+              fontSize={fontSize}
+            />
+          ),
+        )}
+      </Text>
+    ),
+  );
+  return drawn.length === 1 ? drawn[0] : <View style={styles.mathLines}>{drawn}</View>;
 }
 
 function drawBlock(
@@ -230,4 +277,5 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   headCell: { fontWeight: '700' },
+  mathLines: { gap: space.xs },
 });

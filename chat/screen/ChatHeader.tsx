@@ -9,10 +9,12 @@ type Props = {
   title: string;
   onMenu: () => void;
   onNewChat: () => void;
+  /** Opens the chat's own menu; no menu button without it. */
+  onOptions?: () => void;
 };
 
-/** Menu button, title and new-chat button. */
-export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat }: Props) {
+/** Menu button, title, the chat's options (when it has any) and new-chat button. */
+export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, onOptions }: Props) {
   const theme = useTheme();
   return (
     <View style={[styles.root, { borderBottomColor: theme.border }]}>
@@ -28,6 +30,14 @@ export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat }:
           {title}
         </Text>
       </Pressable>
+      {onOptions ? (
+        <IconButton
+          icon="ellipsis-horizontal"
+          accessibilityLabel="Chat options"
+          onPress={onOptions}
+          size={22}
+        />
+      ) : null}
       <IconButton icon="create-outline" accessibilityLabel="New chat" onPress={onNewChat} size={23} />
     </View>
   );

@@ -225,8 +225,11 @@ it.each([
   if (action === 'Delete') answerAlert('Delete');
 
   await waitFor(() => expect(alerts).toHaveBeenLastCalledWith(title, 'Server is busy', undefined));
-  expect(panel().getByRole('button', { name: titled('Sourdough') })).toBeTruthy();
-  expect(panel().queryByText('PINNED')).toBeNull();
+  // The list redraws from the query cache, which tells its readers a moment later.
+  await waitFor(() => {
+    expect(panel().getByRole('button', { name: titled('Sourdough') })).toBeTruthy();
+    expect(panel().queryByText('PINNED')).toBeNull();
+  });
 });
 
 it.each([

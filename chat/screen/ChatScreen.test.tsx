@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import * as Speech from 'expo-speech';
-import { FlatList } from 'react-native';
+import { FlatList, Share } from 'react-native';
 
 import { SESSION } from '@/jest/fixtures';
 import { activeHolds } from '../keepAlive';
@@ -399,5 +399,49 @@ describe('opening a long chat', () => {
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props.inverted).toBe(true);
     expect(list.props.data[0].content).toBe('Answer 300');
+  });
+});
+
+describe('versions and sharing', () => {
+  async function regeneratedChat() {
+    server.titles('Tulips');
+    server.answers({ pieces: [{ text: 'First answer.' }] }, { pieces: [{ text: 'Second answer.' }] });
+    await openApp();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Tulips?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('First answer.');
+    await screen.findByText('Tulips');
+    fireEvent.press(screen.getByRole('button', { name: 'Regenerate' }));
+    await screen.findByText('Second answer.');
+    await screen.findByText('2 / 2');
+  }
+
+  it('"Previous version" shows the first answer and saves that branch', async () => {
+    await regeneratedChat();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Previous version' }));
+
+    expect(await screen.findByText('First answer.')).toBeTruthy();
+    expect(screen.queryByText('Second answer.')).toBeNull();
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    await waitFor(() => {
+      const stored = server.chats.get('chat-1')!.chat;
+      expect(stored.history.messages[stored.history.currentId].content).toBe('First answer.');
+    });
+  });
+
+  it('"Share chat" in the header shares the shown branch as Markdown', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await regeneratedChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Previous version' }));
+    await screen.findByText('1 / 2');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0][0]).toEqual({
+      message: '# Tulips\n\n## You\n\nTulips?\n\n## Model One\n\nFirst answer.\n',
+    });
   });
 });

@@ -3,13 +3,15 @@ import { router, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '@/api/networkFailure';
 import { background } from '@/shell/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { Drawer } from '@/chat/Drawer';
-import { useChats } from '@/chat/list/ChatsProvider';
+import { useChatChanges } from '@/chat/list/queries';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
+import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 import { usePrefsControl, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -27,6 +29,10 @@ import type { RouteParams, SavedChat } from '../flow/chatFlow';
 import { routeChatId } from '../flow/flowRules';
 import { useConversation } from '../flow/useConversation';
 import { holdWhileAnswering } from '../keepAlive';
+import { shareOpenChat } from '../shareChat';
+import { connection, useOffline } from '../offline/connection';
+import { OfflineLine } from '../offline/OfflineLine';
+import { useOpenedChats } from '../offline/queries';
 import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
@@ -66,6 +72,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const [imageShown, setImageShown] = useState<string | null>(null);
   const [voiceOpen, setVoiceOpen] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
 
   // One hold per answer: the next answer may start while the last one is still being saved.
   const onAnswer = useCallback(() => {
@@ -95,7 +102,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [session],
   );
 
-  const { upsert } = useChats();
+  const { upsert } = useChatChanges();
   const saved = useCallback(
     (chat: SavedChat) => {
       upsert(chat);
@@ -108,6 +115,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     [upsert, onSaved, api, owner],
   );
 
+  const opened = useOpenedChats(api);
   const restoreDraft = useCallback((text: string) => composer.current?.setText(text), []);
 
   const conversation = useConversation({
@@ -122,10 +130,18 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,
+    opened,
+    connection,
     restoreDraft,
   });
   const { actions, flow, messages, lastAnswer, answering, models } = conversation;
   useFollowRenames(flow, conversation.chatId);
+
+  const serverOffline = useOffline();
+  const offline = serverOffline || conversation.offline;
+  useEffect(() => {
+    void flow.connectionChanged();
+  }, [flow, serverOffline]);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopSpeaking(), []);
@@ -143,7 +159,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const server = session?.server ?? '';
   const onLink = useCallback(
     (href: string) => {
-      openLink(href, server).catch((failure: unknown) => alert("Couldn't open", messageOf(failure)));
+      openLink(href, server).catch((failure: unknown) => alert("Couldn't open", failureText(failure)));
     },
     [server],
   );
@@ -194,7 +210,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         const pick = source === 'photos' ? pickPhotos : source === 'camera' ? takePhoto : pickDocuments;
         actions.addAttachments(await pick());
       } catch (failure) {
-        alert("Couldn't attach", messageOf(failure));
+        alert("Couldn't attach", failureText(failure));
       } finally {
         attachingRef.current = false;
         setAttaching(false);
@@ -239,6 +255,26 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
       params: project ? { id: 'new', folder: project } : { id: 'new' },
     });
   }, []);
+
+  const openOptions = useCallback(() => setOptionsOpen(true), []);
+  const closeOptions = useCallback(() => setOptionsOpen(false), []);
+  const shareState = useRef({ title: conversation.title, messages, models });
+  useEffect(() => {
+    shareState.current = { title: conversation.title, messages, models };
+  }, [conversation.title, messages, models]);
+  const optionActions = useMemo<SheetAction[]>(
+    () => [
+      {
+        icon: 'share-outline',
+        label: 'Share chat',
+        onPress: () => {
+          const { title, messages, models } = shareState.current;
+          void shareOpenChat(title, messages, models);
+        },
+      },
+    ],
+    [],
+  );
 
   const closeActions = useCallback(() => setMenuMessage(null), []);
   const closeSelectText = useCallback(() => setSelectText(null), []);
@@ -290,12 +326,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const sheetActions = useMemo<SheetAction[]>(
     () =>
       menuMessage
-        ? menuActions(menuMessage, { answering, lastAnswerId, speakingId }).map((action) => ({
-            ...MENU[action],
-            onPress: () => runRef.current(action, menuMessage),
-          }))
+        ? menuActions(menuMessage, { answering: answering || offline, lastAnswerId, speakingId }).map(
+            (action) => ({
+              ...MENU[action],
+              onPress: () => runRef.current(action, menuMessage),
+            }),
+          )
         : [],
-    [menuMessage, answering, lastAnswerId, speakingId],
+    [menuMessage, answering, offline, lastAnswerId, speakingId],
   );
 
   const streamingId = answering ? messages.at(-1)?.id : undefined;
@@ -324,11 +362,13 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         streamingId={streamingId}
         shownBefore={conversation.shownBefore}
         models={models}
-        retryId={answering ? undefined : lastAnswer?.id}
+        retryId={answering || offline ? undefined : lastAnswer?.id}
         onRetry={retry}
         onLink={onLink}
         onImage={onImage}
         onMenu={onMenu}
+        versions={answering || offline || conversation.editing ? NO_VERSIONS : conversation.versions}
+        onVersion={actions.showVersion}
       />
     );
   }
@@ -346,7 +386,6 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onChange={setDrawerOpen}
           panel={
             <DrawerPanel
-              theme={theme}
               activeId={conversation.chatId}
               folder={conversation.folder}
               projectName={conversation.projectName}
@@ -359,10 +398,14 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             title={headerTitle(conversation.title, conversation.projectName)}
             onMenu={openMenu}
             onNewChat={newChat}
+            onOptions={messages.length > 0 ? openOptions : undefined}
           />
           <KeyboardAvoidingView behavior="padding" style={styles.root}>
             <View style={styles.root}>{body}</View>
             <View style={{ paddingBottom: insets.bottom }}>
+              {offline ? (
+                <OfflineLine text="Nothing can be sent until the server answers; kept chats can still be read." />
+              ) : null}
               {conversation.unsaved ? <UnsavedMark onRetry={actions.retrySave} /> : null}
               <Composer
                 ref={composer}
@@ -396,6 +439,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           actions={sheetActions}
           onClose={closeActions}
         />
+        <ActionSheet
+          visible={optionsOpen}
+          accessibilityLabel="Chat options"
+          actions={optionActions}
+          onClose={closeOptions}
+        />
         <TextSheet text={selectText} onClose={closeSelectText} />
         <ChatVoiceMode
           theme={theme}
@@ -415,7 +464,7 @@ async function savePicture(src: string): Promise<void> {
     await saveImage(src);
     alert('Saved', 'The image is in your Photos.');
   } catch (failure) {
-    alert("Couldn't save", messageOf(failure));
+    alert("Couldn't save", failureText(failure));
   }
 }
 
@@ -423,14 +472,11 @@ async function sharePicture(src: string): Promise<void> {
   try {
     await shareImage(src);
   } catch (failure) {
-    alert("Couldn't share", messageOf(failure));
+    alert("Couldn't share", failureText(failure));
   }
 }
 
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
+const NO_VERSIONS: ReadonlyMap<string, Version> = new Map();
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

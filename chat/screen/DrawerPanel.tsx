@@ -3,8 +3,8 @@ import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatList } from '@/chat/list/ChatList';
-import type { Palette } from '@/session/palette';
 import { useSignedIn } from '@/session/store';
+import { useTheme } from '@/session/theme';
 import { Avatar } from '@/ui/Avatar';
 import { Glyph } from '@/ui/Glyph';
 import type { IconName } from '@/ui/icon';
@@ -16,7 +16,6 @@ import { radius, space } from '@/ui/tokens';
 const logo = require('../../assets/logo.png');
 
 type Props = {
-  theme: Palette;
   /** The open chat, once saved. */
   activeId?: string;
   /** The open chat's project and its name when known. */
@@ -26,19 +25,19 @@ type Props = {
   onNewChat: () => void;
 };
 
-/** The drawer's content: new chat, the places, this project, the chat list and the signed-in user. */
 /**
+ * The drawer's content: new chat, the places, this project, the chat list and the signed-in user.
  * Memoised, and the signed-in user is read by its own row only: choosing a model or any other change of
  * the session store leaves the chat list in the panel as it is.
  */
 export const DrawerPanel = memo(function DrawerPanel({
-  theme,
   activeId,
   folder,
   projectName,
   onClose,
   onNewChat,
 }: Props) {
+  const theme = useTheme();
   const insets = useInsets();
 
   const go = (path: '/chats' | '/projects' | '/settings') => {
@@ -68,11 +67,10 @@ export const DrawerPanel = memo(function DrawerPanel({
         <IconButton icon="create-outline" size={22} accessibilityLabel="New chat" onPress={onNewChat} />
       </View>
 
-      <Place theme={theme} icon="chatbubbles-outline" label="All chats" onPress={() => go('/chats')} />
-      <Place theme={theme} icon="folder-outline" label="Projects" onPress={() => go('/projects')} />
+      <Place icon="chatbubbles-outline" label="All chats" onPress={() => go('/chats')} />
+      <Place icon="folder-outline" label="Projects" onPress={() => go('/projects')} />
       {folder ? (
         <Place
-          theme={theme}
           icon="folder-open-outline"
           label={projectName || 'This project'}
           accent
@@ -84,16 +82,17 @@ export const DrawerPanel = memo(function DrawerPanel({
       ) : null}
 
       <View style={[styles.list, { borderTopColor: theme.border }]}>
-        <ChatList theme={theme} swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
+        <ChatList swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
       </View>
 
-      <UserRow theme={theme} onPress={() => go('/settings')} />
+      <UserRow onPress={() => go('/settings')} />
     </View>
   );
 });
 
 /** The signed-in user, which opens the settings. */
-function UserRow({ theme, onPress }: { theme: Palette; onPress: () => void }) {
+function UserRow({ onPress }: { onPress: () => void }) {
+  const theme = useTheme();
   const { session } = useSignedIn();
   return (
     <Pressable
@@ -122,18 +121,17 @@ function UserRow({ theme, onPress }: { theme: Palette; onPress: () => void }) {
 }
 
 function Place({
-  theme,
   icon,
   label,
   accent = false,
   onPress,
 }: {
-  theme: Palette;
   icon: IconName;
   label: string;
   accent?: boolean;
   onPress: () => void;
 }): ReactNode {
+  const theme = useTheme();
   const color = accent ? theme.accent2 : theme.text;
   return (
     <Pressable

@@ -19,6 +19,7 @@ import {
 
 import type { ModelInfo } from '@/api/types';
 import { MessageView } from '@/chat/MessageView';
+import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
 import { useTheme } from '@/session/theme';
 import { tap } from '@/ui/haptics';
@@ -47,6 +48,9 @@ type Props = {
   onLink: (href: string) => void;
   onImage: (src: string) => void;
   onMenu: (message: ChatMessage) => void;
+  /** Versions of the shown messages that have siblings; empty while switching is not allowed. */
+  versions: ReadonlyMap<string, Version>;
+  onVersion: (message: ChatMessage, step: -1 | 1) => void;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -68,6 +72,8 @@ export const MessageList = memo(function MessageList({
   onLink,
   onImage,
   onMenu,
+  versions,
+  onVersion,
   ref,
 }: Props) {
   const theme = useTheme();
@@ -162,10 +168,12 @@ export const MessageList = memo(function MessageList({
           onImage={onImage}
           onMenu={onMenu}
           onRetry={item.id === retryId ? onRetry : undefined}
+          version={versions.get(item.id)}
+          onVersion={onVersion}
         />
       </View>
     ),
-    [models, streamingId, shownBefore, onLink, onImage, onMenu, retryId, onRetry],
+    [models, streamingId, shownBefore, onLink, onImage, onMenu, retryId, onRetry, versions, onVersion],
   );
 
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { useChats } from '@/chat/list/ChatsProvider';
+import { useListedTitle } from '@/chat/list/queries';
 
 import type { ConversationFlow } from '../flow/chatFlow';
 
@@ -10,8 +10,7 @@ import type { ConversationFlow } from '../flow/chatFlow';
  * chat opens is not taken: the chat's own record, just loaded, is newer.
  */
 export function useFollowRenames(flow: ConversationFlow, chatId: string | undefined): void {
-  const { chats } = useChats();
-  const listed = chatId === undefined ? undefined : chats.find((chat) => chat.id === chatId)?.title;
+  const listed = useListedTitle(chatId);
   const seen = useRef({ chatId, listed });
   useEffect(() => {
     const before = seen.current;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { useChats } from '@/chat/list/ChatsProvider';
+import { useChatChanges } from '@/chat/list/queries';
 import { useSignedIn } from '@/session/store';
 
 import { resumeUnsaved } from './resume';
@@ -14,7 +14,7 @@ import { unsavedChats } from './store';
  */
 export function useResumeUnsaved(): void {
   const { api, session } = useSignedIn();
-  const { upsert } = useChats();
+  const { upsert } = useChatChanges();
   useEffect(() => {
     if (!api || !session) return;
     const owner = { server: session.server, email: session.email };

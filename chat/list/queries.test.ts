@@ -1,6 +1,18 @@
+import { QueryClient } from '@tanstack/react-query';
+
 import type { ChatSummary } from '@/api/types';
 
-import { ChatsCache, type ChatsClient } from './chatsCache';
+import {
+  chatKeys,
+  loadMoreChats,
+  refreshChats,
+  removeChat,
+  renameChat,
+  togglePinChat,
+  upsertChat,
+  type ChatListData,
+  type ChatsClient,
+} from './queries';
 
 const entry = (n: number, extra: Partial<ChatSummary> = {}): ChatSummary => ({
   id: `c${n}`,
@@ -52,40 +64,61 @@ function fakeClient() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A cache already holding the first page (`pins` marks the pinned ids). */
+/** The chat list of one client in a query cache, driven through the module's operations. */
+class List {
+  readonly cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  constructor(public client: ChatsClient) {}
+  refresh = () => refreshChats(this.cache, this.client);
+  loadMore = () => loadMoreChats(this.cache, this.client);
+  remove = (id: string) => removeChat(this.cache, this.client, id);
+  rename = (id: string, title: string) => renameChat(this.cache, this.client, id, title);
+  togglePin = (id: string) => togglePinChat(this.cache, this.client, id, false);
+  upsert = (chat: ChatSummary) => upsertChat(this.cache, this.client, chat);
+  get data(): ChatListData | undefined {
+    return this.cache.getQueryData<ChatListData>(chatKeys.list(this.client));
+  }
+  get chats(): ChatSummary[] {
+    return this.data?.chats ?? [];
+  }
+  get error(): string | undefined {
+    return this.cache.getQueryState(chatKeys.list(this.client))?.error?.message;
+  }
+}
+
+/** A list already holding the first page (`pins` marks the pinned ids). */
 async function loaded(first: ChatSummary[], pins: string[] = []) {
   const server = fakeClient();
-  const cache = new ChatsCache();
-  const done = cache.setClient(server.client);
+  const list = new List(server.client);
+  const done = list.refresh();
   await server.next(first);
   await server.next(new Set(pins));
   await done;
   server.calls.length = 0;
-  return { cache, server, ids: () => cache.getSnapshot().chats.map((c) => c.id) };
+  return { list, server, ids: () => list.chats.map((c) => c.id) };
 }
 
 describe('page loads', () => {
   it('a full first page leaves more on; an empty next page ends paging for good', async () => {
-    const { cache, server } = await loaded(page(0, 60));
-    expect(cache.getSnapshot()).toMatchObject({ loading: false, more: true });
+    const { list, server } = await loaded(page(0, 60));
+    expect(list.data).toMatchObject({ page: 1, more: true });
 
-    const more = cache.loadMore();
+    const more = list.loadMore();
     expect(server.calls).toEqual(['chats(2)']);
     await server.next([]);
     await more;
-    expect(cache.getSnapshot().more).toBe(false);
+    expect(list.data?.more).toBe(false);
 
-    await cache.loadMore();
+    await list.loadMore();
     expect(server.calls).toEqual(['chats(2)']);
   });
 
   it('a next page adds only ids not listed yet, after the list', async () => {
-    const { cache, server, ids } = await loaded(page(0, 60));
-    const more = cache.loadMore();
+    const { list, server, ids } = await loaded(page(0, 60));
+    const more = list.loadMore();
     await server.next([entry(59), entry(60), entry(0), entry(61)]);
     await more;
     expect(ids().slice(58)).toEqual(['c58', 'c59', 'c60', 'c61']);
-    expect(cache.getSnapshot().more).toBe(false);
+    expect(list.data?.more).toBe(false);
   });
 
   it.each([
@@ -93,72 +126,100 @@ describe('page loads', () => {
     ['without a pinned set each entry keeps its own flag', null, [true, undefined, false]],
   ])('pins: %s', async (_case, pinned, expected) => {
     const server = fakeClient();
-    const cache = new ChatsCache();
-    const done = cache.setClient(server.client);
+    const list = new List(server.client);
+    const done = list.refresh();
     expect(server.calls).toEqual(['chats(1)', 'pinnedIds()']);
     await server.next([entry(0, { pinned: true }), entry(1), entry(2, { pinned: false })]);
     if (pinned) await server.next(pinned);
     else await server.fail('Not found');
     await done;
-    expect(cache.getSnapshot().chats.map((c) => c.pinned)).toEqual(expected);
+    expect(list.chats.map((c) => c.pinned)).toEqual(expected);
   });
 
   it('a failed load keeps the list and says why; the next good one clears it', async () => {
-    const { cache, server, ids } = await loaded(page(0, 60));
-    const more = cache.loadMore();
+    const { list, server, ids } = await loaded(page(0, 60));
+    const more = list.loadMore();
     await server.fail('Server unavailable');
     await more;
-    expect(cache.getSnapshot()).toMatchObject({ error: 'Server unavailable', more: true, loading: false });
+    expect(list.error).toBe('Server unavailable');
+    expect(list.data).toMatchObject({ page: 1, more: true });
     expect(ids()).toHaveLength(60);
 
-    const again = cache.loadMore();
+    const again = list.loadMore();
     expect(server.calls).toEqual(['chats(2)', 'chats(2)']);
     await server.next(page(60, 3));
     await again;
-    expect(cache.getSnapshot().error).toBeUndefined();
+    expect(list.error).toBeUndefined();
     expect(ids()).toHaveLength(63);
   });
 
-  it('one request at a time: a refresh while a page loads is dropped and the load ends it', async () => {
-    const { cache, server } = await loaded(page(0, 60));
-    const more = cache.loadMore();
-    const refresh = cache.refresh();
-    expect(cache.getSnapshot().refreshing).toBe(true);
-    expect(server.calls).toEqual(['chats(2)']);
-    await server.next(page(60, 60));
-    await Promise.all([more, refresh]);
-    expect(cache.getSnapshot()).toMatchObject({ refreshing: false, loading: false });
+  it('after a failed first page nothing asks for page 2; a refresh brings page 1', async () => {
+    const server = fakeClient();
+    const list = new List(server.client);
+    const first = list.refresh();
+    await server.fail('Server unavailable', 'chats');
+    await server.next(new Set(), 'pinnedIds');
+    await first;
+    expect(list.error).toBe('Server unavailable');
+
+    await list.loadMore();
+    expect(server.calls).toEqual(['chats(1)', 'pinnedIds()']);
+
+    const again = list.refresh();
+    await server.next(page(0, 60));
+    await server.next(new Set());
+    await again;
+    expect(list.error).toBeUndefined();
+    expect(list.data).toMatchObject({ page: 1, more: true });
+    void list.loadMore();
+    expect(server.calls.at(-1)).toBe('chats(2)');
   });
 
-  it("a new client empties the list and drops the old client's late answer", async () => {
-    const { cache, server } = await loaded(page(0, 3));
-    const refresh = cache.refresh();
+  it('one request at a time: a refresh while a page loads is dropped and ends with that load', async () => {
+    const { list, server } = await loaded(page(0, 60));
+    const more = list.loadMore();
+    let refreshed = false;
+    const refresh = list.refresh().then(() => (refreshed = true));
+    await flush();
+    expect(server.calls).toEqual(['chats(2)']);
+    expect(refreshed).toBe(false);
+    await server.next(page(60, 60));
+    await Promise.all([more, refresh]);
+    expect(list.chats).toHaveLength(120);
+  });
+
+  it('a chat saved while a page loads keeps its place when the page arrives', async () => {
+    const { list, server, ids } = await loaded(page(0, 60));
+    const more = list.loadMore();
+    list.upsert({ id: 'fresh', title: 'Just saved', updated_at: 5000 });
+    await server.next(page(60, 2));
+    await more;
+    expect(ids().slice(0, 2)).toEqual(['fresh', 'c0']);
+    expect(ids()).toHaveLength(63);
+  });
+
+  it("each client has its own list: a new client's starts empty, the old one's late answer stays out", async () => {
+    const { list, server } = await loaded(page(0, 3));
+    const refresh = list.refresh();
     const other = fakeClient();
-    const fresh = cache.setClient(other.client);
-    expect(cache.getSnapshot()).toMatchObject({ chats: [], loading: true });
+    list.client = other.client;
+    const fresh = list.refresh();
+    expect(list.data).toBeUndefined();
     await server.next([entry(99)]);
     await server.next(new Set());
     await refresh;
-    expect(cache.getSnapshot().chats).toEqual([]);
+    expect(list.chats).toEqual([]);
     await other.next([entry(7)]);
     await other.next(new Set());
     await fresh;
-    expect(cache.getSnapshot().chats.map((c) => c.id)).toEqual(['c7']);
-  });
-
-  it('without a client nothing is asked and the list stays loading', async () => {
-    const cache = new ChatsCache();
-    await cache.setClient(null);
-    await cache.refresh();
-    await cache.loadMore();
-    expect(cache.getSnapshot()).toMatchObject({ chats: [], loading: true, refreshing: false });
+    expect(list.chats.map((c) => c.id)).toEqual(['c7']);
   });
 });
 
 describe('optimistic changes', () => {
   type Case = {
     name: string;
-    run: (cache: ChatsCache) => Promise<void>;
+    run: (list: List) => Promise<void>;
     call: string;
     during: (chats: ChatSummary[]) => unknown;
     expected: unknown;
@@ -195,29 +256,29 @@ describe('optimistic changes', () => {
   it.each(cases)(
     '$name shows at once and stays after the server agrees',
     async ({ run, call, during, expected }) => {
-      const { cache, server } = await loaded(page(0, 3), ['c0']);
-      const change = run(cache);
+      const { list, server } = await loaded(page(0, 3), ['c0']);
+      const change = run(list);
       expect(server.calls).toEqual([call]);
-      expect(during(cache.getSnapshot().chats)).toEqual(expected);
+      expect(during(list.chats)).toEqual(expected);
       await server.next();
       await change;
-      expect(during(cache.getSnapshot().chats)).toEqual(expected);
+      expect(during(list.chats)).toEqual(expected);
     },
   );
 
   it.each(cases)('$name is undone when the server refuses, and the failure goes on', async ({ run }) => {
-    const { cache, server } = await loaded(page(0, 3), ['c0']);
-    const before = cache.getSnapshot().chats;
-    const outcome = run(cache).catch((failure: Error) => failure.message);
+    const { list, server } = await loaded(page(0, 3), ['c0']);
+    const before = list.chats;
+    const outcome = run(list).catch((failure: Error) => failure.message);
     await server.fail('Chat not found');
     expect(await outcome).toBe('Chat not found');
-    expect(cache.getSnapshot().chats).toEqual(before);
+    expect(list.chats).toEqual(before);
   });
 
   it('a refused delete comes back in its place without losing a page loaded meanwhile', async () => {
-    const { cache, server, ids } = await loaded(page(0, 60));
-    const removal = cache.remove('c5').catch((failure: Error) => failure.message);
-    const more = cache.loadMore();
+    const { list, server, ids } = await loaded(page(0, 60));
+    const removal = list.remove('c5').catch((failure: Error) => failure.message);
+    const more = list.loadMore();
     await server.next(page(60, 2), 'chats'); // the page arrives first
     await more;
     await server.fail('Nope', 'deleteChat');
@@ -226,21 +287,21 @@ describe('optimistic changes', () => {
   });
 
   it('a refused change meets only its own field', async () => {
-    const { cache, server } = await loaded(page(0, 3));
-    const rename = cache.rename('c1', 'New name').catch((failure: Error) => failure.message);
-    const pin = cache.togglePin('c1');
+    const { list, server } = await loaded(page(0, 3));
+    const rename = list.rename('c1', 'New name').catch((failure: Error) => failure.message);
+    const pin = list.togglePin('c1');
     await server.fail('Rename refused', 'renameChat');
     await server.next(undefined, 'togglePin');
     expect(await rename).toBe('Rename refused');
     await pin;
-    expect(cache.getSnapshot().chats[1]).toMatchObject({ title: 'Chat 1', pinned: true });
+    expect(list.chats[1]).toMatchObject({ title: 'Chat 1', pinned: true });
   });
 
   it('a blank title changes nothing and sends nothing', async () => {
-    const { cache, server } = await loaded(page(0, 3));
-    await cache.rename('c1', '   ');
+    const { list, server } = await loaded(page(0, 3));
+    await list.rename('c1', '   ');
     expect(server.calls).toEqual([]);
-    expect(cache.getSnapshot().chats[1].title).toBe('Chat 1');
+    expect(list.chats[1].title).toBe('Chat 1');
   });
 });
 
@@ -265,9 +326,9 @@ describe('upsert', () => {
       { title: 'T', updated_at: 7, pinned: false },
     ],
   ])('%s', async (_case, given, order, fields) => {
-    const { cache, server } = await loaded(page(0, 3), ['c2']);
-    cache.upsert(given);
-    const chats = cache.getSnapshot().chats;
+    const { list, server } = await loaded(page(0, 3), ['c2']);
+    list.upsert(given);
+    const chats = list.chats;
     expect(chats.map((c) => c.id).join(' ')).toBe(order);
     expect(chats[0]).toMatchObject(fields);
     expect(server.calls).toEqual([]);

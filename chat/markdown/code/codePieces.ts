@@ -1,0 +1,100 @@
+// A highlighter's token tree (hast, as lowlight gives it) turned into the pieces a code block draws: plain
+// strings, and toned runs that nest. Scopes without a tone of their own (operators, punctuation, parameter
+// lists) are dissolved into their parent, so the drawn tree stays as shallow as the colours need.
+import type { SyntaxTone } from '@/session/palette';
+
+export type CodeTone = SyntaxTone | 'emphasis' | 'strong';
+
+export type CodePiece = string | { tone: CodeTone; children: CodePiece[] };
+
+/** The part of a hast tree the pieces are made from; anything else in a tree is skipped. */
+export type TokenNode =
+  | { type: 'text'; value: string }
+  | { type: 'element'; properties?: { className?: unknown }; children: TokenNode[] }
+  | { type: 'root'; children: TokenNode[] };
+
+const TONES: Record<string, CodeTone> = {
+  keyword: 'keyword',
+  doctag: 'keyword',
+  'selector-tag': 'keyword',
+  bullet: 'keyword',
+  built_in: 'type',
+  type: 'type',
+  literal: 'number',
+  number: 'number',
+  symbol: 'number',
+  string: 'string',
+  regexp: 'string',
+  char: 'string',
+  code: 'string',
+  link: 'string',
+  comment: 'comment',
+  quote: 'comment',
+  title: 'title',
+  section: 'title',
+  attr: 'attr',
+  attribute: 'attr',
+  property: 'attr',
+  variable: 'attr',
+  'template-variable': 'attr',
+  'selector-attr': 'attr',
+  'selector-class': 'attr',
+  'selector-id': 'attr',
+  'selector-pseudo': 'attr',
+  name: 'tag',
+  meta: 'meta',
+  addition: 'addition',
+  deletion: 'deletion',
+  emphasis: 'emphasis',
+  strong: 'strong',
+};
+
+/** The tone of an element from its class names ("hljs-title", "class_"), or undefined for none. */
+export function toneOf(className: unknown): CodeTone | undefined {
+  const names = Array.isArray(className) ? className.filter((n): n is string => typeof n === 'string') : [];
+  const scope = names.find((n) => n.startsWith('hljs-'))?.slice(5);
+  if (!scope) return undefined;
+  // Sub-scopes refine a few: a class name is a type, `this` and `self` are keywords.
+  if (scope === 'title' && names.includes('class_')) return 'type';
+  if (scope === 'variable' && names.includes('language_')) return 'keyword';
+  return TONES[scope];
+}
+
+function add(into: CodePiece[], piece: CodePiece): void {
+  const last = into.length - 1;
+  // Neighbouring plain text (left by dissolved scopes) is joined, so a line is not cut into many runs.
+  if (typeof piece === 'string' && last >= 0 && typeof into[last] === 'string') {
+    into[last] = (into[last] as string) + piece;
+  } else if (piece !== '') {
+    into.push(piece);
+  }
+}
+
+function walk(nodes: readonly TokenNode[], into: CodePiece[]): void {
+  for (const node of nodes) {
+    if (node.type === 'text') {
+      add(into, node.value);
+    } else if (node.type === 'element' || node.type === 'root') {
+      const tone = node.type === 'element' ? toneOf(node.properties?.className) : undefined;
+      if (!tone) {
+        walk(node.children ?? [], into);
+        continue;
+      }
+      const children: CodePiece[] = [];
+      walk(node.children ?? [], children);
+      if (children.length) into.push({ tone, children });
+    }
+  }
+}
+
+/** The pieces of a token tree, in order; their texts joined give the highlighted code back exactly. */
+export function codePieces(tree: TokenNode): CodePiece[] {
+  const pieces: CodePiece[] = [];
+  walk([tree], pieces);
+  return pieces;
+}
+
+/** The plain text of pieces. */
+export function piecesText(pieces: readonly CodePiece[]): string {
+  return pieces.map((p) => (typeof p === 'string' ? p : piecesText(p.children))).join('');
+}

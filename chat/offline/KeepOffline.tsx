@@ -1,0 +1,131 @@
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { AppState } from 'react-native';
+
+import { clientId, useAppQueryClient } from '@/api/query';
+import { refreshChats } from '@/chat/list/queries';
+import { background } from '@/shell/background';
+import { useSignedIn } from '@/session/store';
+
+import { connection, unreachable } from './connection';
+import { onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
+import { KEPT_CHATS, KEPT_KEY, keptFrom, restoredFrom, type Account, type CacheState } from './keptRules';
+import { chatsState, keepOpenedChats, restoreChats, watchChats } from './queries';
+
+/** Changes are written at most this often; a move to the background writes at once. */
+const SAVE_MS = 2000;
+/** While the server can't be reached, it is asked again this often. */
+const CHECK_MS = 5000;
+
+/**
+ * Writes what is kept; a store that is full (a browser's local storage holds a few megabytes) takes fewer
+ * opened chats, and at worst none, rather than keeping an older copy.
+ */
+export async function writeKeptFitting(state: CacheState, client: string, account: Account): Promise<void> {
+  for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
+    try {
+      await writeKept(KEPT_KEY, JSON.stringify(keptFrom(state, client, account, Date.now(), chats)));
+      return;
+    } catch (failure) {
+      if (chats === 0) {
+        await removeKept(KEPT_KEY);
+        throw failure;
+      }
+    }
+  }
+}
+
+/**
+ * Keeps the chat list and the last opened chats of the signed-in account on the device, shows them at
+ * start before the server answers, and forgets them at sign-out and for another account. Also tells the
+ * connection state what the chat list's loads found, and asks again while the server can't be reached.
+ */
+export function KeepOffline(): null {
+  const { session, api } = useSignedIn();
+  const cache = useAppQueryClient();
+  const server = session?.server;
+  const email = session?.email;
+  const account = useMemo<Account | undefined>(
+    () => (server !== undefined && email !== undefined ? { server, email } : undefined),
+    [server, email],
+  );
+
+  // Before the list's first load starts (its effects run after this one), so a start without a
+  // connection shows the kept list at once and a start with one replaces it.
+  useLayoutEffect(() => {
+    if (!api || !account) {
+      connection.setOffline(false);
+      background(() => removeKept(KEPT_KEY));
+      return;
+    }
+    const client = clientId(api);
+    keepOpenedChats(cache, api);
+    const text = readKeptSync(KEPT_KEY);
+    const restored = restoredFrom(text, account, client);
+    if (restored) {
+      restoreChats(cache, restored);
+      void refreshChats(cache, api);
+    } else if (text !== null) {
+      // Another account's, or unreadable.
+      background(() => removeKept(KEPT_KEY));
+    }
+  }, [cache, api, account]);
+
+  useEffect(() => {
+    if (!api || !account) return;
+    const client = clientId(api);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let gone = false;
+    const save = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (gone) return;
+      background(() => writeKeptFitting(chatsState(cache, api), client, account));
+    };
+    const schedule = () => {
+      if (!timer) timer = setTimeout(save, SAVE_MS);
+    };
+    const unsubscribe = watchChats(cache, api, {
+      onKeptChange: schedule,
+      // Any answer, a refusal too, shows the server can be reached.
+      onReached: (reached, failure) => connection.setOffline(!reached && unreachable(failure)),
+    });
+    const leave = onLeave(() => {
+      if (timer) save();
+    });
+    const appState = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && connection.isOffline()) void refreshChats(cache, api);
+    });
+    return () => {
+      // Not written now: after a sign-out that would bring back what was just cleared.
+      if (timer) clearTimeout(timer);
+      gone = true;
+      unsubscribe();
+      leave();
+      appState.remove();
+    };
+  }, [cache, api, account]);
+
+  // While offline: ask again now and then, and whenever "Try again" is pressed.
+  useEffect(() => {
+    if (!api) return;
+    const check = () => void refreshChats(cache, api);
+    const unset = connection.checkWith(check);
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const follow = () => {
+      if (connection.isOffline() && !timer) timer = setInterval(check, CHECK_MS);
+      if (!connection.isOffline() && timer) {
+        clearInterval(timer);
+        timer = null;
+      }
+    };
+    follow();
+    const unsubscribe = connection.subscribe(follow);
+    return () => {
+      unset();
+      unsubscribe();
+      if (timer) clearInterval(timer);
+    };
+  }, [cache, api]);
+
+  return null;
+}

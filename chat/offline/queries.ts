@@ -1,0 +1,107 @@
+// The chats opened on this device, kept in the query cache beside the chat list so they are kept
+// offline with it (see KeepOffline).
+import {
+  dehydrate,
+  hashKey,
+  hydrate,
+  type DehydratedState,
+  type QueryCacheNotifyEvent,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import type { Api } from '@/api/client';
+import { clientId, useAppQueryClient } from '@/api/query';
+import type { ChatAnswer } from '@/api/types';
+
+import { KEPT_CHATS, type CacheState } from './keptRules';
+
+export const openedKey = (client: object, id: string) => ['chats', clientId(client), 'opened', id] as const;
+
+/** Copies of the chats opened on this device, and the place the flow reports what it found to. */
+export type OpenedChats = {
+  /** The newest state of a chat, after it was opened or saved. */
+  remember: (answer: ChatAnswer) => void;
+  /** The copy kept for a chat, if any. */
+  recall: (id: string) => ChatAnswer | undefined;
+};
+
+const openedAll = (client: object) => ['chats', clientId(client), 'opened'] as const;
+
+/** Opened chats stay in memory without a screen showing them, up to the number kept. */
+export function keepOpenedChats(cache: QueryClient, client: object): void {
+  // Never compared deeply with the copy before: a long chat would be walked whole at every save.
+  cache.setQueryDefaults(openedAll(client), {
+    gcTime: Infinity,
+    staleTime: Infinity,
+    structuralSharing: false,
+  });
+}
+
+export function rememberChat(cache: QueryClient, client: object, answer: ChatAnswer): void {
+  if (typeof answer?.id !== 'string' || !answer.id) return;
+  cache.setQueryData(openedKey(client, answer.id), answer);
+  const opened = cache.getQueryCache().findAll({ queryKey: openedAll(client) });
+  if (opened.length <= KEPT_CHATS) return;
+  opened.sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+  for (const query of opened.slice(KEPT_CHATS)) cache.getQueryCache().remove(query);
+}
+
+export function recallChat(cache: QueryClient, client: object, id: string): ChatAnswer | undefined {
+  const kept = cache.getQueryData<ChatAnswer>(openedKey(client, id));
+  return kept && typeof kept === 'object' && kept.chat ? kept : undefined;
+}
+
+/** The opened chats of this client; none while signed out. */
+export function useOpenedChats(api: Api | null): OpenedChats | undefined {
+  const cache = useAppQueryClient();
+  return useMemo(() => {
+    if (api) keepOpenedChats(cache, api);
+    return api
+      ? {
+          remember: (answer) => rememberChat(cache, api, answer),
+          recall: (id) => recallChat(cache, api, id),
+        }
+      : undefined;
+  }, [cache, api]);
+}
+
+/** This client's chat queries in the cache's dehydrated form. */
+export function chatsState(cache: QueryClient, client: object): CacheState {
+  const id = clientId(client);
+  return dehydrate(cache, {
+    shouldDehydrateQuery: (query) => query.queryKey[0] === 'chats' && query.queryKey[1] === id,
+  }) as unknown as CacheState;
+}
+
+/** Takes kept queries in; a query the cache already holds newer data for keeps it. */
+export function restoreChats(cache: QueryClient, state: CacheState): void {
+  const queries = state.queries.map((query) => ({ ...query, queryHash: hashKey(query.queryKey) }));
+  hydrate(cache, { mutations: [], queries } as unknown as DehydratedState);
+}
+
+export type ChatsEvents = {
+  /** A query of the chat list or an opened chat changed or went. */
+  onKeptChange: () => void;
+  /** A load of this client's chats reached the server (true) or could not (false). */
+  onReached: (reached: boolean, failure?: unknown) => void;
+};
+
+/** Follows this client's chat queries; gives back the way to stop. */
+export function watchChats(cache: QueryClient, client: object, events: ChatsEvents): () => void {
+  const id = clientId(client);
+  return cache.getQueryCache().subscribe((event: QueryCacheNotifyEvent) => {
+    const key = event.query.queryKey;
+    if (key[0] !== 'chats' || key[1] !== id) return;
+    if (event.type === 'updated') {
+      if (event.action.type === 'error') events.onReached(false, event.action.error);
+      if (event.action.type === 'success') events.onReached(true);
+    }
+    if (
+      (key[2] === 'list' || key[2] === 'opened') &&
+      (event.type === 'updated' || event.type === 'removed')
+    ) {
+      events.onKeptChange();
+    }
+  });
+}
