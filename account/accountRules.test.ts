@@ -85,6 +85,11 @@ describe('the billing card', () => {
     ['https://s.example', { renew_url: '/billing/renew' }, 'https://s.example/billing/renew'],
     ['https://s.example/', {}, 'https://s.example/about/pricing'],
     ['https://s.example', { renew_url: '' }, 'https://s.example/about/pricing'],
+    // The path is only ever a path on the server: no user-name trick, no other host, no scheme.
+    ['https://s.example', { renew_url: '@other-host/renew' }, 'https://s.example/@other-host/renew'],
+    ['https://s.example', { renew_url: '//other-host/renew' }, 'https://s.example//other-host/renew'],
+    ['https://s.example', { renew_url: 'javascript:alert(1)' }, 'https://s.example/javascript:alert(1)'],
+    ['', { renew_url: '/billing/renew' }, ''],
   ])('renewing on %s with %j opens %s', (server, record, url) => {
     expect(renewAddress(server, record)).toBe(url);
   });

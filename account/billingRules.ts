@@ -1,6 +1,7 @@
 import type { BillingEvent, BillingRecord } from '@/api/types';
+import { serverPath } from '@/shell/addressRules';
 
-const present = (v: unknown): v is number | string => v !== undefined && v !== null;
+const present = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const MAX_EVENTS = 10;
@@ -20,7 +21,7 @@ export function statusLine(record: BillingRecord): string {
 export function usageLine(record: BillingRecord): string | null {
   const usage = record.usage;
   if (usage == null || typeof usage !== 'object') return null;
-  const requests = typeof usage.requests === 'number' ? usage.requests : 0;
+  const requests = present(usage.requests) ? usage.requests : 0;
   const tokens = present(usage.tokens) ? ` · ${usage.tokens} tokens` : '';
   return `This period: ${requests} requests${tokens}`;
 }
@@ -32,10 +33,12 @@ export function featuresOf(record: BillingRecord): { name: string; included: boo
   return Object.entries(features).map(([name, included]) => ({ name, included: included === true }));
 }
 
-/** The renew page on the session's server: the record's path, else the pricing page. */
+/**
+ * The renew page on the session's server: the record's path, else the pricing page. The path is joined to
+ * the server as a path, so "@other-host/renew" can't name another host; empty without a web server address.
+ */
 export function renewAddress(server: string, record: BillingRecord): string {
-  const base = server.endsWith('/') ? server.slice(0, -1) : server;
-  return `${base}${text(record.renew_url) || '/about/pricing'}`;
+  return serverPath(server, text(record.renew_url) || '/about/pricing') ?? '';
 }
 
 export type EventRow = { kind: string; time: string };
@@ -45,7 +48,7 @@ export function eventRows(record: BillingRecord, format: (ms: number) => string 
   const events = Array.isArray(record.events) ? record.events : [];
   return events.slice(0, MAX_EVENTS).map((e: BillingEvent | null) => ({
     kind: text(e?.kind) || 'event',
-    time: typeof e?.created_at === 'number' ? format(e.created_at * 1000) : '',
+    time: present(e?.created_at) ? format(e.created_at * 1000) : '',
   }));
 }
 

@@ -53,7 +53,9 @@ describe('the admin client', () => {
     ],
   ])('%s', async (_, call, method, path, body) => {
     const sent = fakeServer(() => ({ status: 204, body: '' }));
-    await expect(call(createAdminApi(SESSION, jest.fn()))).resolves.toBeUndefined();
+    const answer = await call(createAdminApi(SESSION, jest.fn()));
+    // A read answered with no body is an empty record; anything else gives nothing back.
+    expect(answer).toEqual(/decide|search/.test(path) ? {} : undefined);
     expect(sent[0].method).toBe(method);
     expect(sent[0].url.replace('https://orvina.example', '')).toBe(path);
     expect(sent[0].body).toEqual(body);

@@ -5,6 +5,15 @@ import {
   scheduleEndpoints,
   siteEndpoints,
 } from './serviceEndpoints';
+import {
+  AccountPrefsSchema,
+  BillingSchema,
+  checked,
+  CreatedKeySchema,
+  KeyListSchema,
+  WorkListSchema,
+  WorkPreviewSchema,
+} from './records';
 import type { Transport } from './transport';
 import type {
   AccountPrefs,
@@ -46,18 +55,19 @@ export function accountEndpoints(account: Transport) {
       }
     },
 
-    workTasks: (): Promise<WorkList> => request('/api/work'),
-    workPreview: (taskId: string): Promise<WorkPreview> => request(`/api/work/${enc(taskId)}/preview`),
+    workTasks: (): Promise<WorkList> => checked(WorkListSchema, request('/api/work')),
+    workPreview: (taskId: string): Promise<WorkPreview> =>
+      checked(WorkPreviewSchema, request(`/api/work/${enc(taskId)}/preview`)),
 
-    keys: (): Promise<KeyList> => request('/api/keys'),
+    keys: (): Promise<KeyList> => checked(KeyListSchema, request('/api/keys')),
     createKey: (body: NewKey): Promise<CreatedKey> =>
-      request('/api/keys', { method: 'POST', body: JSON.stringify(body) }),
+      checked(CreatedKeySchema, request('/api/keys', { method: 'POST', body: JSON.stringify(body) })),
     deleteKey: (alias: string): Promise<void> =>
       done(request(`/api/keys/${enc(alias)}`, { method: 'DELETE' })),
 
-    billing: (): Promise<BillingRecord> => request('/api/billing'),
+    billing: (): Promise<BillingRecord> => checked(BillingSchema, request('/api/billing')),
 
-    prefs: (): Promise<AccountPrefs> => request('/api/prefs'),
+    prefs: (): Promise<AccountPrefs> => checked(AccountPrefsSchema, request('/api/prefs')),
     savePrefs: (instructions: string): Promise<void> =>
       done(request('/api/prefs', { method: 'PUT', body: JSON.stringify({ instructions }) })),
   };

@@ -2,6 +2,19 @@ import { chatBodyJson } from '@/conversation/recordJson';
 import type { ChatRecord } from '@/conversation/types';
 
 import { encodeJson } from './errors';
+import {
+  ChatListSchema,
+  checked,
+  KnowledgeFilesSchema,
+  KnowledgeListSchema,
+  KnowledgeSchema,
+  PinnedSchema,
+  ProjectListSchema,
+  ProjectSchema,
+  readAnswer,
+  UserInfoSchema,
+  UserSearchSchema,
+} from './records';
 import type { Transport } from './transport';
 import type {
   AccessGrant,
@@ -37,17 +50,23 @@ export function chatEndpoints(t: Transport) {
   const updateChat = (id: string, chat: Partial<ChatRecord>): Promise<void> =>
     done(request(`/api/v1/chats/${id}`, { method: 'POST', body: encodeJson({ chat }, chatBodyJson) }));
 
-  const userInfo = (id: string): Promise<UserInfo> => request(`/api/v1/users/${enc(id)}/info`);
+  const userInfo = (id: string): Promise<UserInfo> =>
+    checked(UserInfoSchema, request(`/api/v1/users/${enc(id)}/info`));
 
   return {
     chats: (page: number): Promise<ChatSummary[]> =>
-      request(`/api/v1/chats/?page=${page}&include_pinned=true&include_folders=true`),
+      checked(
+        ChatListSchema,
+        request(`/api/v1/chats/?page=${page}&include_pinned=true&include_folders=true`),
+      ),
 
-    searchChats: (text: string): Promise<ChatSummary[]> => request(`/api/v1/chats/search?text=${enc(text)}`),
+    searchChats: (text: string): Promise<ChatSummary[]> =>
+      checked(ChatListSchema, request(`/api/v1/chats/search?text=${enc(text)}`)),
 
     pinnedIds: async (): Promise<Set<string>> => {
-      const pinned = await request<{ id: string }[]>('/api/v1/chats/pinned');
-      return new Set((Array.isArray(pinned) ? pinned : []).map((c) => c.id));
+      const pinned = await request('/api/v1/chats/pinned');
+      // Pins only mark rows: an unreadable list marks none instead of failing the chat list.
+      return new Set((Array.isArray(pinned) ? readAnswer(PinnedSchema, pinned) : []).map((c) => c.id));
     },
 
     chat: (id: string): Promise<ChatAnswer> => request(`/api/v1/chats/${id}`),
@@ -70,20 +89,23 @@ export function chatEndpoints(t: Transport) {
     deleteChat: (id: string): Promise<void> => done(request(`/api/v1/chats/${id}`, { method: 'DELETE' })),
 
     folderChats: (projectId: string, page = 1): Promise<ChatSummary[]> =>
-      request(`/api/v1/chats/folder/${enc(projectId)}/list?page=${page}`),
+      checked(ChatListSchema, request(`/api/v1/chats/folder/${enc(projectId)}/list?page=${page}`)),
 
-    projects: (): Promise<Project[]> => request('/api/v1/folders/'),
+    projects: (): Promise<Project[]> => checked(ProjectListSchema, request('/api/v1/folders/')),
 
-    sharedProjects: (): Promise<Project[]> => request('/api/v1/folders/shared'),
+    sharedProjects: (): Promise<Project[]> => checked(ProjectListSchema, request('/api/v1/folders/shared')),
 
-    project: (id: string): Promise<Project> => request(`/api/v1/folders/${enc(id)}`),
+    project: (id: string): Promise<Project> => checked(ProjectSchema, request(`/api/v1/folders/${enc(id)}`)),
 
     createProject: (name: string, instructions = ''): Promise<Project> => {
       const prompt = instructions.trim();
-      return request('/api/v1/folders/', {
-        method: 'POST',
-        body: json({ name: name.trim(), data: prompt ? { system_prompt: prompt } : {} }),
-      });
+      return checked(
+        ProjectSchema,
+        request('/api/v1/folders/', {
+          method: 'POST',
+          body: json({ name: name.trim(), data: prompt ? { system_prompt: prompt } : {} }),
+        }),
+      );
     },
 
     updateProject: (id: string, changes: ProjectChanges): Promise<Project> => {
@@ -91,7 +113,10 @@ export function chatEndpoints(t: Transport) {
       if (typeof changes.name === 'string') body.name = changes.name;
       if (changes.data !== undefined) body.data = changes.data;
       if (isObject(changes.meta)) body.meta = changes.meta;
-      return request(`/api/v1/folders/${enc(id)}/update`, { method: 'POST', body: json(body) });
+      return checked(
+        ProjectSchema,
+        request(`/api/v1/folders/${enc(id)}/update`, { method: 'POST', body: json(body) }),
+      );
     },
 
     deleteProject: (id: string, deleteContents = false): Promise<void> =>
@@ -102,13 +127,16 @@ export function chatEndpoints(t: Transport) {
       ),
 
     updateProjectAccess: (id: string, grants: AccessGrant[], shareMode: unknown = null): Promise<Project> =>
-      request(`/api/v1/folders/${enc(id)}/access/update`, {
-        method: 'POST',
-        body: json({ access_grants: grants, share_mode: shareMode ?? null }),
-      }),
+      checked(
+        ProjectSchema,
+        request(`/api/v1/folders/${enc(id)}/access/update`, {
+          method: 'POST',
+          body: json({ access_grants: grants, share_mode: shareMode ?? null }),
+        }),
+      ),
 
     searchUsers: (query: string): Promise<ListAnswer<UserInfo, 'users'>> =>
-      request(`/api/v1/users/search?query=${enc(query)}&page=1`),
+      checked(UserSearchSchema, request(`/api/v1/users/search?query=${enc(query)}&page=1`)),
 
     userInfo,
 
@@ -122,19 +150,22 @@ export function chatEndpoints(t: Transport) {
     },
 
     listKnowledge: (): Promise<ListAnswer<KnowledgeCollection, 'items'>> =>
-      request('/api/v1/knowledge/?page=1'),
+      checked(KnowledgeListSchema, request('/api/v1/knowledge/?page=1')),
 
     createKnowledge: (name: string, description = ''): Promise<KnowledgeCollection> =>
-      request('/api/v1/knowledge/create', {
-        method: 'POST',
-        body: json({ name, description, access_grants: [] }),
-        signOutOn401: false,
-      }),
+      checked(
+        KnowledgeSchema,
+        request('/api/v1/knowledge/create', {
+          method: 'POST',
+          body: json({ name, description, access_grants: [] }),
+          signOutOn401: false,
+        }),
+      ),
 
     knowledge: (id: string): Promise<unknown> => request(`/api/v1/knowledge/${enc(id)}`),
 
     knowledgeFiles: (id: string): Promise<ListAnswer<KnowledgeFile, 'items'>> =>
-      request(`/api/v1/knowledge/${enc(id)}/files?page=1`),
+      checked(KnowledgeFilesSchema, request(`/api/v1/knowledge/${enc(id)}/files?page=1`)),
 
     addFileToKnowledge: (collectionId: string, fileId: string): Promise<void> =>
       done(

@@ -249,12 +249,17 @@ const rows: Row[] = [
   ],
 ];
 
+const LIST_ANSWER = /\/api\/v1\/(chats\/(\?|search|folder|pinned)|folders\/(shared)?$)/;
+
 describe('endpoint catalogue', () => {
   // every row gets a body slot, so the test function is never taken for a done-callback one
   it.each(rows.map(([n, c, m, p, b]) => [n, c, m, p, b] as const))(
     '%s',
     async (_name, call, method, path, body) => {
-      const sent = fakeServer(() => ({ body: {} }));
+      // Each answer the least its record check accepts: a list, or a record with an id.
+      const sent = fakeServer(({ url, method }) => ({
+        body: method === 'GET' && LIST_ANSWER.test(url) ? [] : { id: 'x' },
+      }));
       await call(new Api(session, jest.fn()));
       expect(sent).toHaveLength(1);
       expect(sent[0].method).toBe(method);

@@ -1,3 +1,15 @@
+import {
+  ApprovalDecisionSchema,
+  ApprovalListSchema,
+  checked,
+  ConnectorsStartSchema,
+  ConnectorsStatusSchema,
+  HistorySearchSchema,
+  HistoryStatsSchema,
+  PublishAnswerSchema,
+  ScheduleListSchema,
+  SiteListSchema,
+} from './records';
 import type { Transport } from './transport';
 import type {
   AdoLink,
@@ -33,7 +45,7 @@ export type ScheduleEndpoints = ReturnType<typeof scheduleEndpoints>;
 /** Timed jobs; ids go into paths as they are. */
 export function scheduleEndpoints({ request }: Transport) {
   return {
-    schedules: (): Promise<ScheduleList> => request('/api/schedules'),
+    schedules: (): Promise<ScheduleList> => checked(ScheduleListSchema, request('/api/schedules')),
     createSchedule: (schedule: NewSchedule): Promise<void> =>
       done(request('/api/schedules', { method: 'POST', body: json(schedule) })),
     updateSchedule: (id: string | number, changes: ScheduleChanges): Promise<void> =>
@@ -50,9 +62,13 @@ export type ApprovalEndpoints = ReturnType<typeof approvalEndpoints>;
 /** Results waiting to be published or sent; ids go into paths as they are, the status is encoded. */
 export function approvalEndpoints({ request }: Transport) {
   return {
-    approvals: (status = 'pending'): Promise<ApprovalList> => request(`/api/approvals?status=${enc(status)}`),
+    approvals: (status = 'pending'): Promise<ApprovalList> =>
+      checked(ApprovalListSchema, request(`/api/approvals?status=${enc(status)}`)),
     decideApproval: (id: string | number, approve: boolean, note = ''): Promise<ApprovalDecision> =>
-      request(`/api/approvals/${id}/decide`, { method: 'POST', body: json({ approve, note }) }),
+      checked(
+        ApprovalDecisionSchema,
+        request(`/api/approvals/${id}/decide`, { method: 'POST', body: json({ approve, note }) }),
+      ),
   };
 }
 
@@ -61,9 +77,9 @@ export type SiteEndpoints = ReturnType<typeof siteEndpoints>;
 /** Published pages. */
 export function siteEndpoints({ request }: Transport) {
   return {
-    sites: (): Promise<SiteList> => request('/api/sites'),
+    sites: (): Promise<SiteList> => checked(SiteListSchema, request('/api/sites')),
     publishSite: (site: PublishRequest): Promise<PublishAnswer> =>
-      request('/api/sites', { method: 'POST', body: json(site) }),
+      checked(PublishAnswerSchema, request('/api/sites', { method: 'POST', body: json(site) })),
     unpublishSite: (slug: string): Promise<void> =>
       done(request(`/api/sites/${enc(slug)}`, { method: 'DELETE' })),
   };
@@ -81,8 +97,9 @@ export function connectorEndpoints({ request }: Transport) {
       }),
     );
   return {
-    connectors: (): Promise<ConnectorsStatus> => request('/api/connectors'),
-    connectorsStart: (): Promise<ConnectorsStart> => request('/api/connectors/google/start'),
+    connectors: (): Promise<ConnectorsStatus> => checked(ConnectorsStatusSchema, request('/api/connectors')),
+    connectorsStart: (): Promise<ConnectorsStart> =>
+      checked(ConnectorsStartSchema, request('/api/connectors/google/start')),
     connectorsUnlink: (): Promise<void> => post('/google/unlink'),
     connectorsGithubLink: (details: GithubLink): Promise<void> => post('/github/link', details),
     connectorsGithubUnlink: (): Promise<void> => post('/github/unlink'),
@@ -98,9 +115,9 @@ export type HistoryEndpoints = ReturnType<typeof historyEndpoints>;
 /** The imported chat history; the search limit when none is given differs between the services. */
 export function historyEndpoints({ request }: Transport, { searchLimit }: { searchLimit: number }) {
   return {
-    historyStats: (): Promise<HistoryStats> => request('/api/history'),
+    historyStats: (): Promise<HistoryStats> => checked(HistoryStatsSchema, request('/api/history')),
     historySearch: (query = '', limit = searchLimit): Promise<HistorySearchAnswer> =>
-      request(`/api/history/search?q=${enc(query)}&limit=${limit}`),
+      checked(HistorySearchSchema, request(`/api/history/search?q=${enc(query)}&limit=${limit}`)),
     historyClear: (): Promise<void> => done(request('/api/history', { method: 'DELETE' })),
   };
 }

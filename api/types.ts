@@ -115,7 +115,7 @@ export type Schedule = {
   require_approval: boolean;
   email_notify: boolean;
   enabled: boolean;
-  next_run_at?: string | null;
+  next_run_at?: string | number | null;
   last_status?: string | null;
   [field: string]: unknown;
 };

@@ -19,6 +19,8 @@ import { useApprovalsWatch } from '@/update/approvalsWatch';
 import { ensureNotifications, installForegroundPresentation } from '@/update/notifications';
 import { UpdateGate } from '@/update/UpdateGate';
 
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
+
 // Keep the launch splash up until the stored session has been read.
 background(() => SplashScreen.preventAutoHideAsync());
 installForegroundPresentation();

@@ -1,3 +1,5 @@
 import { onDemand } from '@/shell/onDemand';
 
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
+
 export default onDemand('UserConnectors');

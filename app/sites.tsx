@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { onDemand } from '@/shell/onDemand';
 
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
+
 const UserSites = onDemand('UserSites');
 
 export default function SitesRoute() {

@@ -1,8 +1,12 @@
 // Generated hostile inputs against every text rule that runs on model output or server text: random text,
 // markup-heavy text, long runs of one character and deep nesting, up to 100 KB. Prints per rule the inputs
 // tried, crashes, and the slowest input (re-timed) with its shape. Goal: none over 20 ms.
-// Run: npm run bench:fuzz  (FUZZ_INPUTS=N to change the inputs per rule, default 100000; FUZZ_RULES=a,b
-// to run only the rules whose names start so)
+// Then every record check of the servers' answers over hostile records (random JSON, wrong types, nulls,
+// deep nesting, huge strings): crashes (anything but the refusal of an unreadable shape), how many were
+// refused, and the time per 1,000 records. Goal: no crash.
+// Run: npm run bench:fuzz  (FUZZ_INPUTS=N to change the inputs per rule, default 100000; FUZZ_RECORDS=N
+// the records per check, default 100000; FUZZ_RULES=a,b to run only the rules and checks whose names
+// start so)
 import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,12 +21,14 @@ M._resolveFilename = function (request: string, ...rest: unknown[]) {
 };
 
 const INPUTS = Number(process.env.FUZZ_INPUTS) || 100_000;
+const RECORDS = Number(process.env.FUZZ_RECORDS) || 100_000;
 const MAX = 100 * 1024;
 const GOAL_MS = 20;
 
 let seed = 1234567;
 function random(): number {
-  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  // In 32-bit integers: a plain product loses its low bits in a double and the sequence cycles in ~10,000.
+  seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
   return seed / 0x7fffffff;
 }
 const int = (n: number) => Math.floor(random() * n);
@@ -149,6 +155,10 @@ const NEST = [
   (n: number) => '[a]('.repeat(n),
   (n: number) => '!['.repeat(n),
   (n: number) => '<think>'.repeat(n),
+  (n: number) => '<details>'.repeat(n),
+  (n: number) => '<details type="reasoning">'.repeat(n) + '</details>',
+  (n: number) => '<details type="reasoning" duration="1">x'.repeat(n),
+  (n: number) => '<details '.repeat(n) + '>',
   (n: number) => ' ~~x'.repeat(n),
   (n: number) => 'AError: '.repeat(n),
   (n: number) => 'litellm.a: '.repeat(n) + 'boom',
@@ -261,6 +271,7 @@ async function rules(): Promise<Rule[]> {
   const { normalizeServer } = await import('../api/auth');
   const { readCompletionStream } = await import('../api/sse');
   const { ApiError } = await import('../api/errors');
+  const { toMessage } = await import('../conversation/tree');
 
   // The renderer's walk: every token whose content is formatted again is walked again.
   const walk = (text: string): number => {
@@ -318,6 +329,11 @@ async function rules(): Promise<Rule[]> {
     { name: 'unwrapError', run: unwrapError },
     { name: 'normalizeServer', run: normalizeServer, expected: addressMessage },
     { name: 'event reader', run: readEvents, expected: (e) => e instanceof ApiError },
+    {
+      name: 'toMessage',
+      run: (content) =>
+        toMessage({ id: 'a', parentId: null, childrenIds: [], role: 'assistant', content, timestamp: 1 }),
+    },
   ];
 }
 
@@ -399,7 +415,215 @@ async function main() {
   console.log(
     failed ? `FAIL: a crash or an input over ${GOAL_MS} ms` : `ok: no crash, no input over ${GOAL_MS} ms`,
   );
-  process.exitCode = failed ? 1 : 0;
+  const recordsFailed = await fuzzRecords(only);
+  process.exitCode = failed || recordsFailed ? 1 : 0;
+}
+
+// Hostile records. Built as JSON text and parsed, as an answer arrives: "__proto__" stays an own field.
+
+const FIELDS = [
+  ...'id name title slug url task_id status kind tier cadence prompt enabled require_approval email_notify'.split(
+    ' ',
+  ),
+  ...'next_run_at last_status owner_email schedules tiers cadences approvals pending summary result site'.split(
+    ' ',
+  ),
+  ...'sites pending_approval tasks file_count expires_in_s file_days preview_url keys alias spend budget'.split(
+    ' ',
+  ),
+  ...'allowed key results conversations preview message_count plan_name days_left amount_inr usage'.split(
+    ' ',
+  ),
+  ...'requests tokens features renew_url events created_at instructions google github jira ado configured'.split(
+    ' ',
+  ),
+  ...'linked email login identity organization updated_at pinned folder_id meta icon data files type'.split(
+    ' ',
+  ),
+  ...'filename system_prompt share_mode access_grants principal_type principal_id permission items users'.split(
+    ' ',
+  ),
+  '__proto__',
+  'constructor',
+  'toString',
+];
+
+const JSON_TEXTS = ['""', '"x"', '"[object Object]"', '"NaN"', '"<b>"', '"javascript:alert(1)"', '"\\u0000"'];
+const JSON_NUMBERS = ['0', '-1', '1.5', '1e308', '-1e308', '4294967296', '1700000000', '9007199254740993'];
+
+function jsonScalar(): string {
+  const r = random();
+  if (r < 0.25) return 'null';
+  if (r < 0.4) return pick(['true', 'false']);
+  if (r < 0.65) return pick(JSON_NUMBERS);
+  if (r < 0.9) return pick(JSON_TEXTS);
+  return JSON.stringify(fill(1 + int(64), () => ALPHABET[int(ALPHABET.length)]));
+}
+
+function jsonValue(depth: number): string {
+  const r = random();
+  if (depth <= 0 || r < 0.45) return jsonScalar();
+  if (r < 0.7) {
+    const n = int(6);
+    return `[${Array.from({ length: n }, () => jsonValue(depth - 1)).join(',')}]`;
+  }
+  return jsonRecord(depth - 1);
+}
+
+/** An object of the answers' own field names, each with any value: the shapes most likely to slip through. */
+function jsonRecord(depth: number): string {
+  const n = int(10);
+  const fields = Array.from({ length: n }, () => `${JSON.stringify(pick(FIELDS))}:${jsonValue(depth)}`);
+  return `{${fields.join(',')}}`;
+}
+
+const HUGE = 'x'.repeat(1024 * 1024);
+
+type Hostile = { json: string; shape: string };
+
+const recordGenerators: (() => Hostile)[] = [
+  () => ({ json: jsonValue(4), shape: 'random JSON' }),
+  () => ({ json: jsonRecord(3), shape: 'record of wrong types' }),
+  () => ({
+    json: `[${Array.from({ length: int(40) }, () => jsonRecord(2)).join(',')}]`,
+    shape: 'list of records',
+  }),
+  () => {
+    const key = pick(FIELDS);
+    const list = `[${Array.from({ length: int(40) }, () => (random() < 0.3 ? 'null' : jsonRecord(2))).join(',')}]`;
+    return {
+      json: `{${JSON.stringify(key)}:${list},"id":"x","slug":"s","task_id":"t"}`,
+      shape: 'answer with a list of junk',
+    };
+  },
+  () => {
+    const n = 1000 + int(20_000);
+    const open = pick(['[', '{"id":', '{"schedules":', '{"data":{"files":']);
+    const close = open === '[' ? ']' : '}'.repeat(open.split('{').length - 1);
+    return { json: open.repeat(n) + '1' + close.repeat(n), shape: `nesting ${JSON.stringify(open)} × ${n}` };
+  },
+  () => {
+    const n = 100 * 1024 + int(HUGE.length - 100 * 1024);
+    const key = pick(FIELDS);
+    return {
+      json: `{${JSON.stringify(key)}:"${HUGE.slice(0, n)}","id":"${HUGE.slice(0, n >> 4)}"}`,
+      shape: `huge text (${n} chars)`,
+    };
+  },
+];
+
+/** Mostly random and wrong-typed records; lists, deep nesting and huge texts now and then. */
+function hostileRecord(): { value: unknown; shape: string } {
+  const r = random();
+  const gen =
+    r < 0.3
+      ? recordGenerators[0]
+      : r < 0.6
+        ? recordGenerators[1]
+        : r < 0.8
+          ? recordGenerators[2]
+          : r < 0.97
+            ? recordGenerators[3]
+            : r < 0.99
+              ? recordGenerators[4]
+              : recordGenerators[5];
+  const { json, shape } = gen();
+  return { value: JSON.parse(json), shape };
+}
+
+const BATCH = 1000;
+
+async function fuzzRecords(only: string[] | undefined): Promise<boolean> {
+  const records = await import('../api/records');
+  const { ApiError } = await import('../api/errors');
+  const checks = Object.entries(records)
+    .filter(([name]) => name.endsWith('Schema'))
+    .map(([name, schema]) => ({
+      name: name.replace(/Schema$/, ''),
+      schema: schema as Parameters<typeof records.readAnswer>[0],
+    }))
+    .filter((check) => !only?.length || only.some((name) => check.name.startsWith(name)));
+  if (checks.length === 0) return false;
+
+  type Tally = {
+    crashes: number;
+    refused: number;
+    batches: number[];
+    worst: number;
+    worstShape: string;
+    firstCrash?: string;
+  };
+  const tallies = new Map(
+    checks.map((c) => [c.name, { crashes: 0, refused: 0, batches: [], worst: 0, worstShape: '-' } as Tally]),
+  );
+  const run = (check: (typeof checks)[number], batch: { value: unknown; shape: string }[], tally: Tally) => {
+    const started = performance.now();
+    for (const record of batch) {
+      const one = performance.now();
+      try {
+        records.readAnswer(check.schema, record.value);
+      } catch (e) {
+        if (e instanceof ApiError && e.message === records.UNREADABLE_ANSWER) tally.refused++;
+        else {
+          tally.crashes++;
+          tally.firstCrash ??= `${String((e as Error)?.message ?? e).slice(0, 80)} on ${record.shape}`;
+        }
+      }
+      const ms = performance.now() - one;
+      if (ms > tally.worst) {
+        tally.worst = ms;
+        tally.worstShape = record.shape;
+      }
+    }
+    return performance.now() - started;
+  };
+
+  // Warm-up, then the same batches for every check, in turn.
+  const warm = Array.from({ length: BATCH }, hostileRecord);
+  for (const check of checks)
+    run(check, warm, { crashes: 0, refused: 0, batches: [], worst: 0, worstShape: '' });
+  for (const t of tallies.values()) t.worst = 0;
+
+  for (let done = 0; done < RECORDS; done += BATCH) {
+    const batch = Array.from({ length: Math.min(BATCH, RECORDS - done) }, hostileRecord);
+    for (const check of checks) {
+      const tally = tallies.get(check.name)!;
+      tally.batches.push((run(check, batch, tally) * BATCH) / batch.length);
+    }
+  }
+
+  console.log();
+  console.log(
+    `${RECORDS} hostile records per check (random JSON, wrong types, nulls, lists of junk, nesting to 20,000, texts to 1 MB)`,
+  );
+  console.log(
+    'check'.padEnd(16),
+    'records'.padStart(8),
+    'crashes'.padStart(8),
+    'refused'.padStart(8),
+    'ms/1000 (median, q1–q3)'.padStart(26),
+    'worst ms'.padStart(9),
+    ' worst record',
+  );
+  let failed = false;
+  for (const check of checks) {
+    const t = tallies.get(check.name)!;
+    const sorted = [...t.batches].sort((a, b) => a - b);
+    const q = (f: number) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
+    if (t.crashes) failed = true;
+    console.log(
+      check.name.padEnd(16),
+      String(RECORDS).padStart(8),
+      String(t.crashes).padStart(8),
+      String(t.refused).padStart(8),
+      `${q(0.5).toFixed(2)} (${q(0.25).toFixed(2)}–${q(0.75).toFixed(2)})`.padStart(26),
+      t.worst.toFixed(2).padStart(9),
+      ` ${t.worstShape}`,
+    );
+    if (t.firstCrash) console.log(`  first crash: ${t.firstCrash}`);
+  }
+  console.log(failed ? 'FAIL: a record check crashed' : 'ok: no record check crashed');
+  return failed;
 }
 
 void main();

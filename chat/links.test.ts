@@ -3,7 +3,7 @@ import { linkTarget } from './links';
 describe('linkTarget', () => {
   it.each<[string, string, string | null]>([
     ['https://example.com/a?b=1', 'https://chat.example.com', 'https://example.com/a?b=1'],
-    ['HTTP://Example.com', 'https://chat.example.com', 'HTTP://Example.com'],
+    ['HTTP://Example.com', 'https://chat.example.com', 'http://example.com/'],
     [
       '/orvi-files/x/report.pdf',
       'https://chat.example.com',
@@ -19,6 +19,9 @@ describe('linkTarget', () => {
     ['file:///sdcard/secret.txt', 'https://chat.example.com', null],
     ['data:text/html,<b>x</b>', 'https://chat.example.com', null],
     ['relative/page', 'https://chat.example.com', null],
+    ['example.com', 'https://chat.example.com', null],
+    ['https://chat.example.com@other.test/x', 'https://chat.example.com', null],
+    ['mailto:ada@orvina.dev', 'https://chat.example.com', null],
   ])('%j on %j opens %j', (href, server, expected) => {
     expect(linkTarget(href, server)).toBe(expected);
   });

@@ -306,7 +306,7 @@ describe('openLink', () => {
     ],
     [
       'https://s.test/orvi-files/t/Pr%C3%A9cis.md',
-      'https://other.test',
+      'https://s.test/',
       'https://s.test/orvi-files/t/Pr%C3%A9cis.md',
       'Pr_cis.md',
     ],
@@ -322,6 +322,13 @@ describe('openLink', () => {
   it.each([
     ['https://example.com/page', 'https://s.test', 'https://example.com/page'],
     ['/about', 'https://s.test/', 'https://s.test/about'],
+    // "/orvi-files/" counts only in the path of an address on the server's own host.
+    [
+      'https://other.example/page?ref=/orvi-files/x',
+      'https://s.test',
+      'https://other.example/page?ref=/orvi-files/x',
+    ],
+    ['https://other.example/orvi-files/t/a.md', 'https://s.test', 'https://other.example/orvi-files/t/a.md'],
   ])('opens %s in the in-app browser', async (href, server, url) => {
     await openLink(href, server);
     expect(browser).toHaveBeenCalledWith(url);
@@ -330,7 +337,7 @@ describe('openLink', () => {
 
   it.each(['javascript:alert(1)', 'file:///orvi-files/x.txt'])('refuses %s', async (href) => {
     await expect(openLink(href, 'https://s.test')).rejects.toThrow(
-      'Only web links can be opened from a chat.',
+      'Only web, e-mail and phone links can be opened from a chat.',
     );
     expect(browser).not.toHaveBeenCalled();
     expect(fs.__downloads).toEqual([]);

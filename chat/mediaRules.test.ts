@@ -157,7 +157,13 @@ describe('generated files', () => {
     ['https://s.test/orvi-files/abc/x.pdf', true],
     ['https://s.test/files/abc/x.pdf', false],
     ['https://s.test/orvi-filesx/y', false],
-  ])('%s is a generated file: %s', (address, expected) => {
-    expect(isGeneratedFile(address)).toBe(expected);
+    ['https://S.TEST/orvi-files/abc/x.pdf', true],
+    // Only the path of an address on the server's own host counts.
+    ['https://other.example/page?ref=/orvi-files/x', false],
+    ['https://s.test/page?ref=/orvi-files/x', false],
+    ['https://other.example/orvi-files/abc/x.pdf', false],
+    ['https://s.test:8443/orvi-files/abc/x.pdf', false],
+  ])('%s is a generated file of https://s.test: %s', (address, expected) => {
+    expect(isGeneratedFile(address, 'https://s.test')).toBe(expected);
   });
 });

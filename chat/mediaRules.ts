@@ -131,8 +131,20 @@ export function imageFileName(address: string, now: number = Date.now()): string
   return `orvi-image-${now}.${ext}`;
 }
 
-export function isGeneratedFile(address: string): boolean {
-  return address.includes('/orvi-files/');
+export function isGeneratedFile(address: string, server: string): boolean {
+  const url = webUrl(address);
+  const own = webUrl(server.trim());
+  // Only the path of an address on the server itself: "?ref=/orvi-files/x" on another host is a page.
+  return url !== null && own !== null && url.host === own.host && url.pathname.includes('/orvi-files/');
+}
+
+function webUrl(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

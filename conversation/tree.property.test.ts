@@ -230,3 +230,64 @@ describe('conversation tree under any sequence of edits', () => {
     );
   });
 });
+
+describe('reasoning blocks in a stored answer', () => {
+  // The regular-expression form of the rule, kept as the reference the one-pass reader must agree with.
+  const REASONING_BLOCK = /<details\s+type="reasoning"([^>]*)>([\s\S]*?)<\/details>/g;
+  const OTHER_DETAILS = /<details(?:\s[^>]*)?>[\s\S]*?<\/details>/g;
+  function reference(content: string): { visible: string; durations: string[]; inners: string[] } {
+    const durations: string[] = [];
+    const inners: string[] = [];
+    const visible = content
+      .replace(REASONING_BLOCK, (_block, attributes: string, inner: string) => {
+        durations.push(/\sduration="(\d+)"/.exec(attributes)?.[1] ?? '');
+        inners.push(inner);
+        return '';
+      })
+      .replace(OTHER_DETAILS, '')
+      .trim();
+    return { visible, durations, inners };
+  }
+
+  const piece = fc.constantFrom(
+    '<details',
+    '<details>',
+    '</details>',
+    '<details type="reasoning"',
+    '<details  type="reasoning" duration="4">',
+    '<details\ntype="reasoning">',
+    '<detailsX>',
+    '<details open>',
+    '<details class="note">',
+    ' type="reasoning"',
+    ' duration="12"',
+    '<summary>Thought</summary>',
+    '>',
+    '> quoted\n',
+    '\n',
+    ' ',
+    'text',
+    '</details',
+  );
+
+  it('hides and reads the same blocks as the regular-expression rule', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const content = pieces.join('');
+        const expected = reference(content);
+        const view = toMessage({
+          id: 'a',
+          parentId: null,
+          childrenIds: [],
+          role: 'assistant',
+          content,
+          timestamp: 1,
+        } as MessageNode);
+        expect(view.content).toBe(expected.visible);
+        const lastDuration = expected.durations.filter(Boolean).at(-1);
+        expect(view.reasoningSeconds).toBe(lastDuration === undefined ? undefined : Number(lastDuration));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -94,8 +94,57 @@ function joinedText(entries: unknown): string {
     .join('');
 }
 
-const REASONING_BLOCK = /<details\s+type="reasoning"([^>]*)>([\s\S]*?)<\/details>/g;
-const OTHER_DETAILS = /<details(?:\s[^>]*)?>[\s\S]*?<\/details>/g;
+const OPEN = '<details';
+const CLOSE = '</details>';
+const REASONING_TYPE = /\s+type="reasoning"/y;
+const SPACE = /\s/;
+
+/** Whether the tag opened at `name` (just after "<details") and closed by ">" at `end` is a reasoning block. */
+function isReasoningTag(text: string, name: number, end: number): boolean {
+  REASONING_TYPE.lastIndex = name;
+  return REASONING_TYPE.test(text) && REASONING_TYPE.lastIndex <= end;
+}
+
+/** Whether the tag is "<details>" or "<details …>". */
+function isDetailsTag(text: string, name: number, end: number): boolean {
+  return end === name || SPACE.test(text[name]);
+}
+
+/**
+ * The text without its `<details …>…</details>` blocks whose opening tag `opens` accepts, each block up to
+ * the first "</details>" after it; `found` gets each block's attributes and inner text. One pass with cached
+ * look-aheads: a text of many unclosed "<details" stays linear, where a lazy regex rescans the rest each time.
+ */
+function cutDetails(
+  text: string,
+  opens: (text: string, name: number, end: number) => boolean,
+  found?: (attributes: string, inner: string) => void,
+): string {
+  const kept: string[] = [];
+  let from = 0;
+  let gt = -1;
+  let close = -1;
+  let at = text.indexOf(OPEN);
+  while (at >= 0) {
+    const name = at + OPEN.length;
+    if (gt < name) gt = text.indexOf('>', name);
+    // No ">" ahead: no later tag can be complete either.
+    if (gt < 0) break;
+    if (!opens(text, name, gt)) {
+      at = text.indexOf(OPEN, at + 1);
+      continue;
+    }
+    if (close <= gt) close = text.indexOf(CLOSE, gt + 1);
+    // No "</details>" ahead: no later block can be closed either.
+    if (close < 0) break;
+    found?.(text.slice(name, gt), text.slice(gt + 1, close));
+    kept.push(text.slice(from, at));
+    from = close + CLOSE.length;
+    at = text.indexOf(OPEN, from);
+  }
+  kept.push(text.slice(from));
+  return kept.join('');
+}
 // A whole attribute name: "data-duration" is not the reasoning time.
 const DURATION = /\sduration="(\d+)"/;
 
@@ -152,18 +201,12 @@ export function toMessage(node: MessageNode): ChatMessage {
       .join('\n');
   }
 
-  // Both patterns begin with "<details": most messages have none and skip both scans (a long chat opens
-  // with every message converted).
-  if (visible.includes('<details')) {
-    visible = visible.replace(REASONING_BLOCK, (_block, attributes: string, inner: string) => {
-      reasoning += reasoningOf(inner);
-      const duration = DURATION.exec(attributes);
-      if (duration) seconds = Number(duration[1]);
-      return '';
-    });
-    visible = visible.replace(OTHER_DETAILS, '');
-  }
-  visible = visible.trim();
+  visible = cutDetails(visible, isReasoningTag, (attributes, inner) => {
+    reasoning += reasoningOf(inner);
+    const duration = DURATION.exec(attributes);
+    if (duration) seconds = Number(duration[1]);
+  });
+  visible = cutDetails(visible, isDetailsTag).trim();
 
   const attachments = attachmentsOf(source.files);
   const error = source.error;

@@ -219,7 +219,7 @@ describe('Settings', () => {
   });
 
   it.each([
-    ['Open the web chat', 'https://chat.example.io'],
+    ['Open the web chat', 'https://chat.example.io/'],
     ['Link my ChatGPT account', 'https://chat.example.io/account'],
     ['About Orvina', 'https://chat.example.io/about'],
   ])('"%s" opens %s in the in-app browser', async (label, url) => {

@@ -1,13 +1,28 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { background } from '@/shell/background';
+import { gateWebPage, type AddressRules } from '@/shell/openAddress';
 
-/** Opens a page of the server in the in-app browser; not awaited, and its failures are not shown. */
-export function openInAppBrowser(url: string): void {
+// Both openers pass the address gate first: a refused address is said so with "Couldn't open".
+
+/**
+ * Opens a web page in the in-app browser; not awaited, and its failures are not shown. Gives false when
+ * the address was refused.
+ */
+export function openInAppBrowser(address: unknown, rules: AddressRules = {}): boolean {
+  const url = gateWebPage(address, rules);
+  if (url === null) return false;
   background(() => WebBrowser.openBrowserAsync(url));
+  return true;
 }
 
-/** Opens a page in the in-app browser and settles when the user has closed it; fails when it can't open. */
-export async function browseUntilClosed(url: string): Promise<void> {
+/**
+ * Opens a page in the in-app browser and settles when the user has closed it; fails when it can't open.
+ * A refused address is said so and settles with false at once.
+ */
+export async function browseUntilClosed(address: unknown, rules: AddressRules = {}): Promise<boolean> {
+  const url = gateWebPage(address, rules);
+  if (url === null) return false;
   await WebBrowser.openBrowserAsync(url);
+  return true;
 }

@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
 import { DEFAULT_SERVER } from '@/api/buildSettings';
+import { openWithSystem } from '@/shell/openAddress';
 import { currentVersion, currentVersionCode } from '@/update/version';
 import {
   apkUrl,
@@ -72,7 +71,12 @@ export async function evaluateUpdate(server: string, options: CheckOptions = {})
   return verdictFor(release, { version: currentVersion(), code: currentVersionCode() });
 }
 
-/** Hands the package address to the system, whose browser or download manager takes over. */
-export async function openUpdate(release: ReleaseInfo, server: string): Promise<void> {
-  await Linking.openURL(apkUrl(release, server || DEFAULT_SERVER));
+/**
+ * Hands the package address to the system, whose browser or download manager takes over. The package comes
+ * over https (or from the server's own origin when the server itself is plain http, as on a LAN); a relative
+ * address is a path on the server. Anything else is refused with "Couldn't open" and gives false.
+ */
+export async function openUpdate(release: ReleaseInfo, server: string): Promise<boolean> {
+  const base = server || DEFAULT_SERVER;
+  return openWithSystem(apkUrl(release, base), { server: base, secure: true });
 }

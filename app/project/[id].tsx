@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { onDemand } from '@/shell/onDemand';
 
+export { RouteError as ErrorBoundary } from '@/shell/RouteError';
+
 const ProjectScreen = onDemand('ProjectScreen');
 
 export default function ProjectRoute() {

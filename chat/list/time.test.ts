@@ -47,6 +47,12 @@ describe('sectionFor and shortTime', () => {
   ])('%s reads %p', (_case, seconds, when, label) => {
     expect(shortTime(seconds, when)).toBe(label);
   });
+  it.each([undefined, NaN, 0, -5, Infinity, '1700000000'])(
+    'a chat without a usable time (%p) shows none',
+    (seconds) => {
+      expect(shortTime(seconds as number, new Date(2026, 5, 17, 9))).toBe('');
+    },
+  );
 });
 
 describe('greeting', () => {

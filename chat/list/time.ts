@@ -33,8 +33,12 @@ export function sectionFrom(seconds: number, start: number): SectionTitle {
   return 'Older';
 }
 
-/** The row's time label: a clock time today, "Yesterday", a weekday within six days, else a date. */
+/**
+ * The row's time label: a clock time today, "Yesterday", a weekday within six days, else a date; nothing for
+ * a chat whose time is missing or no time at all.
+ */
 export function shortTime(seconds: number, now: Date = new Date()): string {
+  if (!(Number.isFinite(seconds) && seconds > 0)) return '';
   const start = midnight(now);
   const at = new Date(seconds * 1000);
   if (seconds >= start) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as WebBrowser from 'expo-web-browser';
-import { StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { DARK } from '@/session/palette';
 
@@ -249,7 +249,7 @@ describe('links of an answer', () => {
 
   it.each([
     ['https://example.com/x', 'https://example.com/x'],
-    ['http://example.com', 'http://example.com'],
+    ['http://example.com', 'http://example.com/'],
     ['/about', 'https://chat.example.com/about'],
   ])('opens %j in the in-app browser as %j', async (href, opened) => {
     const { open } = pressLink(`[here](${href})`);
@@ -257,17 +257,23 @@ describe('links of an answer', () => {
     expect(open).toHaveBeenCalledWith(opened);
   });
 
-  it.each([
-    'javascript:alert(1)',
-    'intent://scan#Intent;end',
-    'file:///etc/passwd',
-    'mailto:a@b.c',
-    'example.com',
-  ])('does not open %j', async (href) => {
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', 'example.com'])(
+    'does not open %j',
+    async (href) => {
+      const { open, failures } = pressLink(`[here](${href})`);
+      await act(async () => {});
+      expect(open).not.toHaveBeenCalled();
+      expect(failures).toHaveLength(1);
+    },
+  );
+
+  it.each(['mailto:a@b.c', 'tel:+15551234'])('hands %j to the phone, not the browser', async (href) => {
+    const system = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { open, failures } = pressLink(`[here](${href})`);
     await act(async () => {});
+    expect(system).toHaveBeenCalledWith(href);
     expect(open).not.toHaveBeenCalled();
-    expect(failures).toHaveLength(1);
+    expect(failures).toEqual([]);
   });
 });
 

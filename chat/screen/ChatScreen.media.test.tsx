@@ -260,7 +260,7 @@ describe('links of an answer on the chat screen', () => {
     await waitFor(() =>
       expect(alerts).toHaveBeenCalledWith(
         "Couldn't open",
-        'Only web links can be opened from a chat.',
+        'Only web, e-mail and phone links can be opened from a chat.',
         undefined,
       ),
     );

@@ -3,8 +3,9 @@ import { createServer, type Server } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
+import { SEED } from '../../devserver/seed';
 import { checkA11y } from '../lib/a11y';
-import { field, signIn, waitForText } from '../lib/app';
+import { answerDialog, field, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -59,6 +60,38 @@ async function answerWith(t: JourneyContext, text: string): Promise<void> {
     contentType: 'text/event-stream',
     body: `${events}data: [DONE]\n\n`,
   });
+}
+
+/** Arms faults for the length of `run` only: the devserver is shared by every journey of a run. */
+async function withFaults(t: JourneyContext, faults: Record<string, unknown>[], run: () => Promise<void>) {
+  await arm(t, { faults });
+  try {
+    await run();
+  } finally {
+    await fetch(`${t.server}/__dev/faults`, { method: 'DELETE' });
+  }
+}
+
+/** An address that, if it ever ran in the app's window, would send the stored session to `host`. */
+const stealing = (host: string) =>
+  `javascript:fetch('${host}/steal?'+encodeURIComponent(localStorage.getItem('orvi.session')))`;
+
+/** Presses a control that would open `address`, and checks that nothing opened and the refusal is worded. */
+async function refusedOpen(t: JourneyContext, other: { hits: string[] }, press: () => Promise<void>) {
+  const opened: string[] = [];
+  const onPage = (page: Page) => opened.push(page.url());
+  t.context.on('page', onPage);
+  try {
+    await press();
+    const refusal = await answerDialog(t.page, 'OK');
+    assert.equal(refusal.title, "Couldn't open");
+    assert.match(refusal.text, /Only web addresses \(http or https\) can be opened\./);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.deepEqual(opened, [], 'no window was opened');
+    assert.deepEqual(other.hits, [], 'nothing reached the other host');
+  } finally {
+    t.context.off('page', onPage);
+  }
 }
 
 async function logged(t: JourneyContext, path: string): Promise<{ path: string }[]> {
@@ -164,4 +197,135 @@ export const journeys = [
     assert.ok(!text.includes('<html>') && !text.includes('Bad Gateway</'), 'no raw HTML is shown');
     await checkA11y(t.page, 'answer that was a server error');
   }),
+
+  journey('a javascript: Work preview and consent address open nothing and send nothing away', async (t) => {
+    const other = await pictureHost();
+    try {
+      await signIn(t);
+      const address = stealing(other.origin);
+      await withFaults(
+        t,
+        [
+          {
+            kind: 'status',
+            path: `/account/api/work/${SEED.ids.reportTask}/preview`,
+            status: 200,
+            body: { preview_url: address },
+            sticky: true,
+          },
+          {
+            kind: 'status',
+            path: '/account/api/connectors',
+            status: 200,
+            body: { google: { configured: true, linked: false } },
+            sticky: true,
+          },
+          {
+            kind: 'status',
+            path: '/account/api/connectors/google/start',
+            status: 200,
+            body: { url: address },
+            sticky: true,
+          },
+        ],
+        async () => {
+          await t.page.goto(`${t.app}/work`);
+          const task = t.page.getByTestId(`work-${SEED.ids.reportTask}`);
+          await task.getByRole('button', { name: 'Preview' }).waitFor();
+          await refusedOpen(t, other, () => task.getByRole('button', { name: 'Preview' }).click());
+
+          await t.page.goto(`${t.app}/connectors`);
+          const google = t.page.getByTestId('connector-google');
+          await google.getByRole('button', { name: 'Link Google' }).waitFor();
+          await refusedOpen(t, other, () => google.getByRole('button', { name: 'Link Google' }).click());
+          // The screen is usable again: the button is not left busy.
+          await google.getByRole('button', { name: 'Link Google' }).waitFor();
+          await checkA11y(t.page, 'connectors after a refused consent address');
+        },
+      );
+    } finally {
+      await other.close();
+    }
+  }),
+
+  journey('a malformed projects list shows the valid projects', async (t) => {
+    await signIn(t);
+    await withFaults(
+      t,
+      [
+        {
+          kind: 'status',
+          path: '/api/v1/folders/',
+          method: 'GET',
+          status: 200,
+          body: [
+            null,
+            7,
+            'a project?',
+            { id: 'hostile-1', name: { text: 'Trip' }, meta: { icon: ['x'] } },
+            { id: 'hostile-2', name: 'Valid project A', data: { system_prompt: { x: 1 }, files: 'none' } },
+            { name: 'A project without an id' },
+            { id: 'hostile-3', name: 'Valid project B', parent_id: null },
+          ],
+          sticky: true,
+        },
+      ],
+      async () => {
+        await t.page.goto(`${t.app}/projects`);
+        await waitForText(t.page, 'Valid project A');
+        await waitForText(t.page, 'Valid project B');
+        const text = await t.page.locator('body').innerText();
+        for (const junk of ['[object Object]', 'undefined', 'NaN', 'A project without an id']) {
+          assert.ok(!text.includes(junk), `the page shows no ${JSON.stringify(junk)}`);
+        }
+        await checkA11y(t.page, 'projects list with malformed entries');
+      },
+    );
+  }),
+
+  journey(
+    'a screen whose drawing fails shows the error screen with Try again; the drawer still opens',
+    async (t) => {
+      // A platform call the billing screen draws with (the events' local times) fails while the flag is set.
+      await t.context.addInitScript(() => {
+        const local = Date.prototype.toLocaleString;
+        // eslint-disable-next-line no-extend-native -- replaced on purpose, in this page only
+        Date.prototype.toLocaleString = function (...args: Parameters<typeof local>) {
+          if (localStorage.getItem('e2e.break-drawing') === '1') throw new TypeError('drawing failed');
+          return local.apply(this, args);
+        };
+      });
+      await signIn(t);
+      const breakDrawing = (on: boolean) =>
+        t.page.evaluate((value) => {
+          if (value) localStorage.setItem('e2e.break-drawing', '1');
+          else localStorage.removeItem('e2e.break-drawing');
+        }, on);
+
+      await breakDrawing(true);
+      await t.page.goto(`${t.app}/billing`);
+      await waitForText(t.page, "This screen couldn't be shown");
+      await waitForText(t.page, 'Something on it went wrong. Try again, or go back.');
+      assert.ok(!(await t.page.locator('body').innerText()).includes('drawing failed'), 'no raw error text');
+      await checkA11y(t.page, 'screen error');
+      await t.screenshot('screen-error');
+
+      // "Try again" draws it once it can be drawn.
+      await breakDrawing(false);
+      await t.page.getByRole('button', { name: 'Try again' }).click();
+      await waitForText(t.page, 'View plans / renew');
+
+      // Broken again: the way back leads to the chat, whose drawer opens and leads on.
+      await breakDrawing(true);
+      await t.page.goto(`${t.app}/billing`);
+      await waitForText(t.page, "This screen couldn't be shown");
+      await t.page.getByRole('button', { name: 'Back' }).click();
+      await waitForText(t.page, 'New chat');
+      await t.page.getByRole('button', { name: 'Open menu' }).click();
+      await t.page.getByRole('link', { name: 'Projects', exact: true }).waitFor();
+      await t.page.getByRole('button', { name: /Ada Lovelace/ }).click();
+      await t.page.getByRole('button', { name: /^Sign out/ }).waitFor();
+      await breakDrawing(false);
+    },
+  ),
 ];
