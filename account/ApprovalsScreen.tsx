@@ -125,7 +125,7 @@ export function ApprovalsScreen({ client, variant }: Props) {
 const styles = StyleSheet.create({
   list: { gap: space.md },
   tabs: { flexDirection: 'row', borderRadius: radius.lg, padding: space.xs, gap: space.xs },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 40, borderRadius: radius.sm },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, borderRadius: radius.sm },
   tabText: { ...type.label },
   tabSelected: { fontWeight: '700' },
   line: { ...type.small, fontWeight: '600' },

@@ -149,7 +149,10 @@ export async function readCompletionStream(
       let end = text.indexOf('\n');
       while (end !== -1) {
         if (pending.length > 0) {
-          const line = pending.join('') + text.slice(start, end);
+          // Joined once into a flat string: adding the last piece after the join would leave a rope that
+          // the first character read flattens, a second copy of a long line.
+          pending.push(text.slice(start, end));
+          const line = pending.join('');
           pending = [];
           handleSpan(line, 0, line.length, guarded);
         } else if (end > start) {

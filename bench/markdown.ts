@@ -1,6 +1,7 @@
-// Our markdown (block parse plus the inline pieces the renderer builds for every text, and the same walk
-// stopping at the tokens) against markdown-it (default, and with linkify, since ours and marked both find
-// bare links) and marked's lexer (blocks and inline tokens) on realistic answers, in interleaved rounds after a warm-up; then the cost of parsing an
+// Our markdown's token work (block parse and the inline tokens of every text) against markdown-it (default,
+// and with linkify, since ours and marked both find bare links) and marked's lexer (blocks and inline
+// tokens) on realistic answers, in interleaved rounds after a warm-up; the renderer's building of elements
+// from those tokens is timed in the same rounds and printed on its own line. Then the cost of parsing an
 // answer again at every 50 ms redraw while it streams. Run: npm run bench:markdown (also part of npm run bench)
 import MarkdownIt from 'markdown-it';
 import { marked } from 'marked';
@@ -10,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { DARK } from '../session/palette';
 import { inlinePieces } from '../chat/markdown/inlineTokens';
 import { parse, type MarkdownBlock } from '../chat/markdown/parse';
-import { compare, fmtMs, report } from './lib/compare';
+import { compare, fmtMs, quantile, report } from './lib/compare';
 
 // The inline pieces are React elements; under Node the web build of React Native stands in for the native one.
 const resolveFilename = (
@@ -136,15 +137,28 @@ export async function benchMarkdown(rounds = 15): Promise<void> {
     const text = answer(kb * 1024);
     const figures = await compare(
       [
-        { name: 'ours: parse + inline pieces', run: () => oursWithInline(text) },
-        { name: 'ours: parse + inline tokens only', run: () => oursTokens(text) },
+        { name: 'ours: parse + inline tokens', run: () => oursTokens(text) },
         { name: 'markdown-it parse', run: () => md.parse(text, {}) },
         { name: 'markdown-it parse, linkify', run: () => mdLinkify.parse(text, {}) },
         { name: 'marked lexer', run: () => marked.lexer(text) },
+        { name: 'ours: parse + inline elements', run: () => oursWithInline(text) },
       ],
       { rounds, warmup: 3, repeat: kb <= 2 ? 50 : kb <= 30 ? 5 : 1 },
     );
-    report(`markdown, a ${kb} KB answer (time per answer):`, figures);
+    const [ours, , linkify, lexer, elements] = figures;
+    // Like with like: token lists only; the renderer's element building is not token work.
+    report(`markdown, a ${kb} KB answer, token work (time per answer):`, figures.slice(0, 4));
+    const faster = (other: typeof ours) => {
+      const ratios = other.samples.map((ms, r) => ms / ours.samples[r]);
+      return `${quantile(ratios, 0.5).toFixed(2)}x (quartiles ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)})`;
+    };
+    console.log(
+      `  headline: markdown-it (linkify) takes ${faster(linkify)} and marked ${faster(lexer)} of our token time`,
+    );
+    const building = elements.samples.map((ms, r) => ms - ours.samples[r]);
+    console.log(
+      `  the renderer's element building on top of our tokens: ${fmtMs(quantile(building, 0.5))} (quartiles ${fmtMs(quantile(building, 0.25))}-${fmtMs(quantile(building, 0.75))}); parse + elements in all ${fmtMs(elements.median)}`,
+    );
   }
   streaming();
 }

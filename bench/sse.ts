@@ -193,6 +193,10 @@ export async function benchSse(rounds = 11): Promise<{ scenario: string; figures
     );
     const mb = scenario.bytes.length / 1024 / 1024;
     report(`event reader, ${scenario.label}:`, figures, (f) => `${(mb / (f.median / 1000)).toFixed(0)} MB/s`);
+    const parser = figures[1].ratio;
+    console.log(
+      `  goal, ours at least as fast as eventsource-parser (its time / ours ≥ 1.00x): ${parser.median.toFixed(2)}x (quartiles ${parser.low.toFixed(2)}-${parser.high.toFixed(2)})`,
+    );
     all.push({ scenario: scenario.label, figures });
   }
   return all;

@@ -3,8 +3,11 @@
 // temporary folder, only the markdown view swapped), so the difference is what drawing markdown costs.
 // Chromium's own counters give the scripting time; a long-task observer counts the tasks over 50 ms. Both
 // builds read the devserver's scripted model: the same question, the same pieces, the same 50 ms redraw.
-// Run: npm run bench:stream (also part of npm run bench). BENCH_CPU_THROTTLE=4 slows the CPU as on a
-// mid-range phone; BENCH_ROUNDS sets the number of rounds (3 unless given).
+// Each run also times the tap on Send to the first answer character against the page's own fetch to its
+// first chunk, and the JS heap and DOM nodes the answer added (after a forced collection); a last run sends
+// ten answers into one chat. Run: npm run bench:stream (also part of npm run bench). It runs at 1x and at
+// 4x CPU throttle (as on a mid-range phone); BENCH_CPU_THROTTLE=N runs only that rate; BENCH_ROUNDS sets
+// the number of rounds (3 unless given).
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +24,7 @@ import { quantile } from './lib/compare';
 
 const QUESTION = 'Please give me the long answer';
 const ANSWER_ENDED = '[role="button"][aria-label="Copy"]';
+const REGENERATE = '[role="button"][aria-label="Regenerate"]';
 const PACE_MS = 5;
 const STREAM_MS = 120_000;
 
@@ -56,19 +60,78 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
 }).observe({ type: 'longtask', buffered: true });`;
 
+// The first answer character: the tap on Send (armed just before it), the page's own fetch of the answer
+// and its first chunk with answer text, and the first frame whose page shows a new text that begins the
+// answer ("Section 1" is how the long answer starts).
+const FIRST_WORD = `(() => {
+  const w = window;
+  w.__first = { armed: false, tapped: 0, fetched: 0, chunk: 0, shown: 0, painted: 0 };
+  addEventListener('pointerdown', () => { if (w.__first.armed) { w.__first.tapped = performance.now(); w.__first.armed = false; } }, true);
+  const fetch0 = w.fetch;
+  w.fetch = function (input, init) {
+    if (w.__first.tapped && !w.__first.fetched && String(input && input.url || input).includes('/chat/completions')) w.__first.fetched = performance.now();
+    return fetch0.call(this, input, init);
+  };
+  const read0 = ReadableStreamDefaultReader.prototype.read;
+  const decoder = new TextDecoder();
+  ReadableStreamDefaultReader.prototype.read = function () {
+    return read0.call(this).then((result) => {
+      if (w.__first.fetched && !w.__first.chunk && result.value instanceof Uint8Array && /"content":"[^"]/.test(decoder.decode(result.value))) w.__first.chunk = performance.now();
+      return result;
+    });
+  };
+  // The markdown build shows the heading's text; the plain one the raw text from its first character.
+  const STARTS = ['Section 1', '## Section 1'];
+  new MutationObserver((records) => {
+    if (!w.__first.tapped || w.__first.shown) return;
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const node of nodes) {
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        for (let n = node.nodeType === 3 ? node : walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.data.trim();
+          if (text && STARTS.some((start) => start.startsWith(text) || text.startsWith(start))) {
+            w.__first.shown = performance.now();
+            requestAnimationFrame(() => { w.__first.painted = performance.now(); });
+            return;
+          }
+        }
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
 type Measured = {
   seconds: number;
+  /** Tap on Send to the first answer character painted, and the page's own fetch to its first chunk. */
+  firstWord: number;
+  fetchToChunk: number;
+  /** JS heap and DOM nodes the answer added, each after a forced collection. */
+  heapMb: number;
+  domNodes: number;
   scriptShare: number;
   taskShare: number;
   longTasks: number;
   longest: number;
 };
 
+type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
+
+/** JS heap in use and DOM nodes, after a forced collection. */
+async function memory(cdp: Cdp): Promise<{ heap: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes };
+}
+
 /** Runs `stream` (which starts the answer and waits for its end) and reads the main thread's counters. */
-async function measure(page: Page, stream: () => Promise<void>): Promise<Measured> {
+async function measure(page: Page, rate: number, stream: () => Promise<void>): Promise<Measured> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const rate = Number(process.env.BENCH_CPU_THROTTLE || 1);
+  await cdp.send('HeapProfiler.enable');
+  const memoryBefore = await memory(cdp);
   if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -84,8 +147,15 @@ async function measure(page: Page, stream: () => Promise<void>): Promise<Measure
     await page.evaluate(() => (window as unknown as { __longTasks: number[][] }).__longTasks)
   ).filter(([start]) => start >= startedAt && start <= endedAt);
   const wall = after.time - before.time;
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const first = await page.evaluate(() => (window as unknown as { __first: Record<string, number> }).__first);
+  const memoryAfter = await memory(cdp);
   return {
     seconds: wall,
+    firstWord: first.painted - first.tapped,
+    fetchToChunk: first.chunk - first.fetched,
+    heapMb: (memoryAfter.heap - memoryBefore.heap) / 1024 / 1024,
+    domNodes: memoryAfter.nodes - memoryBefore.nodes,
     scriptShare: (after.script - before.script) / wall,
     taskShare: (after.task - before.task) / wall,
     longTasks: tasks.length,
@@ -93,14 +163,18 @@ async function measure(page: Page, stream: () => Promise<void>): Promise<Measure
   };
 }
 
-async function chatStream(browser: Browser, app: string, server: string): Promise<Measured> {
+async function chatStream(browser: Browser, app: string, server: string, rate: number): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
   await context.addInitScript(LONG_TASKS);
+  await context.addInitScript(FIRST_WORD);
   const page = await context.newPage();
   try {
     await signIn({ page, context, app, server, screenshot: async () => '' }, SEED.users.normal, { server });
     await field(page, 'Message').fill(QUESTION);
-    return await measure(page, async () => {
+    return await measure(page, rate, async () => {
+      await page.evaluate(() => {
+        (window as unknown as { __first: { armed: boolean } }).__first.armed = true;
+      });
       await page.getByRole('button', { name: 'Send', exact: true }).click();
       // The action row appears once the answer has ended. Looked for by its attributes: a role query
       // works out the role of every element on each poll, which is scripting in the page that grows with
@@ -112,6 +186,131 @@ async function chatStream(browser: Browser, app: string, server: string): Promis
   }
 }
 
+const quartiles = (values: number[], unit: (v: number) => string) =>
+  `${unit(quantile(values, 0.5))} (quartiles ${unit(quantile(values, 0.25))}-${unit(quantile(values, 0.75))})`;
+const times = (v: number) => `${v.toFixed(2)}x`;
+const pct = (v: number) => `${(v * 100).toFixed(0)}%`;
+const msOf = (v: number) => `${v.toFixed(0)} ms`;
+
+function printRounds(rate: number, rounds: number, names: string[], samples: Measured[][]) {
+  console.log(
+    `\nstreaming a 30 KB answer (${PACE_MS} ms between writes${rate > 1 ? `, CPU ${rate}x slower` : ''}), ${rounds} interleaved rounds after a warm-up (median, quartiles):`,
+  );
+  names.forEach((name, i) => {
+    const s = samples[i];
+    console.log(
+      `  ${name.padEnd(12)} scripting ${quartiles(
+        s.map((m) => m.scriptShare),
+        pct,
+      )} of the time, main thread busy ${quartiles(
+        s.map((m) => m.taskShare),
+        pct,
+      )}, long tasks over 50 ms ${quartiles(
+        s.map((m) => m.longTasks),
+        String,
+      )}, longest ${quartiles(
+        s.map((m) => m.longest),
+        msOf,
+      )}, ${quartiles(
+        s.map((m) => m.seconds),
+        (v) => `${v.toFixed(1)} s`,
+      )}`,
+    );
+  });
+  const [plain, chat] = samples;
+  const per = (f: (m: Measured, r: number) => number) => chat.map(f);
+  if (rate === 1) {
+    console.log(
+      `  goal, scripting share chat / plain text ≤ 1.20x: ${quartiles(
+        per((m, r) => m.scriptShare / plain[r].scriptShare),
+        times,
+      )}; goal, long tasks over 50 ms in the chat = 0: ${quartiles(
+        chat.map((m) => m.longTasks),
+        String,
+      )}`,
+    );
+    console.log(
+      `  goal, tap on Send to the first answer character ≤ the page's fetch to its first chunk + 30 ms: chat ${quartiles(
+        chat.map((m) => m.firstWord),
+        msOf,
+      )}, its fetch to first chunk ${quartiles(
+        chat.map((m) => m.fetchToChunk),
+        msOf,
+      )}, margin left ${quartiles(
+        per((m) => m.fetchToChunk + 30 - m.firstWord),
+        msOf,
+      )} (plain text: ${quartiles(
+        plain.map((m) => m.firstWord),
+        msOf,
+      )})`,
+    );
+    console.log(
+      `  goal, per answer JS heap ≤ 1.5x and DOM nodes ≤ 1.5x the plain text (after forced GC): heap chat ${quartiles(
+        chat.map((m) => m.heapMb),
+        (v) => `${v.toFixed(2)} MB`,
+      )}, plain ${quartiles(
+        plain.map((m) => m.heapMb),
+        (v) => `${v.toFixed(2)} MB`,
+      )}, per round ${quartiles(
+        per((m, r) => m.heapMb / plain[r].heapMb),
+        times,
+      )}; DOM nodes chat ${quartiles(
+        chat.map((m) => m.domNodes),
+        String,
+      )}, plain ${quartiles(
+        plain.map((m) => m.domNodes),
+        String,
+      )}, per round ${quartiles(
+        per((m, r) => m.domNodes / plain[r].domNodes),
+        times,
+      )}`,
+    );
+  } else {
+    console.log(
+      `  goal, long tasks over 50 ms chat ≤ plain text at ${rate}x: per round chat − plain ${quartiles(
+        per((m, r) => m.longTasks - plain[r].longTasks),
+        String,
+      )}`,
+    );
+  }
+}
+
+/**
+ * Ten long answers one after another in one chat of the app build: heap growth after a forced collection,
+ * and the DOM nodes after each answer (flat once the earliest answers leave the list's window).
+ */
+async function tenAnswers(
+  browser: Browser,
+  app: string,
+  server: string,
+): Promise<{ heapMb: number; nodes: number[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
+  const page = await context.newPage();
+  try {
+    await signIn({ page, context, app, server, screenshot: async () => '' }, SEED.users.normal, { server });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const before = await memory(cdp);
+    const nodes: number[] = [];
+    for (let i = 1; i <= 10; i++) {
+      await field(page, 'Message').fill(`${QUESTION} (${i})`);
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      // Only the last answer offers Regenerate, once it has ended; earlier rows leave the list's window.
+      await page.locator(REGENERATE).waitFor({ state: 'detached', timeout: STREAM_MS });
+      await page.locator(REGENERATE).waitFor({ timeout: STREAM_MS });
+      nodes.push((await cdp.send('Memory.getDOMCounters')).nodes - before.nodes);
+    }
+    const after = await memory(cdp);
+    return { heapMb: (after.heap - before.heap) / 1024 / 1024, nodes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The streaming bench at each CPU rate (1x and 4x unless BENCH_CPU_THROTTLE names one), then ten answers in
+ * one chat for the memory goal.
+ */
 export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'orvina-bench-stream-'));
   if (!appWeb) {
@@ -127,50 +326,31 @@ export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
   const server = await startDevServer({ port: 0, quiet: true, paceMs: PACE_MS });
   const statics = await Promise.all([serveStatic(appWeb), serveStatic(anchorDir)]);
   const browser = await launchChromium();
+  const rates = process.env.BENCH_CPU_THROTTLE ? [Number(process.env.BENCH_CPU_THROTTLE)] : [1, 4];
   try {
-    const candidates = [
-      { name: 'plain text', run: () => chatStream(browser, statics[1].url, server.url) },
-      { name: 'Orvina chat', run: () => chatStream(browser, statics[0].url, server.url) },
-    ];
-    for (const c of candidates) await c.run();
-    const samples = candidates.map(() => [] as Measured[]);
-    for (let r = 0; r < rounds; r++) {
-      for (let k = 0; k < candidates.length; k++) {
-        const i = (k + r) % candidates.length;
-        samples[i].push(await candidates[i].run());
+    for (const rate of rates) {
+      const candidates = [
+        { name: 'plain text', run: () => chatStream(browser, statics[1].url, server.url, rate) },
+        { name: 'Orvina chat', run: () => chatStream(browser, statics[0].url, server.url, rate) },
+      ];
+      for (const c of candidates) await c.run();
+      const samples = candidates.map(() => [] as Measured[]);
+      for (let r = 0; r < rounds; r++) {
+        for (let k = 0; k < candidates.length; k++) {
+          const i = (k + r) % candidates.length;
+          samples[i].push(await candidates[i].run());
+        }
       }
-    }
-    const throttle = Number(process.env.BENCH_CPU_THROTTLE || 1);
-    console.log(
-      `\nstreaming a ${'30 KB'} answer (${PACE_MS} ms between writes${throttle > 1 ? `, CPU ${throttle}x slower` : ''}), ${rounds} interleaved rounds after a warm-up (median, range):`,
-    );
-    const fmt = (values: number[], unit: (v: number) => string) =>
-      `${unit(quantile(values, 0.5))} (${unit(Math.min(...values))}-${unit(Math.max(...values))})`;
-    const pct = (v: number) => `${(v * 100).toFixed(0)}%`;
-    candidates.forEach((c, i) => {
-      const s = samples[i];
-      console.log(
-        `  ${c.name.padEnd(12)} scripting ${fmt(
-          s.map((m) => m.scriptShare),
-          pct,
-        )} of the time, main thread busy ${fmt(
-          s.map((m) => m.taskShare),
-          pct,
-        )}, long tasks over 50 ms ${fmt(
-          s.map((m) => m.longTasks),
-          String,
-        )}, longest ${fmt(
-          s.map((m) => m.longest),
-          (v) => `${v.toFixed(0)} ms`,
-        )}, ${fmt(
-          s.map((m) => m.seconds),
-          (v) => `${v.toFixed(1)} s`,
-        )}`,
+      printRounds(
+        rate,
+        rounds,
+        candidates.map((c) => c.name),
+        samples,
       );
-    });
-    const ratios = samples[1].map((m, r) => m.scriptShare / samples[0][r].scriptShare);
+    }
+    const ten = await tenAnswers(browser, statics[0].url, server.url);
     console.log(
-      `  scripting share, chat / plain text: ${quantile(ratios, 0.5).toFixed(2)}x (quartiles ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}, range ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}; per round ${ratios.map((v) => v.toFixed(2)).join(' ')})`,
+      `\ngoal, ten 30 KB answers in one chat < 30 MB JS heap growth (after forced GC): ${ten.heapMb.toFixed(1)} MB; DOM nodes added after each answer: ${ten.nodes.join(' ')}`,
     );
   } finally {
     await browser.close();

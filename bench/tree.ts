@@ -121,6 +121,12 @@ export async function benchTree(rounds = 11): Promise<void> {
         figures,
         (f) => `${fmtMs(f.median / (messages / 1000))} per 1k messages`,
       );
+      if (size === 10000) {
+        const save = figures[1];
+        console.log(
+          `  goal, one turn's save at 10k messages ≤ 16 ms: ${fmtMs(save.median)} (quartiles ${fmtMs(save.low)}-${fmtMs(save.high)})`,
+        );
+      }
     }
   }
 }

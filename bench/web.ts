@@ -13,8 +13,8 @@ import { quantile } from './lib/compare';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-function sizeLine(name: string, size: BundleSize, blank: BundleSize, key: 'gzip' | 'bytes') {
-  return `  ${name.padEnd(10)} ${kb(size.bytes).padStart(8)} raw ${kb(size.gzip).padStart(7)} gzip  ${(size[key] / blank[key]).toFixed(2)}x blank (${key === 'gzip' ? 'gzip' : 'raw'})`;
+function sizeLine(name: string, size: BundleSize, blank: BundleSize, key: 'gzip' | 'bytes', goal?: number) {
+  return `  ${name.padEnd(10)} ${kb(size.bytes).padStart(8)} raw ${kb(size.gzip).padStart(7)} gzip  ${(size[key] / blank[key]).toFixed(2)}x blank (${key === 'gzip' ? 'gzip' : 'raw'})${goal ? ` (goal ≤ ${goal.toFixed(2)}x)` : ''}`;
 }
 
 /** First contentful paint of a freshly opened page, in milliseconds. */
@@ -56,7 +56,7 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
   };
   console.log('\nweb JavaScript loaded when the page opens:');
   console.log(sizeLine('blank', start.blank, start.blank, 'gzip'));
-  console.log(sizeLine('Orvina', start.app, start.blank, 'gzip'));
+  console.log(sizeLine('Orvina', start.app, start.blank, 'gzip', 1.3));
   console.log(`\nall web JavaScript, with the ${web.app.files - start.app.files} chunk(s) loaded on demand:`);
   console.log(sizeLine('blank', web.blank, web.blank, 'gzip'));
   console.log(sizeLine('Orvina', web.app, web.blank, 'gzip'));
@@ -71,7 +71,7 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
     };
     console.log('\nAndroid bundle (Hermes bytecode):');
     console.log(sizeLine('blank', android.blank, android.blank, 'bytes'));
-    console.log(sizeLine('Orvina', android.app, android.blank, 'bytes'));
+    console.log(sizeLine('Orvina', android.app, android.blank, 'bytes', 1.8));
   }
 
   const servers = await Promise.all([serveStatic(builds.appWeb), serveStatic(builds.blankWeb)]);
@@ -99,7 +99,7 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
       ),
     );
     console.log(
-      `  Orvina / blank: ${quantile(ratios, 0.5).toFixed(2)}x (per-round quartiles ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)})`,
+      `  Orvina / blank: ${quantile(ratios, 0.5).toFixed(2)}x (per-round quartiles ${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}) (goal ≤ 1.30x)`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 import { createRef } from 'react';
-import { Alert, TextInput } from 'react-native';
+import { Alert, StyleSheet, TextInput } from 'react-native';
 
 import type { Attachment } from '@/conversation/types';
 import { DARK } from '@/session/palette';
@@ -396,5 +396,51 @@ describe('dictation', () => {
     expect(screen.getByLabelText('Files')).toBeTruthy();
     await startDictation();
     expect(screen.queryByLabelText('Files')).toBeNull();
+  });
+});
+
+describe('touch areas', () => {
+  type Insets = { top?: number; bottom?: number; left?: number; right?: number };
+  /** A control's touch area: its drawn box widened by its hitSlop on each side. */
+  function touchArea(name: string): { width?: number; height?: number } {
+    const node = screen.getByRole('button', { name });
+    const style = StyleSheet.flatten(node.props.style) as Record<string, number | undefined>;
+    const given = node.props.hitSlop as number | Insets | undefined;
+    const slop: Insets =
+      typeof given === 'number' ? { top: given, bottom: given, left: given, right: given } : (given ?? {});
+    const width = style.width ?? style.minWidth;
+    const height = style.height ?? style.minHeight;
+    return {
+      width: width === undefined ? undefined : width + (slop.left ?? 0) + (slop.right ?? 0),
+      height: height === undefined ? undefined : height + (slop.top ?? 0) + (slop.bottom ?? 0),
+    };
+  }
+
+  it.each<[string, Partial<ComposerProps>, string | undefined, string[]]>([
+    ['empty', {}, undefined, ['Attach', 'Dictate', 'Voice mode']],
+    ['with a draft', {}, 'Hello', ['Send']],
+    ['answering', { busy: true }, undefined, ['Stop']],
+    ['with an attachment', { attachments: [pdf] }, undefined, ['Remove report.pdf']],
+  ])('%s: every button takes at least 48 × 48 points', (_case, props, text, names) => {
+    setup(props);
+    if (text) fireEvent.changeText(field(), text);
+    for (const name of names) {
+      const area = touchArea(name);
+      expect({ name, ...area }).toEqual({
+        name,
+        width: expect.any(Number),
+        height: expect.any(Number),
+      });
+      expect(area.width).toBeGreaterThanOrEqual(48);
+      expect(area.height).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  it('the model chip is 48 points tall to a finger, named "Choose model" and valued with the model', () => {
+    setup({ modelName: 'Claude Opus' });
+    expect(touchArea('Choose model').height).toBeGreaterThanOrEqual(48);
+    expect(screen.getByRole('button', { name: 'Choose model' }).props.accessibilityValue).toEqual({
+      text: 'Claude Opus',
+    });
   });
 });

@@ -67,6 +67,8 @@ const MAX_INPUT_HEIGHT = 160;
 const MIN_INPUT_HEIGHT = 24;
 // Give the keyboard a moment after the draft changes, or Android may not open it.
 const FOCUS_DELAY_MS = 50;
+// The banner's small "Cancel" still takes a 48-point touch.
+const BANNER_SLOP = { top: 16, bottom: 16, left: 8, right: 8 };
 
 /** The input area of the chat: draft, attachments, model chip, dictation and the one action button. */
 export const Composer = memo(function Composer({
@@ -207,7 +209,12 @@ export const Composer = memo(function Composer({
         <View style={[styles.banner, { backgroundColor: theme.accentSoft }]}>
           <Glyph name="pencil" size={14} color={theme.accent} />
           <Text style={[styles.bannerText, { color: theme.text }]}>Editing your message</Text>
-          <Pressable onPress={cancelEdit} accessibilityRole="button" accessibilityLabel="Cancel" hitSlop={8}>
+          <Pressable
+            onPress={cancelEdit}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            hitSlop={BANNER_SLOP}
+          >
             <Text style={[styles.bannerCancel, { color: theme.accent2 }]}>Cancel</Text>
           </Pressable>
         </View>
@@ -235,9 +242,11 @@ export const Composer = memo(function Composer({
 
       {/* In the browser the field draws no outline of its own; the box shows the focus instead. */}
       <View
+        testID="composer-box"
         style={[
           styles.box,
           { backgroundColor: theme.surface, borderColor: WEB && focused ? theme.accent : theme.border },
+          WEB && focused && { outlineStyle: 'solid', outlineWidth: 2, outlineColor: theme.accent },
         ]}
       >
         {showChips ? (
@@ -268,7 +277,7 @@ export const Composer = memo(function Composer({
                   onPress={() => onRemoveAttachment(index)}
                   size={12}
                   color="#ffffff"
-                  hitSlop={6}
+                  hitSlop={14}
                   style={[styles.chipClose, { backgroundColor: theme.backdrop }]}
                 />
               </View>
@@ -315,7 +324,7 @@ export const Composer = memo(function Composer({
             accessibilityRole="button"
             accessibilityLabel="Attach"
             accessibilityState={{ expanded: menuOpen }}
-            hitSlop={6}
+            hitSlop={7}
             style={[styles.round, { backgroundColor: theme.raised }]}
           >
             <Glyph name={menuOpen ? 'close' : 'add'} size={20} color={theme.text} />
@@ -332,7 +341,7 @@ export const Composer = memo(function Composer({
               onPress={toggleDictation}
               size={22}
               color={dictation.listening ? theme.danger : theme.muted}
-              hitSlop={6}
+              hitSlop={7}
               style={styles.round}
             />
           )}
@@ -342,17 +351,24 @@ export const Composer = memo(function Composer({
               onPress={onStop}
               accessibilityRole="button"
               accessibilityLabel="Stop"
+              hitSlop={6}
               style={[styles.action, { backgroundColor: theme.text }]}
             >
               <Glyph name="square" size={14} color={theme.bg} />
             </Pressable>
           ) : action === 'send' ? (
-            <Pressable onPress={send} accessibilityRole="button" accessibilityLabel="Send">
+            <Pressable
+              onPress={send}
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              hitSlop={6}
+              style={[styles.action, styles.clipped]}
+            >
               <LinearGradient
                 colors={theme.gradient}
                 start={{ x: 0, y: 0 }}
                 end={{ x: 1, y: 1 }}
-                style={styles.action}
+                style={[StyleSheet.absoluteFill, styles.action]}
               >
                 <Glyph name="arrow-up" size={20} color="#ffffff" />
               </LinearGradient>
@@ -363,6 +379,7 @@ export const Composer = memo(function Composer({
               accessibilityRole="button"
               accessibilityLabel="Send"
               accessibilityState={{ disabled: true }}
+              hitSlop={6}
               style={[styles.action, { backgroundColor: theme.raised, opacity: 0.5 }]}
             >
               <Glyph name="arrow-up" size={20} color={theme.dim} />
@@ -372,6 +389,7 @@ export const Composer = memo(function Composer({
               onPress={voice}
               accessibilityRole="button"
               accessibilityLabel="Voice mode"
+              hitSlop={6}
               style={[styles.action, { backgroundColor: theme.raised }]}
             >
               <Glyph name="headset" size={18} color={theme.text} />
@@ -463,4 +481,5 @@ const styles = StyleSheet.create({
   },
   spacer: { flex: 1 },
   action: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  clipped: { overflow: 'hidden' },
 });

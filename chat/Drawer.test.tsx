@@ -1,6 +1,7 @@
 // The phone drawer's drag, driven through the gesture handler's own test events.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { createRef } from 'react';
+import { AccessibilityInfo, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -58,4 +59,41 @@ it('the backdrop takes touches only while open, and pressing it asks to close', 
   const onChange = drawer(true);
   fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
   expect(onChange).toHaveBeenCalledWith(false);
+});
+
+it.each([
+  ['closed: the panel is hidden from screen readers, the content is not', false, 'Content', 'Panel'],
+  ['open: the content behind is hidden, the panel is not', true, 'Panel', 'Content'],
+])('%s', (_case, open, shown, hidden) => {
+  drawer(open);
+  expect(screen.getByText(shown)).toBeTruthy();
+  expect(screen.queryByText(hidden)).toBeNull();
+  expect(screen.getByText(hidden, { includeHiddenElements: true })).toBeTruthy();
+});
+
+it("a screen reader's focus goes into the panel on opening and back to the menu button on closing", () => {
+  const send = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+  send.mockClear(); // the module's own mock has heard the drawers drawn before
+  const opener = createRef<View>();
+  const ui = (open: boolean) => (
+    <View>
+      <View ref={opener} testID="menu-button" />
+      <Drawer theme={DARK} open={open} onChange={jest.fn()} opener={opener} panel={<Text>Panel</Text>}>
+        <Text>Content</Text>
+      </Drawer>
+    </View>
+  );
+  const view = render(ui(false));
+  expect(send).not.toHaveBeenCalled();
+
+  view.rerender(ui(true));
+  expect(send).toHaveBeenCalledTimes(1);
+  const [panelBox, event] = send.mock.calls[0];
+  expect(event).toBe('focus');
+  expect(panelBox).not.toBe(opener.current);
+
+  view.rerender(ui(false));
+  expect(send).toHaveBeenCalledTimes(2);
+  expect(send.mock.calls[1]).toEqual([opener.current, 'focus']);
+  send.mockRestore();
 });

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -111,7 +111,7 @@ class DrawerDrag {
 }
 
 /** A side panel over the content that follows the finger. */
-export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) {
+export function Drawer({ theme, open, onChange, panel, children, opener }: DrawerProps) {
   const width = panelWidth(useWindowDimensions().width);
   const position = useSharedValue(open ? 1 : 0);
   const isOpen = useSharedValue(open);
@@ -124,6 +124,15 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
   );
 
   useDragInputs(drag, open, width, onChange);
+
+  // A screen reader's focus goes into the panel as it opens, and back to the opener when it closes.
+  const panelBox = useRef<View>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const target = open ? panelBox.current : wasOpen.current ? opener?.current : null;
+    wasOpen.current = open;
+    if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  }, [open, opener]);
 
   useEffect(() => {
     if (!open) return;
@@ -145,7 +154,14 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
   return (
     <GestureDetector gesture={drag.gesture}>
       <View style={styles.root} collapsable={false}>
-        <Animated.View style={[styles.root, contentStyle]}>{children}</Animated.View>
+        {/* The open drawer is the screen reader's whole world: the content behind it is hidden. */}
+        <Animated.View
+          style={[styles.root, contentStyle]}
+          accessibilityElementsHidden={open}
+          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        >
+          {children}
+        </Animated.View>
         <Animated.View style={[backdropFill(theme), backdropStyle]} pointerEvents={open ? 'auto' : 'none'}>
           <CloseBackdrop open={open} onChange={onChange} />
         </Animated.View>
@@ -154,7 +170,9 @@ export function Drawer({ theme, open, onChange, panel, children }: DrawerProps) 
           accessibilityElementsHidden={!open}
           importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         >
-          {panel}
+          <View ref={panelBox} style={styles.root}>
+            {panel}
+          </View>
         </Animated.View>
       </View>
     </GestureDetector>

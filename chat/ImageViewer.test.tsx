@@ -28,6 +28,8 @@ function show(src: string | null = SRC) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+/** The picture itself; the viewer's panel carries the same name. */
+const picture = () => screen.getAllByLabelText('Picture').find((node) => node.props.source)!;
 
 describe('ImageViewer', () => {
   it('is open exactly while a picture is given, with the watermark note', () => {
@@ -40,7 +42,7 @@ describe('ImageViewer', () => {
         'Provider watermarks (for example Grok) are part of the file and cannot be removed in Orvina.',
       ),
     ).toBeTruthy();
-    expect(screen.getByLabelText('Picture').props.source).toEqual({ uri: SRC });
+    expect(picture().props.source).toEqual({ uri: SRC });
   });
 
   it('closes with the close button', () => {

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { dialogName } from '@/ui/dialogName';
+import { dialogName, dialogPanel } from '@/ui/dialogName';
 import { Glyph } from '@/ui/Glyph';
 import { IconButton } from '@/ui/IconButton';
 import type { IconName } from '@/ui/icon';
@@ -80,6 +80,7 @@ export function ImageViewer({ src, onClose, onSave, onShare }: ImageViewerProps)
     >
       <View
         testID="image-viewer"
+        {...dialogPanel('Picture')}
         style={[styles.root, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 12 }]}
       >
         <View style={styles.bar}>

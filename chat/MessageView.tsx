@@ -12,6 +12,7 @@ import { FadeIn } from '@/ui/FadeIn';
 import { Glyph } from '@/ui/Glyph';
 import { press, tap } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { menuKeys } from '@/ui/menuKeys';
 import { PulseText } from '@/ui/PulseText';
 import { shareText } from '@/ui/share';
 import { wrapAnywhere } from '@/ui/textWrap';
@@ -102,6 +103,7 @@ function UserMessage({
           onLongPress={openMenu}
           delayLongPress={300}
           {...menuAction(openMenu)}
+          {...menuKeys(openMenu, { enter: true })}
           style={[styles.bubble, { backgroundColor: theme.userBubble }]}
         >
           <Text style={[styles.userText, { color: theme.text }]}>{message.content}</Text>
@@ -165,10 +167,16 @@ function AssistantMessage({
         delayLongPress={350}
         // The block holds its own buttons and links; as one accessible element it would hide them.
         accessible={false}
+        tabIndex={-1}
         style={styles.assistant}
       >
         {/* The block itself is not one accessible element, so the menu is offered on the model row. */}
-        <View style={styles.author} {...(hasMenu ? { accessible: true, ...menuAction(openMenu) } : null)}>
+        <View
+          style={styles.author}
+          {...(hasMenu
+            ? { accessible: true, ...menuAction(openMenu), ...menuKeys(openMenu, { enter: true }) }
+            : null)}
+        >
           <LinearGradient
             colors={theme.gradient}
             start={{ x: 0, y: 0 }}
@@ -185,13 +193,17 @@ function AssistantMessage({
         ) : null}
 
         {streaming && !hasContent && !reasoning ? (
-          <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
+          <PulseText style={[styles.caret, { color: theme.accent }]} accessibilityLabel="Answering">
+            ●
+          </PulseText>
         ) : null}
 
         {hasContent ? <Markdown text={content} onLink={onLink} onImage={onImage} /> : null}
 
         {streaming && hasContent ? (
-          <PulseText style={[styles.caret, { color: theme.accent }]}>●</PulseText>
+          <PulseText style={[styles.caret, { color: theme.accent }]} accessibilityLabel="Answering">
+            ●
+          </PulseText>
         ) : null}
 
         {message.stopped && !streaming ? (
@@ -211,6 +223,7 @@ function AssistantMessage({
                 onPress={onRetry}
                 accessibilityRole="button"
                 accessibilityLabel="Try again"
+                hitSlop={10}
                 style={({ pressed }) => [
                   styles.retry,
                   { borderColor: theme.border },
@@ -285,7 +298,7 @@ function QuickAction({
       onPress={onPress}
       size={17}
       color={color}
-      hitSlop={6}
+      hitSlop={8}
       testID={`icon-${icon}`}
       style={styles.icon}
     />

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext } from 'react';
+import { createContext, memo, useContext, useId } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '@/session/theme';
@@ -19,16 +19,22 @@ export const ChosenModelName = createContext<string | undefined>(undefined);
 export const ModelChip = memo(function ModelChip({ name, onPress }: Props) {
   const theme = useTheme();
   const chosen = useContext(ChosenModelName);
+  const shown = modelChipLabel(name ?? chosen);
+  const nameId = `model-chip-${useId().replace(/:/g, '')}`;
   return (
+    // Named for what it does; the model it shows is its value (on the web, its description).
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Choose model"
+      accessibilityValue={{ text: shown }}
+      aria-describedby={nameId}
+      hitSlop={6}
       style={({ pressed }) => [styles.chip, { backgroundColor: theme.raised, opacity: pressed ? 0.8 : 1 }]}
     >
       <Glyph name="sparkles" size={14} color={theme.accent} />
-      <Text numberOfLines={1} style={[styles.name, { color: theme.text }]}>
-        {modelChipLabel(name ?? chosen)}
+      <Text nativeID={nameId} numberOfLines={1} style={[styles.name, { color: theme.text }]}>
+        {shown}
       </Text>
       <Glyph name="chevron-down" size={14} color={theme.muted} />
     </Pressable>
@@ -41,7 +47,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     maxWidth: '62%',
-    height: 34,
+    height: 36,
     paddingHorizontal: space.md,
     borderRadius: 17,
   },

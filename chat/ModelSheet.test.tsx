@@ -124,7 +124,7 @@ describe('ModelSheet', () => {
 
   it('closes from the backdrop', () => {
     const { onClose, onSelect } = show(MODELS);
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSelect).not.toHaveBeenCalled();
   });

@@ -24,6 +24,7 @@ export function Reasoning({ text, seconds, live, theme: given }: Props) {
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ expanded }}
+        hitSlop={11}
         style={[styles.pill, { backgroundColor: theme.raised }]}
       >
         <Glyph name="bulb-outline" size={14} color={theme.muted} />

@@ -26,7 +26,8 @@ export const VersionSwitch = memo(function VersionSwitch({ version, onStep }: Pr
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      hitSlop={6}
+      // 32 points drawn, 48 to a finger.
+      hitSlop={8}
       style={({ pressed }) => [styles.arrow, { opacity: disabled ? 0.4 : pressed ? 0.6 : 1 }]}
     >
       <Text style={[styles.glyph, { color: theme.muted }]}>{glyph}</Text>

@@ -1,7 +1,7 @@
 // What both drawers draw around their own animation: the props, the close-on-tap backdrop and the panel's
 // frame. Nothing here may import the gesture handler or Reanimated: the web drawer stays free of both.
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { useEffect, useLayoutEffect, type ReactNode, type RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, type View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
 
@@ -12,6 +12,8 @@ export type DrawerProps = {
   onChange: (open: boolean) => void;
   panel: ReactNode;
   children: ReactNode;
+  /** What opens the drawer (the menu button): a screen reader's focus goes back to it on closing. */
+  opener?: RefObject<View | null>;
 };
 
 /** What each platform's drag offers the drawer. */

@@ -1,5 +1,5 @@
 /**
- * npm run devserver -- [--port 8787] [--host 127.0.0.1] [--data devserver-data.json]
+ * npm run devserver -- [--port 8787] [--host 127.0.0.1] [--data devserver-data.json] [--long-chats 2000,10000]
  *                      [--admin-user admin] [--admin-password orvina-admin] [--pace 30] [--quiet]
  * Environment: ORVINA_DEV_PORT, ORVINA_DEV_HOST, ORVINA_DEV_DATA, ORVINA_ADMIN_USER, ORVINA_ADMIN_PASSWORD,
  * ORVINA_UPSTREAM_URL and ORVINA_UPSTREAM_KEY (an OpenAI-compatible base URL such as http://localhost:11434/v1).
@@ -11,7 +11,7 @@ import { SEED, seedTotpUri } from './seed';
 import { startDevServer } from './server';
 
 const USAGE =
-  'Usage: npm run devserver -- [--port N] [--host ADDR] [--data FILE] [--admin-user U] [--admin-password P] [--pace MS] [--quiet]';
+  'Usage: npm run devserver -- [--port N] [--host ADDR] [--data FILE] [--admin-user U] [--admin-password P] [--pace MS] [--long-chats N,N] [--quiet]';
 
 const OPTIONS = {
   port: { type: 'string' },
@@ -20,6 +20,7 @@ const OPTIONS = {
   'admin-user': { type: 'string' },
   'admin-password': { type: 'string' },
   pace: { type: 'string' },
+  'long-chats': { type: 'string' },
   quiet: { type: 'boolean' },
   help: { type: 'boolean' },
 } as const;
@@ -52,6 +53,15 @@ if (pace !== undefined && !(pace >= 0)) {
   process.exit(2);
 }
 
+const longChats = (values['long-chats'] ?? '')
+  .split(',')
+  .filter((size) => size.trim() !== '')
+  .map(Number);
+if (longChats.some((size) => !Number.isInteger(size) || size < 2)) {
+  console.error(`Not a list of chat sizes: ${values['long-chats']}`);
+  process.exit(2);
+}
+
 async function main() {
   const adminUser = values['admin-user'] ?? env.ORVINA_ADMIN_USER ?? SEED.admin.user;
   const adminPassword = values['admin-password'] ?? env.ORVINA_ADMIN_PASSWORD ?? SEED.admin.password;
@@ -65,6 +75,7 @@ async function main() {
     adminUser,
     adminPassword,
     paceMs: pace,
+    longChats,
     quiet: values.quiet,
   });
   const u = SEED.users;

@@ -317,3 +317,41 @@ export function seedChats(
   rows[14].folderId = projects.child;
   return rows;
 }
+
+const LONG_ANSWERS = [
+  'Short answer: **yes**, as long as the cache is warm.',
+  'Here is how it works:\n\n1. The request reaches the server.\n2. The server looks the key up.\n3. A miss goes to the model.\n\nThat keeps the common case fast.',
+  'A small example:\n\n```ts\nconst value = cache.get(key) ?? (await load(key));\n```\n\nThe `??` only loads on a miss.',
+  'Two things matter here: the size of each entry and how often it changes. Keep entries small and let them expire, and the rest follows.',
+];
+
+/** The id of the long chat of `size` messages that `longChat` makes. */
+export const longChatId = (size: number): string => stableId(`chat:long-${size}`);
+
+/**
+ * A linear chat of `size` messages (questions and answers in turn) owned by `owner`, newer than the other
+ * seed chats so it heads the chat list. Its last answer ends with "Newest answer {size}".
+ */
+export function longChat(owner: UserRec, size: number, now: number): ChatRow {
+  const key = `long-${size}`;
+  const at = now - 30 - Math.round(size / 1000);
+  const turns: { q: string; a: string }[] = [];
+  for (let i = 0; i < Math.ceil(size / 2); i++) {
+    turns.push({
+      q: `Question ${i + 1}: how does step ${i + 1} work?`,
+      a: LONG_ANSWERS[i % LONG_ANSWERS.length],
+    });
+  }
+  turns[turns.length - 1].a += `\n\nNewest answer ${size}`;
+  const title = `Long chat (${size} messages)`;
+  return {
+    id: longChatId(size),
+    userId: owner.id,
+    title,
+    chat: linear(key, title, 'gpt-4.1', turns, at),
+    folderId: null,
+    pinned: false,
+    createdAt: at - 120,
+    updatedAt: at,
+  };
+}

@@ -19,7 +19,8 @@ import { pageRoutes } from './routes/pages';
 import { projectRoutes } from './routes/projects';
 import { SEED, seedData } from './seed';
 import { services } from './services';
-import { Store } from './store';
+import { longChat } from './seedChats';
+import { Store, type Data } from './store';
 
 export interface DevServerOptions {
   /** 0 (the default) picks a free port. */
@@ -38,6 +39,8 @@ export interface DevServerOptions {
   paceMs?: number;
   /** Failed text reads of an uploaded file before its text is ready; 3 unless given. */
   filePolls?: number;
+  /** Sizes of extra long chats for the normal seed user (ids from `longChatId`), for the open benchmark. */
+  longChats?: number[];
 }
 
 export interface DevServer {
@@ -209,10 +212,19 @@ function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: number }, qu
   return app;
 }
 
+function withLongChats(data: Data, sizes: number[]): Data {
+  const owner = data.users.find((user) => user.id === SEED.users.normal.id);
+  const now = Math.floor(Date.now() / 1000);
+  if (owner) for (const size of sizes) data.chats.push(longChat(owner, size, now));
+  return data;
+}
+
 /** Starts the devserver and resolves once it listens. */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const defaults = { paceMs: options.paceMs ?? 30, filePolls: options.filePolls ?? 3 };
-  const store = new Store(seedData, options.dataFile);
+  const sizes = options.longChats ?? [];
+  const seed = sizes.length === 0 ? seedData : () => withLongChats(seedData(), sizes);
+  const store = new Store(seed, options.dataFile);
   const ctx: Ctx = {
     store,
     faults: new Faults(),

@@ -16,7 +16,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 
 import { a11yLog } from './lib/a11y';
 import { E2E_ADMIN } from './lib/app';
-import { launchChromium } from './lib/browser';
+import { PHONE, launchChromium } from './lib/browser';
 import { buildWeb } from './lib/build';
 import type { Journey } from './lib/journey';
 import { freePort, portIsFree } from './lib/ports';
@@ -159,12 +159,7 @@ async function attempt(
   app: string,
   server: string,
 ): Promise<{ ok: boolean; took: string; report: string }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    colorScheme: 'dark',
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

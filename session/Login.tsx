@@ -200,7 +200,7 @@ export function Login() {
                     onPress={() => setPasswordVisible((v) => !v)}
                     accessibilityRole="button"
                     accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-                    hitSlop={10}
+                    hitSlop={14}
                   >
                     <Glyph
                       name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
@@ -407,7 +407,13 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: type.bodyLarge.fontSize, paddingVertical: space.md },
   codeDigits: { fontSize: type.heading.fontSize, letterSpacing: 6, fontWeight: '600' },
-  forgot: { alignSelf: 'flex-end', paddingVertical: space.xs, marginBottom: space.sm },
+  forgot: {
+    alignSelf: 'flex-end',
+    justifyContent: 'center',
+    minHeight: 32,
+    paddingVertical: space.xs,
+    marginBottom: space.sm,
+  },
   link: { fontSize: type.label.fontSize, fontWeight: '600' },
   message: {
     flexDirection: 'row',

@@ -27,7 +27,7 @@ export const DARK: Palette = {
   border: '#262b36',
   text: '#e8eaf0',
   muted: '#a3a9b8',
-  dim: '#6b7283',
+  dim: '#828999',
   accent: '#6366f1',
   accent2: '#22d3ee',
   accentSoft: 'rgba(99,102,241,0.16)',
@@ -46,16 +46,29 @@ export const LIGHT: Palette = {
   border: '#e2e5eb',
   text: '#14171f',
   muted: '#4b5263',
-  dim: '#8a90a0',
+  dim: '#666c7e',
   accent: '#4f46e5',
-  accent2: '#0891b2',
+  accent2: '#066c84',
   accentSoft: 'rgba(79,70,229,0.10)',
   gradient: ['#4f46e5', '#0891b2'],
   userBubble: '#eef0f6',
-  danger: '#dc2626',
+  danger: '#d22222',
   code: '#f3f4f7',
   backdrop: 'rgba(15,18,25,0.4)',
 };
+
+/**
+ * Fills under white labels (a chat row's swipe buttons, alert badges), where the palette's `accent` or
+ * `danger` would be too faint behind white: the same hue, moved until white reads at 4.5:1.
+ */
+type WhiteLabelFills = { accent: string; danger: string };
+
+const DARK_FILLS: WhiteLabelFills = { accent: '#6265f1', danger: '#ed0c0c' };
+const LIGHT_FILLS: WhiteLabelFills = { accent: LIGHT.accent, danger: LIGHT.danger };
+
+export function whiteLabelFills(theme: Palette): WhiteLabelFills {
+  return theme.dark ? DARK_FILLS : LIGHT_FILLS;
+}
 
 /**
  * The palette for an appearance choice. "system" follows the phone's scheme;

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 
 import { useTheme } from '@/session/theme';
 
-import { dialogName } from './dialogName';
+import { dialogName, dialogPanel } from './dialogName';
 import { useInsets } from './insets';
 import { radius, space } from './tokens';
 
@@ -32,13 +32,8 @@ export function BottomSheet({ label, visible, onClose, animation = 'fade', panel
       {...dialogName(label)}
     >
       <View style={styles.root}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
         <View
+          {...dialogPanel(label)}
           style={[
             styles.panel,
             { backgroundColor: theme.surface, borderColor: theme.border, paddingBottom: 12 + insets.bottom },
@@ -48,6 +43,13 @@ export function BottomSheet({ label, visible, onClose, animation = 'fade', panel
           <View style={[styles.grabber, { backgroundColor: theme.border }]} />
           {children}
         </View>
+        {/* After the panel, so the panel's content comes first to a screen reader and to Tab. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
       </View>
     </Modal>
   );
@@ -55,7 +57,9 @@ export function BottomSheet({ label, visible, onClose, animation = 'fade', panel
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
+  // Drawn over the backdrop that follows it.
   panel: {
+    zIndex: 1,
     borderTopLeftRadius: radius.xxl,
     borderTopRightRadius: radius.xxl,
     borderWidth: StyleSheet.hairlineWidth,

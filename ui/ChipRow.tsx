@@ -34,6 +34,7 @@ export function ChipRow({ label, options, value, onChange }: Props) {
             accessibilityLabel={option}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
+            hitSlop={CHIP_SLOP}
             style={[
               styles.chip,
               selected
@@ -56,6 +57,9 @@ export function ChipRow({ label, options, value, onChange }: Props) {
     </ScrollView>
   );
 }
+
+// 36 points tall, 48 to a finger.
+const CHIP_SLOP = { top: 6, bottom: 6 };
 
 const styles = StyleSheet.create({
   row: { gap: space.sm, paddingVertical: space.xxs },

@@ -65,6 +65,7 @@ export const DialogHost = memo(function DialogHost() {
           onPress={dismiss}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
         />
         <View
           key={dialog.id}
@@ -88,7 +89,13 @@ const styles = StyleSheet.create({
   message: { fontSize: type.body.fontSize, lineHeight: 21, marginTop: space.sm },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.sm, marginTop: 18 },
   column: { marginTop: 14 },
-  button: { paddingHorizontal: space.md, paddingVertical: space.sm, borderRadius: radius.sm },
+  button: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
+  },
   stackedButton: { paddingVertical: space.md },
   buttonText: { fontSize: type.bodyLarge.fontSize },
   strong: { fontWeight: '700' },

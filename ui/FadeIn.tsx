@@ -1,13 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
-import { nativeDriver } from './motion';
+import { nativeDriver, useReducedMotion } from './motion';
 
 type Props = { children: ReactNode; enabled?: boolean; style?: StyleProp<ViewStyle> };
 
-/** Content that rises 8 points into place while fading in (260 ms); `enabled` is read once, at creation. */
+/**
+ * Content that rises 8 points into place while fading in (260 ms); `enabled` is read once, at creation.
+ * With reduced motion asked for, it is simply there.
+ */
 export function FadeIn({ children, enabled = true, style }: Props) {
-  const [animate] = useState(enabled);
+  const still = useReducedMotion();
+  const [animate] = useState(enabled && !still);
   const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
 
   useEffect(() => {

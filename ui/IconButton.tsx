@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 
@@ -19,6 +19,7 @@ type Props = {
   testID?: string;
   hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
 };
 
 /** A 44-point pressable icon, named for screen readers by its label; the glyph itself is hidden from them. */
@@ -34,10 +35,12 @@ export const IconButton = memo(function IconButton({
   testID,
   hitSlop = 8,
   style,
+  ref,
 }: Props) {
   const theme = useTheme();
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       onLongPress={onLongPress}
       disabled={disabled}

@@ -5,7 +5,7 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { radius, space, type } from '@/ui/tokens';
 
-import { dialogName } from './dialogName';
+import { dialogName, dialogPanel } from './dialogName';
 import { frames } from './frames';
 import { TextBox } from './TextBox';
 
@@ -48,13 +48,10 @@ export function PromptDialog({ theme: given, visible, title, initial, confirm, o
       {...dialogName(title)}
     >
       <KeyboardAvoidingView behavior="padding" style={frames.centred}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        <View style={[frames.dialog, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+        <View
+          {...dialogPanel(title)}
+          style={[frames.dialog, styles.above, { backgroundColor: theme.surface, borderColor: theme.border }]}
+        >
           <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
@@ -89,12 +86,20 @@ export function PromptDialog({ theme: given, visible, title, initial, confirm, o
             </Pressable>
           </View>
         </View>
+        {/* After the dialog, so its field comes first to a screen reader and to Tab. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.backdrop }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  above: { zIndex: 1 },
   title: { fontSize: type.title.fontSize, fontWeight: '700', marginBottom: 14 },
   input: {
     borderWidth: 1,
@@ -104,7 +109,7 @@ const styles = StyleSheet.create({
     fontSize: type.bodyLarge.fontSize,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.lg },
-  button: { paddingHorizontal: space.md, paddingVertical: space.sm },
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: space.md },
   buttonText: { fontSize: type.bodyLarge.fontSize },
   confirm: { fontWeight: '700' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { whiteLabelFills } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
 import { Glyph } from './Glyph';
@@ -80,7 +81,7 @@ export function Row({
             <View
               style={[
                 styles.badge,
-                { backgroundColor: badgeTone === 'alert' ? theme.danger : theme.accentSoft },
+                { backgroundColor: badgeTone === 'alert' ? whiteLabelFills(theme).danger : theme.accentSoft },
               ]}
             >
               <Text

@@ -5,7 +5,7 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { space, type } from '@/ui/tokens';
 
-import { dialogName } from './dialogName';
+import { dialogName, dialogPanel } from './dialogName';
 import { frames } from './frames';
 import { IconButton } from './IconButton';
 import { useInsets } from './insets';
@@ -19,7 +19,10 @@ export const TextSheet = memo(function TextSheet({ theme: given, text, onClose }
   const open = text != null;
   return (
     <Modal visible={open} animationType="slide" onRequestClose={onClose} {...dialogName('Select text')}>
-      <View style={[frames.fill, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+      <View
+        {...dialogPanel('Select text')}
+        style={[frames.fill, { backgroundColor: theme.bg, paddingTop: insets.top }]}
+      >
         <View style={[frames.sheetHeader, styles.header, { borderBottomColor: theme.border }]}>
           <Text style={[styles.heading, { color: theme.text }]} accessibilityRole="header" aria-level={2}>
             Select text

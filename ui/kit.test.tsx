@@ -119,9 +119,12 @@ describe('ActionSheet', () => {
         ]}
       />,
     );
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(['Close', 'Pin', 'Share']);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // The backdrop comes last, and a reader that honours the modal panel skips it.
+    const labels = screen
+      .getAllByRole('button', { includeHiddenElements: true })
+      .map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(['Pin', 'Share', 'Close']);
+    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -156,6 +159,10 @@ describe('TextSheet', () => {
   });
 });
 
+/** The prompt's field; its panel carries the same name as the dialog's. */
+const renameField = () =>
+  screen.getAllByLabelText('Rename chat').find((node) => node.props.role !== 'dialog')!;
+
 describe('PromptDialog', () => {
   function dialog(visible: boolean, initial: string, onSubmit = jest.fn()) {
     return (
@@ -173,29 +180,29 @@ describe('PromptDialog', () => {
 
   it('starts from `initial` each time it opens, not from the text typed before', () => {
     const { rerender } = render(dialog(true, 'First'));
-    fireEvent.changeText(screen.getByLabelText('Rename chat'), 'typed and abandoned');
+    fireEvent.changeText(renameField(), 'typed and abandoned');
     rerender(dialog(false, 'First'));
     rerender(dialog(true, 'First'));
-    expect(screen.getByLabelText('Rename chat').props.value).toBe('First');
+    expect(renameField().props.value).toBe('First');
 
-    fireEvent.changeText(screen.getByLabelText('Rename chat'), 'typed again');
+    fireEvent.changeText(renameField(), 'typed again');
     rerender(dialog(false, 'First'));
     rerender(dialog(true, 'Second'));
-    expect(screen.getByLabelText('Rename chat').props.value).toBe('Second');
+    expect(renameField().props.value).toBe('Second');
   });
 
   it('follows a change of `initial` while open', () => {
     const { rerender } = render(dialog(true, 'One'));
     rerender(dialog(true, 'Two'));
-    expect(screen.getByLabelText('Rename chat').props.value).toBe('Two');
+    expect(renameField().props.value).toBe('Two');
   });
 
   it('keeps the confirm button disabled for a value of spaces only', () => {
     const onSubmit = jest.fn();
     render(dialog(true, '', onSubmit));
-    fireEvent.changeText(screen.getByLabelText('Rename chat'), '   ');
+    fireEvent.changeText(renameField(), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    fireEvent(screen.getByLabelText('Rename chat'), 'submitEditing');
+    fireEvent(renameField(), 'submitEditing');
     expect(onSubmit).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
   });
@@ -214,7 +221,12 @@ describe('PromptDialog', () => {
         onClose={onClose}
       />,
     );
-    fireEvent.press(screen.getByRole('button', { name }));
+    // The backdrop is hidden from a reader that honours the modal panel, but a finger still reaches it.
+    fireEvent.press(
+      name === 'Close'
+        ? screen.getByLabelText(name, { includeHiddenElements: true })
+        : screen.getByRole('button', { name }),
+    );
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSubmit).not.toHaveBeenCalled();
   });
@@ -222,9 +234,9 @@ describe('PromptDialog', () => {
   it('submits the trimmed value from the button and from the done key', () => {
     const onSubmit = jest.fn();
     render(dialog(true, '', onSubmit));
-    fireEvent.changeText(screen.getByLabelText('Rename chat'), '  Trip plans ');
+    fireEvent.changeText(renameField(), '  Trip plans ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    fireEvent(screen.getByLabelText('Rename chat'), 'submitEditing');
+    fireEvent(renameField(), 'submitEditing');
     expect(onSubmit.mock.calls).toEqual([['Trip plans'], ['Trip plans']]);
   });
 });

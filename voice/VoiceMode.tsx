@@ -8,7 +8,7 @@ import { dialogName, dialogPanel } from '@/ui/dialogName';
 import { Glyph } from '@/ui/Glyph';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
-import { nativeDriver } from '@/ui/motion';
+import { nativeDriver, useReducedMotion } from '@/ui/motion';
 import { space, type } from '@/ui/tokens';
 
 import { speak, stopSpeaking } from './speech';
@@ -40,9 +40,10 @@ const PULSE: Record<VoicePhase, [number, number] | null> = {
 
 function usePulseScale(phase: VoicePhase): Animated.Value {
   const [scale] = useState(() => new Animated.Value(1));
+  const still = useReducedMotion();
   useEffect(() => {
     const pulse = PULSE[phase];
-    if (!pulse) {
+    if (!pulse || still) {
       scale.setValue(1);
       return;
     }
@@ -57,7 +58,7 @@ function usePulseScale(phase: VoicePhase): Animated.Value {
     const loop = Animated.loop(Animated.sequence([step(to), step(1)]));
     loop.start();
     return () => loop.stop();
-  }, [phase, scale]);
+  }, [phase, scale, still]);
   return scale;
 }
 

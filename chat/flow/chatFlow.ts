@@ -675,15 +675,26 @@ export class ConversationFlow {
     const context = this.projectContext.trim();
     if (context) messages.unshift({ role: 'system', content: context });
 
+    // The first piece is drawn the moment it arrives; after that at most one redraw per interval.
+    let drawnAt = -Infinity;
+    const draw = () => {
+      drawnAt = Date.now();
+      if (this.working === answer) {
+        this.streaming = { ...answer };
+        this.publish();
+      }
+    };
     const scheduleRedraw = () => {
       if (this.redraw) return;
+      const wait = REDRAW_MS - (Date.now() - drawnAt);
+      if (wait <= 0) {
+        draw();
+        return;
+      }
       this.redraw = setTimeout(() => {
         this.redraw = null;
-        if (this.working === answer) {
-          this.streaming = { ...answer };
-          this.publish();
-        }
-      }, REDRAW_MS);
+        draw();
+      }, wait);
     };
 
     try {

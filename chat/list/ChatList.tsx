@@ -1,5 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+import {
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type SectionListRenderItem,
+} from 'react-native';
 
 import type { ChatSummary } from '@/api/types';
 import { failureText } from '@/api/networkFailure';
@@ -11,6 +19,7 @@ import { confirmDestructive } from '@/ui/confirm';
 import { Glyph } from '@/ui/Glyph';
 import { press } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { menuKeys } from '@/ui/menuKeys';
 import { PromptDialog } from '@/ui/PromptDialog';
 import { EmptyState, ErrorState } from '@/ui/ScreenState';
 import { SkeletonList } from '@/ui/SkeletonList';
@@ -127,6 +136,7 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
       onOpen={onOpen}
       onMenu={openMenu}
       onPin={togglePin}
+      onRename={setRenaming}
       onDelete={askDelete}
     />
   );
@@ -225,6 +235,7 @@ type RowProps = {
   onOpen: (id: string) => void;
   onMenu: (chat: ChatSummary) => void;
   onPin: (chat: ChatSummary) => void;
+  onRename: (chat: ChatSummary) => void;
   onDelete: (chat: ChatSummary) => void;
 };
 
@@ -235,9 +246,21 @@ const ChatRow = memo(function ChatRow({
   onOpen,
   onMenu,
   onPin,
+  onRename,
   onDelete,
 }: RowProps) {
-  const row = <RowContent chat={chat} active={active} compact={!swipeable} onOpen={onOpen} onMenu={onMenu} />;
+  const row = (
+    <RowContent
+      chat={chat}
+      active={active}
+      compact={!swipeable}
+      onOpen={onOpen}
+      onMenu={onMenu}
+      onPin={onPin}
+      onRename={onRename}
+      onDelete={onDelete}
+    />
+  );
   if (!swipeable) return row;
   return (
     <SwipeRow pinned={chat.pinned === true} onPin={() => onPin(chat)} onDelete={() => onDelete(chat)}>
@@ -246,18 +269,30 @@ const ChatRow = memo(function ChatRow({
   );
 });
 
-type ContentProps = {
-  chat: ChatSummary;
-  active: boolean;
-  compact: boolean;
-  onOpen: (id: string) => void;
-  onMenu: (chat: ChatSummary) => void;
-};
+type ContentProps = Omit<RowProps, 'swipeable'> & { compact: boolean };
 
-function RowContent({ chat, active, compact, onOpen, onMenu }: ContentProps) {
+type RowAction = 'longpress' | 'pin' | 'rename' | 'delete';
+
+function RowContent({ chat, active, compact, onOpen, onMenu, onPin, onRename, onDelete }: ContentProps) {
   const theme = useTheme();
   const dragged = useSwipeDragged();
   const title = shownTitle(chat);
+  // The menu's entries, offered to a screen reader as the row's own actions.
+  const actions: { name: RowAction; label: string }[] = [
+    { name: 'longpress', label: 'Chat actions' },
+    { name: 'pin', label: chat.pinned ? 'Unpin' : 'Pin' },
+    { name: 'rename', label: 'Rename' },
+    { name: 'delete', label: 'Delete' },
+  ];
+  const onAction = (event: AccessibilityActionEvent) => {
+    const run: Record<RowAction, () => void> = {
+      longpress: () => onMenu(chat),
+      pin: () => onPin(chat),
+      rename: () => onRename(chat),
+      delete: () => onDelete(chat),
+    };
+    run[event.nativeEvent.actionName as RowAction]?.();
+  };
   return (
     <Pressable
       onPress={() => {
@@ -265,6 +300,9 @@ function RowContent({ chat, active, compact, onOpen, onMenu }: ContentProps) {
       }}
       onLongPress={() => onMenu(chat)}
       delayLongPress={350}
+      accessibilityActions={actions}
+      onAccessibilityAction={onAction}
+      {...menuKeys(() => onMenu(chat))}
       // Named by what it shows (the title, then the time), as a screen reader reads the row.
       accessibilityRole="button"
       accessibilityState={{ selected: active }}
@@ -317,7 +355,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   headerText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   rowFull: { paddingHorizontal: 18, paddingVertical: 14 },
   rowCompact: {
     paddingHorizontal: space.md,

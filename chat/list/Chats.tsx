@@ -29,7 +29,7 @@ export function Chats() {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
+    <View role="main" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
       <View style={styles.header}>
         {router.canGoBack() ? (
           <IconButton
@@ -52,13 +52,13 @@ export function Chats() {
       </View>
 
       <View style={styles.greeting}>
-        <Text accessibilityRole="header" style={[styles.hello, { color: theme.text }]}>
+        <Text accessibilityRole="header" aria-level={1} style={[styles.hello, { color: theme.text }]}>
           {greetingLine(session?.name)}
         </Text>
         <Text style={[styles.sub, { color: theme.muted }]}>Pick up a chat or start a new one.</Text>
       </View>
 
-      <View style={styles.root} role="main">
+      <View style={styles.root}>
         <ChatList
           bottomInset={bottom + 100}
           onOpen={(id) => router.push({ pathname: '/chat/[id]', params: { id } })}

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { whiteLabelFills } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 import { Glyph } from '@/ui/Glyph';
 import { tick } from '@/ui/haptics';
@@ -108,7 +109,7 @@ export function SwipeRow({ pinned, children, onPin, onDelete }: Props) {
             onPress={() => act(onPin)}
             accessibilityRole="button"
             accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
-            style={[styles.action, { backgroundColor: theme.accent }]}
+            style={[styles.action, { backgroundColor: whiteLabelFills(theme).accent }]}
           >
             <Glyph name={pinned ? 'pin-outline' : 'pin'} size={20} color="#ffffff" />
             <Text style={styles.label}>{pinned ? 'Unpin' : 'Pin'}</Text>
@@ -117,7 +118,7 @@ export function SwipeRow({ pinned, children, onPin, onDelete }: Props) {
             onPress={() => act(onDelete)}
             accessibilityRole="button"
             accessibilityLabel="Delete"
-            style={[styles.action, { backgroundColor: theme.danger }]}
+            style={[styles.action, { backgroundColor: whiteLabelFills(theme).danger }]}
           >
             <Glyph name="trash-outline" size={20} color="#ffffff" />
             <Text style={styles.label}>Delete</Text>

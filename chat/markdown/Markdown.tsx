@@ -5,6 +5,7 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
 import { MarkdownBlockView } from './MarkdownBlock';
+import { headingOutline } from './outline';
 import { parseMore, type MarkdownBlock, type Parsed } from './parse';
 import { keepUnchanged } from './stableBlocks';
 
@@ -33,6 +34,7 @@ export const Markdown = memo(function Markdown({ text, theme: given, onLink, onI
     setShown({ ...next, blocks });
   }
   const base = useMemo(() => ({ color: theme.text }), [theme.text]);
+  const outline = useMemo(() => headingOutline(blocks), [blocks]);
   const groups: MarkdownBlock[][] = [];
   for (let at = 0; at < blocks.length; at += GROUP) groups.push(blocks.slice(at, at + GROUP));
   return (
@@ -42,6 +44,7 @@ export const Markdown = memo(function Markdown({ text, theme: given, onLink, onI
           key={g}
           first={g * GROUP}
           blocks={group}
+          levels={outline.slice(g * GROUP, (g + 1) * GROUP)}
           theme={theme}
           base={base}
           onLink={onLink}
@@ -59,6 +62,8 @@ const GROUP = 16;
 type GroupProps = {
   first: number;
   blocks: MarkdownBlock[];
+  /** The headings' outline levels, by block. */
+  levels: (number | undefined)[];
   theme: Palette;
   base: { color: string };
   onLink: (href: string) => void;
@@ -72,9 +77,17 @@ const sameGroup = (a: GroupProps, b: GroupProps) =>
   a.onLink === b.onLink &&
   a.onImage === b.onImage &&
   a.blocks.length === b.blocks.length &&
-  a.blocks.every((block, i) => block === b.blocks[i]);
+  a.blocks.every((block, i) => block === b.blocks[i] && a.levels[i] === b.levels[i]);
 
-const BlockGroup = memo(function BlockGroup({ first, blocks, theme, base, onLink, onImage }: GroupProps) {
+const BlockGroup = memo(function BlockGroup({
+  first,
+  blocks,
+  levels,
+  theme,
+  base,
+  onLink,
+  onImage,
+}: GroupProps) {
   return (
     <>
       {blocks.map((block, i) => (
@@ -87,6 +100,7 @@ const BlockGroup = memo(function BlockGroup({ first, blocks, theme, base, onLink
           base={base}
           onLink={onLink}
           onImage={onImage}
+          level={levels[i]}
         />
       ))}
     </>

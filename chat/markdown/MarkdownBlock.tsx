@@ -24,6 +24,8 @@ type BlockProps = {
   base: Base;
   onLink: (href: string) => void;
   onImage: (src: string) => void;
+  /** A heading's level in the screen's outline. */
+  level?: number;
 };
 
 /** One block; drawn again only when its block object or a callback changes. */
@@ -33,8 +35,9 @@ export const MarkdownBlockView = memo(function MarkdownBlockView({
   base,
   onLink,
   onImage,
+  level,
 }: BlockProps) {
-  return <View>{drawBlock(block, theme, base, onLink, onImage)}</View>;
+  return <View>{drawBlock(block, theme, base, onLink, onImage, level)}</View>;
 });
 
 type RunProps = {
@@ -116,6 +119,7 @@ function drawBlock(
   base: Base,
   onLink: (href: string) => void,
   onImage: (src: string) => void,
+  level?: number,
 ): ReactNode {
   switch (block.type) {
     case 'heading': {
@@ -124,7 +128,7 @@ function drawBlock(
         <InlineRun
           role="header"
           // The chat's title is the page's first level; an answer's headings sit below it.
-          level={Math.min(Math.max(block.level, 1), 5) + 1}
+          level={level ?? Math.min(Math.max(block.level, 1), 5) + 1}
           text={block.text}
           theme={theme}
           onLink={onLink}

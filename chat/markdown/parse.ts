@@ -165,8 +165,19 @@ export function parseMore(previous: Parsed | null, markdown: string): Parsed {
   }
   const blocks = previous.blocks.slice(0, keep);
   const starts = previous.starts.slice(0, keep);
-  parseLines(lines, previous.starts[keep], blocks, starts);
+  const fresh: MarkdownBlock[] = [];
+  parseLines(lines, previous.starts[keep], fresh, starts);
+  for (const block of fresh) blocks.push(ownStrings(block));
   return { text, blocks, starts, lines: lines.length };
+}
+
+/**
+ * The block with texts of its own. A text cut from a longer one may keep that whole text alive (a slice
+ * can point into its source), and a block that stays from one redraw to the next would then hold a copy of
+ * the streaming answer as long as it was at that redraw: hundreds of copies over a long answer.
+ */
+function ownStrings(block: MarkdownBlock): MarkdownBlock {
+  return JSON.parse(JSON.stringify(block)) as MarkdownBlock;
 }
 
 /** Appends the blocks of `lines` from line `from` to `blocks`, and the line each starts at to `starts`. */

@@ -33,7 +33,8 @@ export const OfflineLine = memo(function OfflineLine({ text, onRetry }: Props) {
           onRetry?.();
         }}
         accessibilityRole="button"
-        hitSlop={6}
+        // 32 points drawn, 48 to a finger.
+        hitSlop={8}
         style={({ pressed }) => [styles.retry, { borderColor: theme.border }, pressed && { opacity: 0.6 }]}
       >
         <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>

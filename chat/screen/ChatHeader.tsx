@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/session/theme';
@@ -11,16 +11,25 @@ type Props = {
   onNewChat: () => void;
   /** Opens the chat's own menu; no menu button without it. */
   onOptions?: () => void;
+  /** The menu button, which the drawer gives the focus back to. */
+  menuRef?: Ref<View>;
 };
 
 /** Menu button, title, the chat's options (when it has any) and new-chat button. */
-export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, onOptions }: Props) {
+export const ChatHeader = memo(function ChatHeader({ title, onMenu, onNewChat, onOptions, menuRef }: Props) {
   const theme = useTheme();
   return (
     <View style={[styles.root, { borderBottomColor: theme.border }]}>
-      <IconButton icon="menu" accessibilityLabel="Open menu" onPress={onMenu} />
+      <IconButton ref={menuRef} icon="menu" accessibilityLabel="Open menu" onPress={onMenu} />
       {/* A wider target for the menu; screen readers have the menu button beside it. */}
-      <Pressable onPress={onMenu} accessible={false} focusable={false} style={styles.titleBox} hitSlop={4}>
+      <Pressable
+        onPress={onMenu}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={styles.titleBox}
+        hitSlop={4}
+      >
         <Text
           accessibilityRole="header"
           aria-level={1}

@@ -176,7 +176,10 @@ it('renaming the open chat in the drawer retitles the screen, and its next save 
 
   fireEvent(panel().getByRole('button', { name: titled('Tulip care') }), 'longPress');
   fireEvent.press(await screen.findByRole('button', { name: 'Rename' }));
-  fireEvent.changeText(screen.getByLabelText('Rename chat'), '  Spring bulbs ');
+  fireEvent.changeText(
+    screen.getAllByLabelText('Rename chat').find((node) => node.props.role !== 'dialog')!,
+    '  Spring bulbs ',
+  );
   fireEvent.press(screen.getAllByRole('button', { name: 'Rename' }).at(-1)!);
 
   await waitFor(() => expect(server.chats.get('c1')?.chat.title).toBe('Spring bulbs'));

@@ -218,7 +218,7 @@ describe('the image viewer on the chat screen', () => {
     fireEvent.changeText(screen.getByLabelText('Message'), 'half a thought');
     fireEvent.press(screen.getByLabelText('cat.jpg'));
     expect(await screen.findByTestId('image-viewer')).toBeTruthy();
-    expect(screen.getByLabelText('Picture').props.source).toEqual({
+    expect(screen.getAllByLabelText('Picture').find((node) => node.props.source)!.props.source).toEqual({
       uri: 'data:image/jpeg;base64,JPEG-file:///cat.jpg',
     });
 

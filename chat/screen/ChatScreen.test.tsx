@@ -94,7 +94,7 @@ describe('the chat screen', () => {
     fireEvent(screen.getByText('Go on'), 'longPress');
     await screen.findByRole('button', { name: 'Select text' });
     expect(screen.queryByRole('button', { name: 'Edit and resend' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
 
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
 
@@ -268,17 +268,20 @@ describe('around the first save and the answers', () => {
 });
 
 describe('jump to latest', () => {
-  /** A chat with one exchange, and a scroll of its list to an offset (600 of 1000 points visible). */
+  /**
+   * A chat with one exchange, and a scroll of its list to a distance from its newest end (600 of 1000 points
+   * visible, so 400 is the oldest end). The list is inverted: its offset is that distance.
+   */
   async function scrolledList() {
     await openApp();
     fireEvent.changeText(screen.getByLabelText('Message'), 'Hi');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await screen.findByText('Hello there.');
     const list = screen.UNSAFE_getByType(FlatList);
-    const scrollTo = (offset: number) =>
+    const scrollTo = (fromEnd: number) =>
       fireEvent.scroll(list, {
         nativeEvent: {
-          contentOffset: { x: 0, y: offset },
+          contentOffset: { x: 0, y: fromEnd },
           layoutMeasurement: { width: 400, height: 600 },
           contentSize: { width: 400, height: 1000 },
         },
@@ -296,13 +299,13 @@ describe('jump to latest', () => {
         if (offset !== undefined) scrollTo(offset);
       });
 
-    after(0, 400);
-    after(50, 0);
+    after(0, 0);
+    after(50, 400);
     expect(jumpButton()).toBeNull();
     after(50);
     expect(jumpButton()).not.toBeNull();
 
-    after(5, 400);
+    after(5, 0);
     expect(jumpButton()).not.toBeNull();
     after(95);
     expect(jumpButton()).toBeNull();
@@ -314,16 +317,16 @@ describe('jump to latest', () => {
     [400, true],
   ])('scrolled back to %p points from the end, shows the button: %p', async (distance, shown) => {
     const { scrollTo } = await scrolledList();
-    act(() => scrollTo(300));
+    act(() => scrollTo(100));
     act(() => {
       jest.advanceTimersByTime(120);
-      scrollTo(0);
+      scrollTo(400);
     });
     expect(jumpButton()).not.toBeNull();
 
     act(() => {
       jest.advanceTimersByTime(120);
-      scrollTo(400 - distance);
+      scrollTo(distance);
     });
 
     expect(jumpButton() !== null).toBe(shown);
@@ -331,10 +334,10 @@ describe('jump to latest', () => {
 
   it('tapping "Jump to latest" follows the end again, also while content grows under the list', async () => {
     const { list, scrollTo } = await scrolledList();
-    act(() => scrollTo(300));
+    act(() => scrollTo(100));
     act(() => {
       jest.advanceTimersByTime(120);
-      scrollTo(0);
+      scrollTo(400);
     });
     fireEvent.press(screen.getByRole('button', { name: 'Jump to latest' }));
     expect(jumpButton()).toBeNull();
@@ -351,6 +354,51 @@ describe('jump to latest', () => {
       });
     });
     expect(jumpButton()).toBeNull();
+  });
+});
+
+describe('opening a long chat', () => {
+  /** A stored linear chat of `turns` questions, each answered, the newest last. */
+  function longChat(id: string, turns: number) {
+    const messages: Record<string, object> = {};
+    let parentId: string | null = null;
+    for (let i = 1; i <= turns; i++) {
+      const [q, a] = [`q${i}`, `a${i}`];
+      messages[q] = {
+        id: q,
+        parentId,
+        childrenIds: [a],
+        role: 'user',
+        content: `Question ${i}`,
+        timestamp: i,
+      };
+      const next = i < turns ? [`q${i + 1}`] : [];
+      messages[a] = {
+        id: a,
+        parentId: q,
+        childrenIds: next,
+        role: 'assistant',
+        content: `Answer ${i}`,
+        timestamp: i,
+      };
+      parentId = a;
+    }
+    return { id, chat: { title: 'Long', models: ['m1'], history: { currentId: `a${turns}`, messages } } };
+  }
+
+  it('opens at its newest message, drawing only the rows around it', async () => {
+    server.chats.set('long', longChat('long', 300));
+    renderRouter(routes, { initialUrl: '/chat/long' });
+
+    expect(await screen.findByText('Answer 300')).toBeTruthy();
+    expect(screen.getByText('Question 300')).toBeTruthy();
+    // The list starts at the newest end: the oldest rows are not drawn, and nothing offers a jump.
+    expect(screen.queryByText('Question 1')).toBeNull();
+    expect(screen.queryByText('Answer 150')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.inverted).toBe(true);
+    expect(list.props.data[0].content).toBe('Answer 300');
   });
 });
 

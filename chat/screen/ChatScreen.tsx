@@ -17,6 +17,7 @@ import type { ChatMessage } from '@/conversation/types';
 import { usePrefsControl, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { ActionSheet, type SheetAction } from '@/ui/ActionSheet';
+import { Announcer } from '@/ui/Announcer';
 import { Glyph } from '@/ui/Glyph';
 import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
@@ -34,6 +35,7 @@ import { shareOpenChat } from '../shareChat';
 import { connection, useOffline } from '../offline/connection';
 import { OfflineLine } from '../offline/OfflineLine';
 import { useOpenedChats } from '../offline/queries';
+import { answerAnnouncement } from './announceRules';
 import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
@@ -64,6 +66,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   const composer = useRef<ComposerHandle>(null);
   const modelSheet = useRef<ChatModelSheetHandle>(null);
   const list = useRef<MessageListHandle>(null);
+  const menuButton = useRef<View>(null);
 
   const [menuMessage, setMenuMessage] = useState<ChatMessage | null>(null);
   const [selectText, setSelectText] = useState<string | null>(null);
@@ -152,6 +155,8 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   useEffect(() => {
     lastAnswerRef.current = lastAnswer;
   }, [lastAnswer]);
+
+  const announcement = useAnswerAnnouncement(answering, lastAnswer);
 
   const retry = useCallback(() => {
     const answer = lastAnswerRef.current;
@@ -377,15 +382,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   return (
     <ChosenModel flow={flow} models={models}>
-      <View
-        testID="chat-screen"
-        role="main"
-        style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}
-      >
+      <View testID="chat-screen" style={[styles.root, { backgroundColor: theme.bg, paddingTop: insets.top }]}>
         <Drawer
           theme={theme}
           open={drawerOpen}
           onChange={setDrawerOpen}
+          opener={menuButton}
           panel={
             <DrawerPanel
               activeId={conversation.chatId}
@@ -400,6 +402,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
             title={headerTitle(conversation.title, conversation.projectName)}
             onMenu={openMenu}
             onNewChat={newChat}
+            menuRef={menuButton}
             onOptions={messages.length > 0 ? openOptions : undefined}
           />
           <KeyboardAvoidingView behavior="padding" style={styles.root}>
@@ -455,10 +458,23 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onStopAnswer={actions.stop}
           onClose={closeVoice}
         />
+        <Announcer announcement={announcement} />
         <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
       </View>
     </ChosenModel>
   );
+}
+
+/** The announcement of the last answer that ended on this screen. */
+function useAnswerAnnouncement(answering: boolean, lastAnswer: ChatMessage | undefined) {
+  const [said, setSaid] = useState<ReturnType<typeof answerAnnouncement>>(null);
+  const was = useRef(answering);
+  useEffect(() => {
+    const next = answerAnnouncement(was.current, answering, lastAnswer);
+    was.current = answering;
+    if (next) setSaid(next);
+  }, [answering, lastAnswer]);
+  return said;
 }
 
 async function savePicture(src: string): Promise<void> {

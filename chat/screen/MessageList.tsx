@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -45,12 +54,11 @@ type Props = {
   ref?: Ref<MessageListHandle>;
 };
 
-type ScrollToEnd = { scrollToEnd?: (options: { animated: boolean }) => void };
-
-type Metrics = { offset: number; visible: number; content: number };
-
 /**
- * The shown branch, following its end while it grows unless the user has scrolled away from it.
+ * The shown branch, newest message first in an inverted list: a chat opens at its newest message with only
+ * the rows around it drawn, however long it is, and older rows are drawn as the user scrolls up. The list's
+ * offset is the distance from the newest end, so following the end means staying at offset 0, which the
+ * list keeps by itself while the streaming answer grows.
  * Rows keep their inputs between redraws, so only the streaming answer draws again while pieces arrive; the
  * list itself draws again only when its inputs change (not when the drawer opens over it).
  */
@@ -72,29 +80,27 @@ export const MessageList = memo(function MessageList({
   const list = useRef<FlatList<ChatMessage>>(null);
   const [atBottom, setAtBottom] = useState(true);
   const follow = useRef(true);
-  const latest = useRef<Metrics | null>(null);
+  const latest = useRef<{ offset: number } | null>(null);
   const lastOffset = useRef(0);
   const lastMeasured = useRef(-Infinity);
   const measureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // The scroll view's own end, not the list's: the list computes its end from row sizes, which may not
-  // yet include a row that has just grown, and stopping short of the end would end follow mode.
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+
   const toEnd = useCallback((animated: boolean) => {
-    const scroller = list.current?.getScrollResponder() as unknown as ScrollToEnd | null | undefined;
-    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
-    else list.current?.scrollToEnd({ animated });
+    list.current?.scrollToOffset({ offset: 0, animated });
   }, []);
 
   const measure = useCallback(() => {
     const metrics = latest.current;
     if (!metrics) return;
     lastMeasured.current = Date.now();
-    const near = metrics.content - (metrics.offset + metrics.visible) < BOTTOM_SLACK;
-    const movedUp = metrics.offset < lastOffset.current - 1;
+    const near = metrics.offset < BOTTOM_SLACK;
+    const movedAway = metrics.offset > lastOffset.current + 1;
     lastOffset.current = metrics.offset;
-    // Content that grew under a followed list (a table or picture laid out after the jump) reports a far
-    // end without the user having moved: catch up instead of ending follow mode.
-    if (!near && follow.current && !movedUp) {
+    // A followed list pushed off its end without the user having moved (a row laid out again after the
+    // jump): catch up instead of ending follow mode.
+    if (!near && follow.current && !movedAway) {
       toEnd(false);
       return;
     }
@@ -105,12 +111,7 @@ export const MessageList = memo(function MessageList({
   // At most one measurement per interval, and the last position is always measured.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      latest.current = {
-        offset: contentOffset.y,
-        visible: layoutMeasurement.height,
-        content: contentSize.height,
-      };
+      latest.current = { offset: event.nativeEvent.contentOffset.y };
       if (measureTimer.current) return;
       const wait = MEASURE_MS - (Date.now() - lastMeasured.current);
       if (wait <= 0) {
@@ -179,7 +180,8 @@ export const MessageList = memo(function MessageList({
     <View style={styles.root}>
       <FlatList
         ref={list}
-        data={messages as ChatMessage[]}
+        inverted
+        data={newestFirst}
         keyExtractor={keyOf}
         renderItem={renderItem}
         // Rows read more than the message: a new renderItem means one of those inputs changed.
@@ -187,6 +189,15 @@ export const MessageList = memo(function MessageList({
         onScroll={onScroll}
         scrollEventThrottle={MEASURE_MS}
         onContentSizeChange={onContentSizeChange}
+        // Read away from the end, the rows in view stay put while the newest one grows under them (the web
+        // has the browser's own scroll anchoring for this).
+        maintainVisibleContentPosition={KEEP_IN_VIEW}
+        // The first rows drawn stay mounted for good: only the newest exchange, so long answers further
+        // up leave memory once they are out of the window. Older rows follow a few at a time, so no batch
+        // holds the thread long.
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={9}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
@@ -205,10 +216,12 @@ export const MessageList = memo(function MessageList({
 });
 
 const keyOf = (message: ChatMessage) => message.id;
+const KEEP_IN_VIEW = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingHorizontal: space.lg, paddingTop: space.md, paddingBottom: space.xxl },
+  // Inverted: the padding at the top of the content is the space under the newest message.
+  content: { paddingHorizontal: space.lg, paddingTop: space.xxl, paddingBottom: space.md },
   row: { marginBottom: 18 },
   jump: {
     position: 'absolute',

@@ -3,47 +3,15 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { DARK, LIGHT } from '../../session/palette';
-
 type NodeResult = Result['nodes'][number];
 
-/** A violation the app keeps on purpose, because its label or colour is given as it is. */
+/** A violation the app keeps on purpose, because its label is given as it is and cannot be met otherwise. */
 type Allowed = { rule: string; why: string; matches: (node: NodeResult) => boolean };
-
-const DIM = [DARK.dim, LIGHT.dim];
 
 const ALLOWED: readonly Allowed[] = [
   {
-    rule: 'color-contrast',
-    why: "the palettes' dim colour (tertiary text, placeholders, footers) is a fixed role",
-    matches: (node) =>
-      node.any.some((check) => DIM.includes(String((check.data as { fgColor?: string })?.fgColor))),
-  },
-  {
-    rule: 'color-contrast',
-    why: 'the selected appearance segment labels in the second accent colour on the accent-soft fill',
-    matches: (node) =>
-      /^<div[^>]*>(System|Dark|Light)<\/div>$/.test(node.html) &&
-      node.any.some((check) =>
-        [DARK.accent2, LIGHT.accent2].includes(String((check.data as { fgColor?: string })?.fgColor)),
-      ),
-  },
-  {
-    rule: 'color-contrast',
-    why: "a chat row's swipe buttons: white labels on the accent (Pin, Unpin) and danger (Delete) colours",
-    matches: (node) =>
-      /^<div[^>]*>(Pin|Unpin|Delete)<\/div>$/.test(node.html) &&
-      node.any.some((check) => {
-        const data = check.data as { fgColor?: string; bgColor?: string } | undefined;
-        return (
-          data?.fgColor === '#ffffff' &&
-          [DARK.accent, LIGHT.accent, DARK.danger, LIGHT.danger].includes(String(data.bgColor))
-        );
-      }),
-  },
-  {
     rule: 'label-content-name-mismatch',
-    why: 'the model chip is named "Choose model" while it shows the model\'s name',
+    why: 'the model chip is named "Choose model" while it shows the model\'s name (its value and description)',
     matches: (node) => node.html.includes('aria-label="Choose model"'),
   },
 ];
@@ -66,11 +34,44 @@ async function runAxe(page: Page, options: RunOptions): Promise<AxeResults> {
 /** Every check run so far in this process, for the run's summary. */
 export const a11yLog: { label: string; blocking: number; allowed: number; allowedBy: string[] }[] = [];
 
+type Scheme = 'dark' | 'light';
+
 /**
- * Runs axe-core on the page as it is now and fails on any critical or serious violation that is not
- * in ALLOWED. Call it on every screen, sheet and dialog a journey reaches.
+ * Runs axe-core on the page as it is now, in the phone's dark and light schemes, and fails on any
+ * critical or serious violation that is not in ALLOWED. Call it on every screen, sheet and dialog a
+ * journey reaches. The page is left in the scheme it had.
  */
 export async function checkA11y(page: Page, label: string): Promise<void> {
+  const current: Scheme = (await page.evaluate(() => matchMedia('(prefers-color-scheme: light)').matches))
+    ? 'light'
+    : 'dark';
+  const other: Scheme = current === 'dark' ? 'light' : 'dark';
+  const failures: string[] = [];
+  try {
+    for (const scheme of [current, other]) {
+      if (scheme !== current) await switchScheme(page, scheme);
+      const failure = await checkScheme(page, `${label} (${scheme})`);
+      if (failure) failures.push(failure);
+    }
+  } finally {
+    await switchScheme(page, current);
+  }
+  if (failures.length === 0) return;
+  const report = failures.join('\n');
+  if (process.env.E2E_A11Y_WARN === '1') console.log(report);
+  else throw new Error(report);
+}
+
+/** Switches the phone's colour scheme and waits until the app has drawn itself in it. */
+async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await page.waitForTimeout(120);
+}
+
+async function checkScheme(page: Page, label: string): Promise<string | undefined> {
   // A modal is a dialog only once its opening animation has ended; check the settled page.
   await page
     .waitForFunction(
@@ -102,6 +103,7 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
     )
     .catch(() => {});
   const results = await runAxe(page, {
+    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
     // Off by default in axe; it is how a name that hides the visible text is found.
     rules: { 'label-content-name-mismatch': { enabled: true } },
   });
@@ -122,8 +124,6 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
     }
   }
   a11yLog.push({ label, blocking: blocking.length, allowed, allowedBy });
-  if (blocking.length === 0) return;
-  const report = `accessibility of "${label}": ${blocking.length} violation(s)\n  ${blocking.join('\n  ')}`;
-  if (process.env.E2E_A11Y_WARN === '1') console.log(report);
-  else throw new Error(report);
+  if (blocking.length === 0) return undefined;
+  return `accessibility of "${label}": ${blocking.length} violation(s)\n  ${blocking.join('\n  ')}`;
 }

@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+
+/** Every journey runs like a person's phone: its screen size, touch, and the mobile viewport rules. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  colorScheme: 'dark',
+  locale: 'en-US',
+};
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. A browser is never downloaded. */
 function chromiumPath(): string {

@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+
+import { FadeIn } from './FadeIn';
+import { PulseText } from './PulseText';
+
+/** The system's reduce-motion switch, as the motion module listens to it. */
+function reduceMotion(on: boolean) {
+  const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [
+    string,
+    (v: boolean) => void,
+  ][];
+  const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
+  if (!listener) throw new Error('the motion module does not listen to the reduce-motion switch');
+  act(() => listener(on));
+}
+
+function opacityAround(text: string): number | undefined {
+  let node = screen.getByText(text) as { props: { style?: unknown }; parent: unknown } | null;
+  while (node) {
+    const opacity = (StyleSheet.flatten(node.props.style as never) as { opacity?: number } | undefined)
+      ?.opacity;
+    if (opacity !== undefined) return opacity;
+    node = node.parent as typeof node;
+  }
+  return undefined;
+}
+
+afterEach(() => reduceMotion(false));
+
+it.each([
+  [false, 0, 0.45],
+  [true, 1, 1],
+])('with reduced motion %p a fade-in starts at %p and a pulse at %p', (reduced, fade, pulse) => {
+  reduceMotion(reduced);
+  render(
+    <>
+      <FadeIn>
+        <Text>Fading</Text>
+      </FadeIn>
+      <PulseText>Thinking…</PulseText>
+    </>,
+  );
+  expect(opacityAround('Fading')).toBe(fade);
+  expect(opacityAround('Thinking…')).toBe(pulse);
+});
+
+it('a pulse already running stands still when the switch is turned on', async () => {
+  const view = render(<PulseText>Thinking…</PulseText>);
+  expect(opacityAround('Thinking…')).toBe(0.45);
+  reduceMotion(true);
+  // The test renderer shows an animated value as of the last draw.
+  view.rerender(<PulseText>Thinking…</PulseText>);
+  await act(async () => {});
+  expect(opacityAround('Thinking…')).toBe(1);
+});
