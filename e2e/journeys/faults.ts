@@ -21,6 +21,15 @@ async function dev(t: JourneyContext, path: string, init: RequestInit = {}): Pro
 
 const arm = (t: JourneyContext, ...faults: object[]) =>
   dev(t, '/__dev/faults', { method: 'POST', body: JSON.stringify(faults) });
+// Every save of a chat fails until the faults are cleared.
+const SAVES_FAIL = {
+  kind: 'status',
+  path: '/api/v1/chats/*',
+  method: 'POST',
+  status: 500,
+  sticky: true,
+  body: { detail: 'Database is down' },
+};
 const clearFaults = (t: JourneyContext) => dev(t, '/__dev/faults', { method: 'DELETE' });
 
 /** Runs a journey's steps with faults armed, and clears them whatever happens. */
@@ -107,14 +116,7 @@ export const journeys = [
       withFaults(t, async () => {
         const question = 'How do glaciers carve valleys? (failing saves)';
         await signIn(t);
-        await arm(t, {
-          kind: 'status',
-          path: '/api/v1/chats/*',
-          method: 'POST',
-          status: 500,
-          sticky: true,
-          body: { detail: 'Database is down' },
-        });
+        await arm(t, SAVES_FAIL);
         await ask(t.page, question);
         await answered(t.page);
         await waitForText(t.page, 'Not saved yet');
@@ -264,14 +266,7 @@ export const journeys = [
         const first = 'Which rivers flow north? (new chat while creates fail)';
         const second = 'Which deserts are coldest? (new chat while creates fail)';
         await signIn(t);
-        await arm(t, {
-          kind: 'status',
-          path: '/api/v1/chats/*',
-          method: 'POST',
-          status: 500,
-          sticky: true,
-          body: { detail: 'Database is down' },
-        });
+        await arm(t, SAVES_FAIL);
         await ask(t.page, first);
         await answered(t.page);
         await waitForText(t.page, 'Not saved yet');
