@@ -173,7 +173,8 @@ export const journeys = [
       await page.waitForFunction((name) => document.activeElement?.textContent === name, question);
 
       // The answer's menu, from its model row, with the context-menu key.
-      const answer = page.locator('[aria-haspopup="dialog"]').last();
+      // Found by its model's name: rows are not in reading order in the page (the list is drawn inverted).
+      const answer = page.locator('[aria-haspopup="dialog"]', { hasText: 'Auto' }).first();
       await answer.focus();
       await page.keyboard.press('ContextMenu');
       await page
