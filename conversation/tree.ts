@@ -467,7 +467,10 @@ export function branchVersions(chat: Chat): Map<string, Version> {
   const messages = chat?.history?.messages ?? {};
   let roots: string[] | undefined;
   for (const node of branch(chat)) {
-    const ids = isRoot(messages, node) ? (roots ??= rootsOf(messages)) : siblingsOf(chat, node.id);
+    // Most messages are the only child their parent lists: no versions, and no sibling list to build.
+    const root = isRoot(messages, node);
+    if (!root && list(nodeIn(messages, node.parentId!)?.childrenIds).length <= 1) continue;
+    const ids = root ? (roots ??= rootsOf(messages)) : siblingsOf(chat, node.id);
     const index = ids.indexOf(node.id);
     if (ids.length > 1 && index >= 0) versions.set(node.id, { index: index + 1, count: ids.length });
   }
