@@ -11,6 +11,7 @@ import type { ChatRecord } from './types';
 const BLOCK = 128;
 type Run = { keys: string[] | null; nodes: unknown[]; text: string };
 const runs = new WeakMap<object, Run>();
+const tailTexts = new WeakMap<object, string>();
 
 function sameRun(run: Run, keys: string[] | null, nodes: unknown[]): boolean {
   if (run.nodes.length !== nodes.length) return false;
@@ -33,8 +34,15 @@ function writeRuns(out: string[], keys: string[] | null, nodes: unknown[]): void
     const first = blockNodes[0] as object;
     let run = runs.get(first);
     if (!run || !sameRun(run, blockKeys, blockNodes)) {
+      // The last run grows by a node or two every turn; its nodes keep their own texts until it is full, so
+      // a turn writes out only its new nodes rather than the whole run again.
+      const open = blockNodes.length < BLOCK;
       const parts = blockNodes.map((node, i) => {
-        const text = nodeJson(node as object);
+        let text = tailTexts.get(node as object);
+        if (text === undefined) {
+          text = nodeJson(node as object);
+          if (open) tailTexts.set(node as object, text);
+        } else if (!open) tailTexts.delete(node as object);
         return blockKeys ? `${JSON.stringify(blockKeys[i])}:${text}` : text;
       });
       run = { keys: blockKeys, nodes: blockNodes, text: parts.join(',') };

@@ -107,6 +107,14 @@ describe('branch', () => {
     x: node({ id: 'x', parentId: 'y' }),
     y: node({ id: 'y', parentId: 'x' }),
     orphan: node({ id: 'orphan', parentId: 'gone' }),
+    self: node({ id: 'self', parentId: 'self' }),
+    // A lead-in of three nodes into a loop of five: the walk stops at the first node seen twice.
+    ...Object.fromEntries(
+      ['t1', 't2', 't3', 'l1', 'l2', 'l3', 'l4', 'l5'].map((id, i, ids) => [
+        id,
+        node({ id, parentId: id === 'l5' ? 'l1' : ids[i + 1] }),
+      ]),
+    ),
   };
   it.each([
     ['null tip', null, []],
@@ -114,6 +122,8 @@ describe('branch', () => {
     ['empty tip', '', []],
     ['a full path, root first', 'c', ['a', 'b', 'c']],
     ['a parent loop visits each node once', 'x', ['y', 'x']],
+    ['a node that is its own parent', 'self', ['self']],
+    ['a long loop after a lead-in', 't1', ['l5', 'l4', 'l3', 'l2', 'l1', 't3', 't2', 't1']],
     ['a missing parent ends quietly', 'orphan', ['orphan']],
   ])('%s', (_name, currentId, ids) => {
     const chat = fromServer('c', { title: 't', history: { messages: map, currentId } } as never);

@@ -75,9 +75,34 @@ export function fromServer(id: string | undefined, record?: Partial<ChatRecord> 
 /** The nodes of the selected branch, root first. Missing nodes and parent loops end the walk. */
 export function branch(chat: Chat): MessageNode[] {
   const messages = chat?.history?.messages;
+  const path: MessageNode[] = [];
+  // A set of every id seen costs more than the walk at ten thousand messages. Loops are checked the way
+  // Brent's cycle search does (one remembered id, moved at every power of two steps) and a chat with a
+  // loop is walked again with the set, so it ends at the same node as before.
+  let mark: unknown = undefined;
+  let power = 1;
+  let steps = 0;
+  let id: unknown = chat?.history?.currentId;
+  while (typeof id === 'string' && id !== '') {
+    if (id === mark) return branchOfLoop(chat);
+    const node = nodeIn(messages, id);
+    if (!node) break;
+    path.push(node);
+    if (++steps === power) {
+      mark = id;
+      power *= 2;
+      steps = 0;
+    }
+    id = node.parentId;
+  }
+  return path.reverse();
+}
+
+function branchOfLoop(chat: Chat): MessageNode[] {
+  const messages = chat.history.messages;
   const seen = new Set<string>();
   const path: MessageNode[] = [];
-  let id: unknown = chat?.history?.currentId;
+  let id: unknown = chat.history.currentId;
   while (typeof id === 'string' && id !== '' && !seen.has(id)) {
     const node = nodeIn(messages, id);
     if (!node) break;
@@ -326,13 +351,27 @@ function reducedForm(node: MessageNode): BranchNode {
   };
 }
 
+// The last save's branch and its reduced forms, by chat: a save after one more turn finds nearly every node
+// at the same place, and comparing two lists costs less than ten thousand WeakMap look-ups.
+const lastBranches = new WeakMap<Chat, { nodes: MessageNode[]; forms: BranchNode[] }>();
+
+function reducedBranch(chat: Chat): BranchNode[] {
+  const nodes = branch(chat);
+  const last = lastBranches.get(chat);
+  const forms = nodes.map((node, i) =>
+    last !== undefined && last.nodes[i] === node ? last.forms[i] : reduced(node),
+  );
+  if (isRecord(chat)) lastBranches.set(chat, { nodes, forms });
+  return forms;
+}
+
 /** The record the server stores for the chat; the whole tree goes back, unknown node fields included. */
 export function serialize(chat: Chat): ChatRecord {
   return {
     title: chat.title,
     models: chat.models,
     history: chat.history,
-    messages: branch(chat).map(reduced),
+    messages: reducedBranch(chat),
     tags: [],
     timestamp: Date.now(),
   };
@@ -428,7 +467,10 @@ export function branchVersions(chat: Chat): Map<string, Version> {
   const messages = chat?.history?.messages ?? {};
   let roots: string[] | undefined;
   for (const node of branch(chat)) {
-    const ids = isRoot(messages, node) ? (roots ??= rootsOf(messages)) : siblingsOf(chat, node.id);
+    // Most messages are the only child their parent lists: no versions, and no sibling list to build.
+    const root = isRoot(messages, node);
+    if (!root && list(nodeIn(messages, node.parentId!)?.childrenIds).length <= 1) continue;
+    const ids = root ? (roots ??= rootsOf(messages)) : siblingsOf(chat, node.id);
     const index = ids.indexOf(node.id);
     if (ids.length > 1 && index >= 0) versions.set(node.id, { index: index + 1, count: ids.length });
   }
