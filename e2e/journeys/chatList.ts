@@ -4,10 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
 import { checkA11y } from '../lib/a11y';
-import { answerDialog, field, readAsUser, signIn, waitForText } from '../lib/app';
+import { answerDialog, askAndWait, field, readAsUser, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
-const ANSWER_MS = 20_000;
 const ADA = SEED.users.normal;
 
 type Logged = { seq: number; method: string; path: string; query?: Record<string, string> };
@@ -32,16 +31,6 @@ const row = (page: Page, title: string) =>
   page.getByRole('button', {
     name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*[0-9A-Z]`),
   });
-
-/** Asks a question in the open chat and waits until its answer has finished. */
-async function ask(page: Page, question: string): Promise<void> {
-  await field(page, 'Message').fill(question);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
-  await page
-    .getByRole('button', { name: 'Stop', exact: true })
-    .waitFor({ state: 'detached', timeout: ANSWER_MS });
-}
 
 /** Types a search and waits for its results to replace the list (the chat searched for is not pinned). */
 async function search(scope: Locator, text: string): Promise<void> {
@@ -148,7 +137,7 @@ export const journeys = [
       const { page } = t;
       await signIn(t);
       const question = 'What do quokkas eat in the wild';
-      await ask(page, question);
+      await askAndWait(page, question);
       const title = await titleOf(t, 'quokkas');
 
       // From a fresh chat, the drawer's search finds it and opens it.

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { checkA11y } from '../lib/a11y';
-import { field, readAsUser, signIn, waitForText } from '../lib/app';
+import { askAndWait, field, readAsUser, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -21,16 +21,6 @@ function focused(page: Page): Promise<Focused> {
       tag: el?.tagName.toLowerCase() ?? '',
     };
   });
-}
-
-/** Asks a question in the open chat and waits until its answer has finished. */
-async function ask(page: Page, question: string): Promise<void> {
-  await field(page, 'Message').fill(question);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
-  await page
-    .getByRole('button', { name: 'Stop', exact: true })
-    .waitFor({ state: 'detached', timeout: ANSWER_MS });
 }
 
 async function titleOf(t: JourneyContext, words: string): Promise<string> {
@@ -98,7 +88,7 @@ export const journeys = [
     async (t) => {
       const { page } = t;
       await signIn(t);
-      await ask(page, 'Name three keyboard shortcuts every browser knows');
+      await askAndWait(page, 'Name three keyboard shortcuts every browser knows');
 
       // Tab through the whole chat screen, twice round: no stop lies in the closed drawer, every stop has a role.
       await page.locator('body').click({ position: { x: 200, y: 400 } });
@@ -159,7 +149,7 @@ export const journeys = [
       const { page } = t;
       await signIn(t);
       const question = 'Which keys open a context menu on a keyboard';
-      await ask(page, question);
+      await askAndWait(page, question);
 
       // The question's bubble: Enter opens its menu, Escape closes it and the bubble has the focus again.
       const bubble = page.getByRole('button', { name: question, exact: true });
@@ -223,7 +213,7 @@ export const journeys = [
     async (t) => {
       const { page } = t;
       await signIn(t);
-      await ask(page, 'How wide is a typical phone screen in points');
+      await askAndWait(page, 'How wide is a typical phone screen in points');
       const title = await titleOf(t, 'typical phone screen');
 
       for (const [width, height] of [

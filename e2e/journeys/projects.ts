@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
 import { checkA11y } from '../lib/a11y';
-import { answerDialog, field, signIn, waitForText } from '../lib/app';
+import { answerDialog, askAndWait, field, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -65,13 +65,6 @@ async function titled(t: JourneyContext, projectId: string) {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function ask(page: Page, question: string): Promise<void> {
-  await field(page, 'Message').fill(question);
-  await button(page, 'Send').click();
-  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout: ANSWER_MS });
-  await button(page, 'Stop').waitFor({ state: 'detached', timeout: ANSWER_MS });
-}
 
 export const journeys = [
   journey('projects: the list shows shared and own projects, and a project shows its blocks', async (t) => {
@@ -147,7 +140,7 @@ export const journeys = [
 
       const before = (await logged(t, '/api/chat/completions')).length;
       await button(t.page, 'New chat in project').click();
-      await ask(t.page, 'When should I water the tomatoes?');
+      await askAndWait(t.page, 'When should I water the tomatoes?');
       const completions = await logged(t, '/api/chat/completions');
       const sent = completions.slice(before)[0];
       assert.ok(sent, 'a completion was requested');

@@ -119,3 +119,11 @@ export async function readAsUser<T = any>(t: JourneyContext, path: string): Prom
   if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
   return (await res.json()) as T;
 }
+
+/** Asks a question in the open chat and waits until its answer has finished. */
+export async function askAndWait(page: Page, question: string, timeout = 20_000): Promise<void> {
+  await field(page, 'Message').fill(question);
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Copy', exact: true }).first().waitFor({ timeout });
+  await page.getByRole('button', { name: 'Stop', exact: true }).waitFor({ state: 'detached', timeout });
+}
