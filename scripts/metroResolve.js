@@ -1,12 +1,13 @@
 // Metro keeps every module a file imports whether or not it is used, and does not shake a package's single
 // file: lowlight's entry hands out every language highlight.js has, and valibot's one file holds all of its
 // schemas and actions. The app asks for lowlight's core alone (it registers its own languages), and gets a
-// valibot cut down by esbuild to the names our sources import from it.
+// valibot and TanStack Query (whose entry re-exports all of its core) cut down by esbuild to the names our
+// sources import from them.
 const { createHash } = require('node:crypto');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-const LEAN = ['valibot'];
+const LEAN = ['valibot', '@tanstack/react-query'];
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', 'web-build', 'coverage']);
 
 function sources(dir, out = []) {
@@ -60,6 +61,7 @@ function leanEntry(projectRoot, pkg) {
     format: 'esm',
     target: 'es2019',
     treeShaking: true,
+    external: ['react', 'react/*', 'react-dom', 'react-native'],
     write: false,
     logLevel: 'silent',
   });
