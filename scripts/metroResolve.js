@@ -7,7 +7,8 @@ const { createHash } = require('node:crypto');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-const LEAN = ['valibot', '@tanstack/react-query'];
+// ORVINA_LEAN=0 builds with the packages whole, to measure what the cut saves.
+const LEAN = process.env.ORVINA_LEAN === '0' ? [] : ['valibot', '@tanstack/react-query'];
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', 'web-build', 'coverage']);
 
 function sources(dir, out = []) {
@@ -31,7 +32,10 @@ function usedNames(projectRoot, pkg) {
     if (!text.includes(pkg)) continue;
     for (const [, list] of text.matchAll(named))
       for (const part of list.split(',')) {
-        const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+        const name = part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0];
         if (name) names.add(name);
       }
     for (const [, alias] of text.matchAll(star))
@@ -52,7 +56,10 @@ function leanEntry(projectRoot, pkg) {
   }
   const names = [...usedNames(projectRoot, pkg)].filter((name) => exported.has(name)).sort();
   if (names.length === 0) return null;
-  const key = createHash('sha256').update(`${pkg}\n${names.join(',')}`).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(`${pkg}\n${names.join(',')}`)
+    .digest('hex')
+    .slice(0, 16);
   const dir = join(projectRoot, 'node_modules', '.cache', 'orvina-lean');
   const file = join(dir, `${pkg.replace(/\W/g, '_')}-${key}.mjs`);
   const result = esbuild.buildSync({
