@@ -6,7 +6,7 @@ const version = process.env.ORVINA_VERSION || '1.0.0';
 const versionCode = Number(process.env.ORVINA_VERSION_CODE || 1);
 
 /** Permissions the merged manifest must not ask for; scripts/prebuild-check.sh checks the result. */
-export const BLOCKED_PERMISSIONS = [
+const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',

@@ -22,9 +22,16 @@ module.exports = defineConfig([
     },
   },
   { files: ['api/query.tsx'], rules: { 'no-restricted-imports': 'off' } },
-  // A resource's query module may use the library itself (infinite lists, selectors, the cache's own calls).
+  // A resource's query module (and its test) may use the library itself: selectors, the cache's own calls;
+  // so may the test set-up, which draws the cache's notices inside act().
   {
-    files: ['**/queries.ts', '**/queries.test.ts', 'chat/modelQueries.ts'],
+    files: [
+      '**/queries.ts',
+      '**/*Queries.ts',
+      '**/queries.test.ts',
+      '**/*Queries.test.ts',
+      'jest/afterEnv.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -11,12 +11,7 @@ import { radius, space, type } from '@/ui/tokens';
 import { failureText, useFailureAlert } from '@/ui/useFailureAlert';
 
 /** Whether "Save" may be pressed: never while busy, and after a failed first load only once the user typed. */
-export function canSaveInstructions(s: {
-  loading: boolean;
-  saving: boolean;
-  loaded: boolean;
-  edited: boolean;
-}) {
+function canSaveInstructions(s: { loading: boolean; saving: boolean; loaded: boolean; edited: boolean }) {
   return !s.loading && !s.saving && (s.loaded || s.edited);
 }
 

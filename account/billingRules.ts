@@ -4,7 +4,7 @@ import { serverPath } from '@/shell/addressRules';
 const present = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-export const MAX_EVENTS = 10;
+const MAX_EVENTS = 10;
 
 export function planName(record: BillingRecord): string {
   return text(record.plan_name) || 'No plan';
@@ -41,7 +41,7 @@ export function renewAddress(server: string, record: BillingRecord): string {
   return serverPath(server, text(record.renew_url) || '/about/pricing') ?? '';
 }
 
-export type EventRow = { kind: string; time: string };
+type EventRow = { kind: string; time: string };
 
 /** The first ten events: the kind ("event" when missing) and the local date and time, if any. */
 export function eventRows(record: BillingRecord, format: (ms: number) => string = localTime): EventRow[] {

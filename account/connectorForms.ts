@@ -41,14 +41,14 @@ export function adoBody(f: ConnectorFields): AdoLink {
 }
 
 /** One text of a link form; a field is either a hidden secret or a plain code-like value. */
-export type TokenField = {
+type TokenField = {
   key: keyof ConnectorFields;
   label: string;
   placeholder?: string;
   secret?: true;
 };
 
-export type TokenForm = { fields: readonly TokenField[]; linkLabel: string };
+type TokenForm = { fields: readonly TokenField[]; linkLabel: string };
 
 export const TOKEN_SERVICES: readonly TokenService[] = ['github', 'jira', 'ado'];
 

@@ -2,17 +2,15 @@ import { ApiError } from '@/api/errors';
 import type { ConnectorState, ConnectorsStatus } from '@/api/types';
 
 /** The user links services from the phone; the admin console only links Google and unlinks. */
-export type ConnectorsVariant = 'user' | 'admin';
+type ConnectorsVariant = 'user' | 'admin';
 
 export type ConnectorService = 'google' | 'github' | 'jira' | 'ado';
 
-export const CONNECTOR_SERVICES: readonly ConnectorService[] = ['google', 'github', 'jira', 'ado'];
-
-export type ConnectorStates = Record<ConnectorService, ConnectorState>;
+type ConnectorStates = Record<ConnectorService, ConnectorState>;
 
 const EMPTY: ConnectorState = {};
 
-export const PLAN_GATE_DEFAULT = 'Connectors require a Pro plan.';
+const PLAN_GATE_DEFAULT = 'Connectors require a Pro plan.';
 
 /** The four states of an answer; a missing or malformed member reads as an unlinked service. */
 export function connectorStates(status: ConnectorsStatus | null | undefined): ConnectorStates {
@@ -54,7 +52,7 @@ export function isLinked(state: ConnectorState): boolean {
 }
 
 /** The user screen counts only an explicit false as "not configured"; the admin console needs a true. */
-export function isConfigured(state: ConnectorState, variant: ConnectorsVariant): boolean {
+function isConfigured(state: ConnectorState, variant: ConnectorsVariant): boolean {
   return variant === 'admin' ? state.configured === true : state.configured !== false;
 }
 
@@ -89,7 +87,7 @@ const NOT_CONFIGURED = {
   admin: 'Add GOOGLE_OAUTH_CLIENT_ID and GOOGLE_OAUTH_CLIENT_SECRET to .env, then restart Admin.',
 };
 
-export type GoogleCard = {
+type GoogleCard = {
   /** The state line under the card's intro, if any. */
   line: string | null;
   tone: 'danger' | 'linked' | 'muted';

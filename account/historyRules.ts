@@ -41,7 +41,7 @@ export const USER_HISTORY: HistoryVariant = {
 };
 
 /** The outside chat service whose export is imported. */
-export const EXPORT_SERVICE = 'chatgpt.com';
+const EXPORT_SERVICE = 'chatgpt.com';
 
 export const ADMIN_HISTORY: HistoryVariant = {
   defaultName: 'conversations.json',

@@ -1,11 +1,20 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactElement } from 'react';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { setTransport } from '@/api/transport';
 import { fakeServer } from '@/jest/fakeServer';
-import { adminApi, recordAlerts, renderInApp, SESSION, userApi } from '@/jest/fixtures';
+import {
+  adminApi,
+  drawnTexts,
+  JUNK,
+  LEAKS,
+  OBJ,
+  recordAlerts,
+  renderInApp,
+  SESSION,
+  userApi,
+} from '@/jest/fixtures';
 
 import { ApprovalsScreen } from './ApprovalsScreen';
 import { HistoryScreen } from './HistoryScreen';
@@ -26,24 +35,6 @@ afterEach(() => {
   setTransport();
   jest.restoreAllMocks();
 });
-
-const JUNK = [null, 42, 'text', true, [], {}];
-const OBJ = { nested: { deep: 1 } };
-
-/** Every text the screen draws, in order. */
-function drawnTexts(): string[] {
-  const out: string[] = [];
-  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
-    if (node == null) return;
-    if (typeof node === 'string') out.push(node);
-    else if (Array.isArray(node)) node.forEach(walk);
-    else node.children?.forEach(walk);
-  };
-  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
-  return out;
-}
-
-const LEAKS = /\[object Object\]|\bNaN\b|\bundefined\b|\bnull\b/;
 
 type Case = {
   name: string;

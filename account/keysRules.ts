@@ -2,7 +2,7 @@ import type { AppKey, KeyList, NewKey } from '@/api/types';
 
 /** The tiers every new key may use, in this order. */
 export const KEY_TIERS = ['chatgpt', 'claude', 'gemini'] as const;
-export const DEFAULT_BUDGET = 10;
+const DEFAULT_BUDGET = 10;
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 

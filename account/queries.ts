@@ -68,7 +68,7 @@ export interface SchedulesClient {
 }
 
 /** A client that lists approvals by status. */
-export interface ApprovalsReader {
+interface ApprovalsReader {
   approvals(status: string): Promise<ApprovalList>;
 }
 
@@ -134,7 +134,7 @@ export function useApprovals(client: ApprovalsReader | null, status: string) {
   return useClientQuery(client, keys.approvalList(status), (c) => c.approvals(status));
 }
 
-export type Decision = { id: Id; approve: boolean; status: string };
+type Decision = { id: Id; approve: boolean; status: string };
 
 /** Approve or deny: the decided card leaves its list at once, then every approvals list reloads. */
 export function useDecideApproval(
@@ -378,7 +378,7 @@ export function useHistory(client: HistoryClient | null, search: string) {
   });
 }
 
-export type PickedExport = { uri: string; name: string };
+type PickedExport = { uri: string; name: string };
 
 export function useImportHistory(
   client: HistoryClient | null,

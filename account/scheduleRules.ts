@@ -1,7 +1,7 @@
 import type { NewSchedule, Schedule } from '@/api/types';
 
 /** Whose schedules a screen shows: the signed-in user's, or every schedule of the admin service. */
-export type ScheduleVariant = 'user' | 'admin';
+type ScheduleVariant = 'user' | 'admin';
 
 /** What the new-schedule form holds. */
 export type ScheduleForm = {
@@ -24,7 +24,7 @@ export const INITIAL_SCHEDULE_FORM: ScheduleForm = {
   siteSlug: '',
 };
 
-export const DEFAULT_SCHEDULE_NAME = 'Scheduled task';
+const DEFAULT_SCHEDULE_NAME = 'Scheduled task';
 
 const NONE = '—';
 

@@ -3,7 +3,7 @@ import type { PublishRequest, Site, WorkTask } from '@/api/types';
 import { hoursLeft } from './workRules';
 
 /** The user's sites screen lists recent Work beside the sites; the admin console takes a typed task id. */
-export type SitesVariant = 'user' | 'admin';
+type SitesVariant = 'user' | 'admin';
 
 export type PublishForm = { taskId: string; slug: string; title: string; requireApproval: boolean };
 

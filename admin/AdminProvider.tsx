@@ -21,7 +21,7 @@ import {
   type AdminSession,
 } from './adminSession';
 
-export type AdminValue = {
+type AdminValue = {
   ready: boolean;
   admin: AdminSession | null;
   adminApi: AdminApi | null;

@@ -4,7 +4,7 @@ export const ADMIN_SIGN_IN = 'admin/login';
 const SETTINGS = 'settings';
 
 /** Whether a route of the stack belongs to the admin console. */
-export function isAdminRoute(name: string): boolean {
+function isAdminRoute(name: string): boolean {
   return name === 'admin' || name.startsWith('admin/');
 }
 

@@ -16,7 +16,7 @@ export type { CallOptions } from './transport';
 export type { StreamCallbacks } from './sse';
 
 /** A 401 on these paths fails the call but keeps the user signed in. */
-export function keepsSessionOn401(path: string): boolean {
+function keepsSessionOn401(path: string): boolean {
   return path.includes('/knowledge') || path.includes('/files/');
 }
 
@@ -37,7 +37,7 @@ export type Api = ChatEndpoints &
  * Assembles the client for one session: the chat server and the account service ("{server}/account") each
  * have a transport with the session's token and sign-out; the endpoint groups are laid over them.
  */
-export function createApi(session: Session, onUnauthorized: () => void): Api {
+function createApi(session: Session, onUnauthorized: () => void): Api {
   // One expired token fails every call under way (a question's save, its stream, the answer's save);
   // the session ends once.
   let ended = false;

@@ -18,7 +18,7 @@ export const NOT_AN_ANSWER = 'The server replied with something other than an an
 export const UNWRITABLE_REQUEST = "This can't be sent to the server: part of it is nested too deeply.";
 
 /** The wording of a failed answer whose body is a web page (a proxy's or gateway's error page). */
-export function htmlErrorText(status: number): string {
+function htmlErrorText(status: number): string {
   return `The server answered with an error (HTTP ${status}).`;
 }
 

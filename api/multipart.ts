@@ -1,21 +1,21 @@
 import { newId } from '@/conversation/tree';
 
 /** One file part of a multipart form. */
-export type FilePart = { field: string; name: string; type: string; bytes: Uint8Array };
+type FilePart = { field: string; name: string; type: string; bytes: Uint8Array };
 
 /** A multipart body ready to send, with the content type that names its boundary. */
-export type MultipartBody = { body: Uint8Array; contentType: string };
+type MultipartBody = { body: Uint8Array; contentType: string };
 
 /**
  * A header parameter value as browsers write it: UTF-8 as it is, with only the quote and line breaks
  * escaped, so a server reads the name the user gave (a blank stays a blank, "–" stays "–").
  */
-export function quotedParam(value: string): string {
+function quotedParam(value: string): string {
   return value.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
 }
 
 /** A boundary that cannot occur by chance in a file's bytes. */
-export function newBoundary(): string {
+function newBoundary(): string {
   return `----OrvinaFormBoundary${newId().replace(/-/g, '')}`;
 }
 

@@ -3,8 +3,8 @@ import { cutText } from './cutText';
 import { filesOf } from './projectFiles';
 import type { KnowledgeFile, Project } from './types';
 
-export const CONTEXT_BUDGET = 48000;
-export const NOT_INDEXED = '(File attached; content not indexed yet.)';
+const CONTEXT_BUDGET = 48000;
+const NOT_INDEXED = '(File attached; content not indexed yet.)';
 /** What a collection heading counts, whatever its length; also the room kept back when a text is cut. */
 const HEADING_ALLOWANCE = 40;
 
@@ -32,7 +32,7 @@ function text(value: unknown): string {
 }
 
 /** The reads the context needs, one request each. */
-export type ContextReads = Pick<ChatEndpoints, 'fileText' | 'knowledgeFiles'>;
+type ContextReads = Pick<ChatEndpoints, 'fileText' | 'knowledgeFiles'>;
 
 /**
  * The project's instructions and file texts as one text for the model, within about `budget` characters.

@@ -54,10 +54,7 @@ export function clientId(client: object): string {
   return id;
 }
 
-export type ClientQueryOptions<T> = Omit<
-  UseQueryOptions<T, Error, T, readonly unknown[]>,
-  'queryKey' | 'queryFn'
->;
+type ClientQueryOptions<T> = Omit<UseQueryOptions<T, Error, T, readonly unknown[]>, 'queryKey' | 'queryFn'>;
 
 /**
  * Loads `key` with `load` for this client. Waits while there is no client; the full key starts with the
@@ -106,7 +103,7 @@ export function useClientCache(client: object | null): ClientCache | null {
   return useMemo(() => (client ? cacheFor(queryClient, client) : null), [client, queryClient]);
 }
 
-export type ClientMutationOptions<V, R> = {
+type ClientMutationOptions<V, R> = {
   /** Keys (without the client part) reloaded for the same client after a success. */
   invalidate?: readonly (readonly unknown[])[];
   /** Runs before the reloads, with the cache of the client the change ran for. */
@@ -155,7 +152,7 @@ export function useClientMutation<C, V, R>(
   );
 }
 
-export type VisitQueryResult<T> = UseQueryResult<T, Error> & {
+type VisitQueryResult<T> = UseQueryResult<T, Error> & {
   /** On until the first load of this visit has ended, well or not. */
   firstLoad: boolean;
 };

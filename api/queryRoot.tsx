@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
  * Where the app's one query cache lives. The root keeps only this holder, so the query library is not part
  * of the start: the screens that load through it arrive on demand and create the cache on first use.
  */
-export type QueryHome = {
+type QueryHome = {
   /** The cache, made by `make` on the first call; `drop` runs when the root goes. */
   get<T>(make: () => T, drop: (cache: T) => void): T;
 };

@@ -114,7 +114,7 @@ function listAnswer<T, K extends string>(key: K, entry: Schema<T>): Schema<ListA
 
 // Chat server
 
-export const ChatSummarySchema: Schema<ChatSummary> = v.looseObject({
+const ChatSummarySchema: Schema<ChatSummary> = v.looseObject({
   id,
   title: textOr,
   // A chat without a time sorts last and shows none.

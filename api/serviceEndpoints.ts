@@ -40,8 +40,6 @@ async function done(answer: Promise<unknown>): Promise<void> {
   await answer;
 }
 
-export type ScheduleEndpoints = ReturnType<typeof scheduleEndpoints>;
-
 /** Timed jobs; ids go into paths as they are. */
 export function scheduleEndpoints({ request }: Transport) {
   return {
@@ -57,8 +55,6 @@ export function scheduleEndpoints({ request }: Transport) {
   };
 }
 
-export type ApprovalEndpoints = ReturnType<typeof approvalEndpoints>;
-
 /** Results waiting to be published or sent; ids go into paths as they are, the status is encoded. */
 export function approvalEndpoints({ request }: Transport) {
   return {
@@ -72,8 +68,6 @@ export function approvalEndpoints({ request }: Transport) {
   };
 }
 
-export type SiteEndpoints = ReturnType<typeof siteEndpoints>;
-
 /** Published pages. */
 export function siteEndpoints({ request }: Transport) {
   return {
@@ -84,8 +78,6 @@ export function siteEndpoints({ request }: Transport) {
       done(request(`/api/sites/${enc(slug)}`, { method: 'DELETE' })),
   };
 }
-
-export type ConnectorEndpoints = ReturnType<typeof connectorEndpoints>;
 
 /** Linked outside services. */
 export function connectorEndpoints({ request }: Transport) {
@@ -109,8 +101,6 @@ export function connectorEndpoints({ request }: Transport) {
     connectorsAdoUnlink: (): Promise<void> => post('/ado/unlink'),
   };
 }
-
-export type HistoryEndpoints = ReturnType<typeof historyEndpoints>;
 
 /** The imported chat history; the search limit when none is given differs between the services. */
 export function historyEndpoints({ request }: Transport, { searchLimit }: { searchLimit: number }) {

@@ -85,7 +85,7 @@ function abortFailure(signal: AbortSignal): unknown {
  * Where `text` first shows a non-blank character: `'<'` when it opens with markup, `'other'` for anything
  * else, `undefined` while only blanks (or a byte-order mark) have arrived.
  */
-export function openingOf(text: string): '<' | 'other' | undefined {
+function openingOf(text: string): '<' | 'other' | undefined {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code === 0xfeff || isRegexSpace(code)) continue;

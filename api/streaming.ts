@@ -23,7 +23,7 @@ type ModelEntry = {
 };
 
 /** The longest "{…}" stretch of a reply parsed for its `title`, trimmed and cut to 80 characters. */
-export function titleFromReply(content: string): string | undefined {
+function titleFromReply(content: string): string | undefined {
   const first = content.indexOf('{');
   const last = content.lastIndexOf('}');
   if (first === -1 || last < first) return undefined;

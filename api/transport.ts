@@ -101,14 +101,14 @@ function headersFor(token: string | undefined, call: CallOptions): Record<string
 }
 
 /** Sets a header, replacing one of the same name in any letter case. */
-export function setHeader(headers: Record<string, string>, name: string, value: string): void {
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
   for (const key of Object.keys(headers)) {
     if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
   }
   headers[name] = value;
 }
 
-export function parseJson<T>(text: string): T {
+function parseJson<T>(text: string): T {
   try {
     return JSON.parse(text) as T;
   } catch {

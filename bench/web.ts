@@ -35,7 +35,7 @@ async function firstPaint(browser: Awaited<ReturnType<typeof launchChromium>>, u
 }
 
 /** The web build of the app, for the streaming bench; `remove` deletes every folder this bench made. */
-export type WebBuilds = { appWeb: string; remove: () => void };
+type WebBuilds = { appWeb: string; remove: () => void };
 
 export async function benchWeb(rounds = 11): Promise<WebBuilds> {
   const out = mkdtempSync(join(tmpdir(), 'orvina-bench-web-'));

@@ -17,7 +17,7 @@ import type { IconName } from '@/ui/icon';
 import { useInsets } from '@/ui/insets';
 import { radius, space, type } from '@/ui/tokens';
 
-export type ImageViewerProps = {
+type ImageViewerProps = {
   /** The picture shown (a data URL or a web address); the viewer is open while it is set. */
   src?: string | null;
   onClose: () => void;
@@ -37,7 +37,7 @@ const ACTIONS: { action: ViewerAction; label: string; accessibilityLabel: string
 // The viewer is dark in both appearances, like a photo viewer: its colours do not follow the palette.
 const WHITE = '#ffffff';
 
-export const WATERMARK_NOTE =
+const WATERMARK_NOTE =
   'Provider watermarks (for example Grok) are part of the file and cannot be removed in Orvina.';
 
 /** One picture full screen, with Save and Share. */

@@ -10,7 +10,7 @@ import { radius, space, type } from '@/ui/tokens';
 
 import { badges, descriptionOf, groupModels } from './models';
 
-export type ModelSheetProps = {
+type ModelSheetProps = {
   visible: boolean;
   models: readonly ModelInfo[];
   selected?: string;

@@ -7,7 +7,7 @@ export type ComposerState = {
 };
 
 /** What the composer's one action button is: the first rule that applies wins. */
-export type ComposerAction = 'stop' | 'send' | 'inert' | 'voice';
+type ComposerAction = 'stop' | 'send' | 'inert' | 'voice';
 
 /** Send is allowed when nothing is streaming or being attached and there is text or an attachment. */
 export function canSend({ busy, attaching, draft, attachmentCount }: ComposerState): boolean {

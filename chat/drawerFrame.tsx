@@ -17,7 +17,7 @@ export type DrawerProps = {
 };
 
 /** What each platform's drag offers the drawer. */
-export type DragOf = {
+type DragOf = {
   update(open: boolean, width: number, onChange: (open: boolean) => void): void;
   /** Follows a change of `open` made by the caller. */
   settle(open: boolean): void;

@@ -7,9 +7,9 @@ import { shareDownload } from './media';
 import { generatedFileName, isGeneratedFile } from './mediaRules';
 
 /** Schemes of an answer's links that go to the phone's own handler (mail and phone apps). */
-export const ANSWER_SYSTEM_SCHEMES = ['mailto', 'tel'] as const;
+const ANSWER_SYSTEM_SCHEMES = ['mailto', 'tel'] as const;
 
-export const UNSAFE_LINK_MESSAGE = 'Only web, e-mail and phone links can be opened from a chat.';
+const UNSAFE_LINK_MESSAGE = 'Only web, e-mail and phone links can be opened from a chat.';
 
 /**
  * The web address a link in an answer may be opened at, or null when it must not be opened.

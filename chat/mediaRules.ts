@@ -1,13 +1,13 @@
 import type { Attachment } from '@/conversation/types';
 
 /** Longest side of a picture after shrinking, in pixels. */
-export const MAX_IMAGE_SIDE = 1600;
+const MAX_IMAGE_SIDE = 1600;
 export const JPEG_QUALITY = 0.8;
 export const MAX_PHOTOS = 4;
 /** 14 MB: the largest document a pick may hold. */
-export const MAX_DOCUMENT_BYTES = 14 * 1024 * 1024;
-export const DEFAULT_MIME = 'application/octet-stream';
-export const PHOTO_NAME = 'photo.jpg';
+const MAX_DOCUMENT_BYTES = 14 * 1024 * 1024;
+const DEFAULT_MIME = 'application/octet-stream';
+const PHOTO_NAME = 'photo.jpg';
 
 export const CAMERA_OFF = "Camera access is off. Turn it on for Orvina in your phone's settings.";
 export const PHOTOS_OFF = "Photo access is off. Turn it on for Orvina in your phone's settings.";
@@ -16,7 +16,7 @@ export function tooLargeMessage(name: string): string {
   return `${name} is too large (the limit is 14 MB).`;
 }
 
-export type ImageSize = { width: number; height: number };
+type ImageSize = { width: number; height: number };
 
 /**
  * The size a picture is encoded at: shrunk so its longer side is at most 1600 px, never enlarged.
@@ -53,7 +53,7 @@ export function tooLarge(size: number | null | undefined): boolean {
 }
 
 /** A picked picture: its name, if it has one, and its platform's way of shrinking it. */
-export type PickedPhoto = { name: string | null | undefined; shrink: () => Promise<string> };
+type PickedPhoto = { name: string | null | undefined; shrink: () => Promise<string> };
 
 /** Pictures as JPEG images, shrunk one after another: a phone has memory for one full-size picture at a time. */
 export async function photoAttachments(photos: readonly PickedPhoto[]): Promise<Attachment[]> {
@@ -70,7 +70,7 @@ export async function photoAttachments(photos: readonly PickedPhoto[]): Promise<
 }
 
 /** A picked document as either platform's picker gives it, with its platform's ways of reading it. */
-export type PickedDocument = {
+type PickedDocument = {
   name: string;
   size: number | null | undefined;
   /** The type the picker reported, if any. */
@@ -107,7 +107,7 @@ const EXTENSIONS: Record<string, string> = {
   'image/gif': 'gif',
 };
 
-export function extensionFor(mime: string): string {
+function extensionFor(mime: string): string {
   return EXTENSIONS[mime] ?? 'png';
 }
 

@@ -1,7 +1,7 @@
 import type { ModelInfo } from '@/api/types';
 
 /** Families in the order they are tested and shown; "Other" takes the rest. */
-export const FAMILIES = ['Auto', 'Claude', 'ChatGPT', 'Gemini', 'Grok', 'Cursor', 'Other'] as const;
+const FAMILIES = ['Auto', 'Claude', 'ChatGPT', 'Gemini', 'Grok', 'Cursor', 'Other'] as const;
 
 export type Family = (typeof FAMILIES)[number];
 
@@ -51,7 +51,7 @@ export function descriptionOf(model: ModelInfo): string | undefined {
   return isWorkId(model.id) ? WORK_DESCRIPTION : undefined;
 }
 
-export type ModelGroup = { family: Family; models: ModelInfo[] };
+type ModelGroup = { family: Family; models: ModelInfo[] };
 
 /** Models grouped by family, families in table order, models in the given order; empty groups left out. */
 export function groupModels(models: readonly ModelInfo[]): ModelGroup[] {

@@ -15,12 +15,12 @@ import type { OpenedChats } from './offline/queries';
 const SHARE_FAILED = "Couldn't share";
 
 /** An answer's author as the chat shows it: the model's name, the id while the list doesn't know it. */
-export function namesFrom(models: readonly ModelInfo[]): (model: string | undefined) => string {
+function namesFrom(models: readonly ModelInfo[]): (model: string | undefined) => string {
   return (model) => authorName(model ? models.find((entry) => entry.id === model)?.name || model : undefined);
 }
 
 /** Shares the text; a browser that could only copy it says "Copied", a failure says why. */
-export async function shareMarkdown(text: string): Promise<void> {
+async function shareMarkdown(text: string): Promise<void> {
   try {
     const outcome = await shareText(text);
     if (outcome === 'copied') alert('Copied', 'This browser cannot share; the chat is on the clipboard.');

@@ -38,6 +38,11 @@ describe('friendlyError', () => {
   it.each([
     ['a failed network request wins over a timeout', 'TypeError: Network request failed (timeout)', LOST],
     [
+      "the app's own sentence for an unreachable server",
+      "Can't reach the server. Check your connection.",
+      LOST,
+    ],
+    [
       'stacked proxy prefixes around a connection reset are a cut-off',
       'litellm.APIConnectionError: APIConnectionError: OpenAIException - Connection reset by peer',
       CUT,

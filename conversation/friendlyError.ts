@@ -9,7 +9,8 @@ const OPENAI_PREFIX = /OpenAIException\s*-\s*/iy;
 const INTERNAL_PREFIX = /Internal error:\s*/iy;
 const ERROR_CLASS_PREFIX = /\w*Error:\s+/iy;
 
-const NETWORK = /network request failed/i;
+// The app's own sentence for a request that got no answer (`failureText`) reads as the same lost connection.
+const NETWORK = /network request failed|can't reach the server/i;
 const CUT_OFF =
   /TransferEncodingError|payload is not completed|APIConnectionError|incomplete chunked|SocketException|fetch failed|connection (?:was )?(?:reset|closed|abort)/i;
 const NO_PLAN = /No Orvina plan|Subscribe to a Orvina plan|Subscribe or redeem a promo/i;

@@ -10,12 +10,12 @@ export interface Attachment {
   dataUrl: string;
 }
 
-export interface OutputText {
+interface OutputText {
   type: 'output_text';
   text: string;
 }
 
-export interface ReasoningOutput {
+interface ReasoningOutput {
   type: 'reasoning';
   id: string;
   status: 'completed';
@@ -27,7 +27,7 @@ export interface ReasoningOutput {
   duration: number;
 }
 
-export interface MessageOutput {
+interface MessageOutput {
   type: 'message';
   id: string;
   status: 'completed';
@@ -72,7 +72,7 @@ export interface MessageNode {
   [field: string]: unknown;
 }
 
-export interface ChatHistory {
+interface ChatHistory {
   messages: Record<string, MessageNode>;
   /** Last message of the selected branch. */
   currentId: string | null;

@@ -14,7 +14,7 @@ const is =
 
 export const text = is('text', (v) => typeof v === 'string');
 export const filled = is('non-empty text', (v) => typeof v === 'string' && v !== '');
-export const bool = is('true/false', (v) => typeof v === 'boolean');
+const bool = is('true/false', (v) => typeof v === 'boolean');
 export const num = is('number', (v) => typeof v === 'number' && Number.isFinite(v));
 export const whole = is('whole number', (v) => Number.isInteger(v));
 /** Whole seconds since the epoch: a millisecond value is far above 1e11. */
@@ -22,8 +22,8 @@ export const seconds = is(
   'whole seconds since the epoch',
   (v) => Number.isInteger(v) && +v! > 1e9 && +v! < 1e11,
 );
-export const millis = is('milliseconds since the epoch', (v) => Number.isInteger(v) && +v! > 1e12);
-export const isoTime = is(
+const millis = is('milliseconds since the epoch', (v) => Number.isInteger(v) && +v! > 1e12);
+const isoTime = is(
   'ISO 8601 date-time',
   (v) => typeof v === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d/.test(v) && !Number.isNaN(Date.parse(v)),
 );
@@ -34,12 +34,12 @@ export const opt =
   (rule: Rule): Rule =>
   (v, at) =>
     v === undefined ? [] : rule(v, at);
-export const orNull =
+const orNull =
   (rule: Rule): Rule =>
   (v, at) =>
     v === null ? [] : rule(v, at);
 /** Absent, null or matching: most optional server fields may come either way. */
-export const maybe = (rule: Rule): Rule => opt(orNull(rule));
+const maybe = (rule: Rule): Rule => opt(orNull(rule));
 
 export const either =
   (a: Rule, b: Rule): Rule =>
@@ -72,7 +72,7 @@ export const obj =
       : [`${at}: object expected, got ${show(v)}`];
 
 /** An object used as a map: every value follows the rule. */
-export const mapOf =
+const mapOf =
   (rule: Rule): Rule =>
   (v, at) =>
     isRecord(v)
@@ -140,13 +140,9 @@ export const KnowledgeCollection = obj({ id: filled, name: text });
 
 export const KnowledgeFile = obj({ id: filled, filename: opt(text), meta: maybe(obj({ name: opt(text) })) });
 
-export const UploadAnswer = obj({ id: filled, filename: opt(text), meta: maybe(obj({ name: opt(text) })) });
-
 // Account service
 
 const id = either(filled, whole);
-
-export const MeAnswer = obj({ requests_today: whole, daily_requests: whole });
 
 export const Schedule = obj({
   id,

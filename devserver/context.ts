@@ -10,7 +10,7 @@ export interface Upstream {
   key?: string;
 }
 
-export interface Challenge {
+interface Challenge {
   userId: string;
   expiresAt: number;
   attempts: number;

@@ -1,6 +1,6 @@
 /** Faults the tests arm through POST /__dev/faults. Each is used once unless `times` or `sticky` says otherwise. */
 
-export const STREAM_PATH = '/api/chat/completions';
+const STREAM_PATH = '/api/chat/completions';
 
 interface Common {
   /** Exact path, or a prefix when it ends with "*". */

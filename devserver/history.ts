@@ -3,7 +3,7 @@ import { inflateRawSync } from 'node:zlib';
 import type { HistoryConversation } from './store';
 
 /** Pulls conversations.json out of a zip export (stored or deflated entries). */
-export function unzipConversations(zip: Buffer): Buffer {
+function unzipConversations(zip: Buffer): Buffer {
   // The end-of-central-directory record sits in the last 64 KiB.
   let eocd = -1;
   for (let i = zip.length - 22; i >= Math.max(0, zip.length - 65557); i--) {

@@ -1,5 +1,5 @@
 /** A model the devserver answers for itself. */
-export interface ScriptedModel {
+interface ScriptedModel {
   id: string;
   /** Absent on purpose for one model, so the client's "name falls back to id" path is used. */
   name?: string;

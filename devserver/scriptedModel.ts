@@ -2,11 +2,11 @@
 
 export const MARKDOWN_KEYWORD = 'markdown sample';
 /** A question containing this gets an answer of about 30 KB (streaming-cost measurements). */
-export const LONG_KEYWORD = 'long answer';
+const LONG_KEYWORD = 'long answer';
 /** A question containing this gets code blocks in several languages (colouring). */
-export const CODE_KEYWORD = 'code sample';
+const CODE_KEYWORD = 'code sample';
 /** A question containing this gets display and inline formulas, and one that does not typeset. */
-export const MATH_KEYWORD = 'math sample';
+const MATH_KEYWORD = 'math sample';
 
 export interface Question {
   text: string;
@@ -275,7 +275,7 @@ export const MARKDOWN_SAMPLE = [
 ].join('\n');
 
 /** Code blocks in a few languages, and one in a language the app does not colour. */
-export const CODE_SAMPLE = [
+const CODE_SAMPLE = [
   'Here is the same idea in three languages.',
   '',
   '```python',
@@ -313,7 +313,7 @@ export const CODE_SAMPLE = [
 ].join('\n');
 
 /** Display and inline formulas, a price with a single dollar, and a formula that does not typeset. */
-export const MATH_SAMPLE = [
+const MATH_SAMPLE = [
   'The normal distribution has the density',
   '',
   '$$',
@@ -331,7 +331,7 @@ export const MATH_SAMPLE = [
  * The markdown sample without its pictures (nothing to load while it streams), section after section,
  * until the answer holds at least `bytes` characters.
  */
-export function longAnswer(bytes = 30 * 1024): string {
+function longAnswer(bytes = 30 * 1024): string {
   const body = MARKDOWN_SAMPLE.split('\n')
     .filter((line) => !line.includes('{origin}'))
     .slice(1)

@@ -81,7 +81,7 @@ async function bodyForLog(c: C): Promise<unknown> {
 }
 
 /** The test-only endpoints under /__dev/. */
-export function isDevPath(path: string): boolean {
+function isDevPath(path: string): boolean {
   return path === '/__dev' || path.startsWith('/__dev/');
 }
 
@@ -117,7 +117,7 @@ async function cutAnswer(c: C): Promise<Response> {
   return RESPONSE_ALREADY_SENT;
 }
 
-export function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: number }, quiet: boolean): App {
+function createApp(ctx: Ctx, defaults: { paceMs: number; filePolls: number }, quiet: boolean): App {
   const app = new Hono<Env>({ strict: false });
   const svc = services(ctx);
 

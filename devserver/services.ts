@@ -12,9 +12,9 @@ import {
   type WorkTaskRec,
 } from './store';
 
-export const TIERS = ['chatgpt-work', 'claude-work', 'chatgpt', 'claude', 'gemini', 'grok'];
-export const CADENCES = ['hourly', 'daily', 'weekdays', 'weekly'];
-export const FILE_DAYS = 7;
+const TIERS = ['chatgpt-work', 'claude-work', 'chatgpt', 'claude', 'gemini', 'grok'];
+const CADENCES = ['hourly', 'daily', 'weekdays', 'weekly'];
+const FILE_DAYS = 7;
 
 /** Whose records a call sees: one owner's, or (for the admin console) everyone's. */
 export interface Scope {

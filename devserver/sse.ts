@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 /** One server-sent event as written, and whether it carries a reasoning or text piece. */
-export interface SseEvent {
+interface SseEvent {
   text: string;
   piece: boolean;
 }
@@ -74,7 +74,7 @@ export function buildEvents(pieces: Piece[], opts: StreamOptions): SseEvent[] {
 /** How a stream ended: all bytes sent, the client went away, or the server cut it on purpose. */
 export type StreamOutcome = 'completed' | 'aborted' | 'dropped';
 
-export interface WriteOptions {
+interface WriteOptions {
   paceMs: number;
   /** Cut the connection once this many pieces are out. */
   dropAfter?: number;
@@ -95,7 +95,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Chooses where each write ends. Every write ends somewhere inside the next event, so chunk
  * boundaries fall at arbitrary byte positions, and at least one falls inside a multi-byte character.
  */
-export function cutPoints(events: Uint8Array[], rnd: () => number): number[] {
+function cutPoints(events: Uint8Array[], rnd: () => number): number[] {
   const cuts: number[] = [];
   let start = 0;
   let splitChar = false;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 /** A JSON object as it travels on the wire. */
 export type Json = Record<string, unknown>;
 
-export type AccountStatus = 'active' | 'pending' | 'enroll';
+type AccountStatus = 'active' | 'pending' | 'enroll';
 
 export interface UserRec {
   id: string;
@@ -19,7 +19,7 @@ export interface UserRec {
   mfa?: { step: string; totpSecret?: string; recoveryHashes: string[] };
 }
 
-export interface SessionRec {
+interface SessionRec {
   tokenHash: string;
   userId: string;
   expired: boolean;
@@ -72,7 +72,7 @@ export interface FileRow {
   createdAt: number;
 }
 
-export interface WorkFile {
+interface WorkFile {
   name: string;
   type: string;
   content: string;
@@ -138,7 +138,7 @@ export interface HistoryConversation {
   updatedAt: number;
 }
 
-export interface AppKeyRec {
+interface AppKeyRec {
   alias: string;
   tiers: string[];
   budget: number;

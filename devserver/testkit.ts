@@ -110,7 +110,7 @@ export function rawStream(
 }
 
 /** The parsed payloads of the data lines of a stream, in order. */
-export function dataPayloads(text: string): unknown[] {
+function dataPayloads(text: string): unknown[] {
   return text
     .split('\n')
     .map((l) => l.trim())

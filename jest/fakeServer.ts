@@ -28,12 +28,12 @@ export type RouteAnswer = FakeAnswer | Handler;
  * Exact routes: "METHOD /path" (any query) or "METHOD /path?query" (that query only), the path
  * percent-decoded; a test may replace an entry at any time.
  */
-export type RouteTable = Record<string, RouteAnswer>;
+type RouteTable = Record<string, RouteAnswer>;
 
 const matchLine = (req: FakeRequest) => `${req.method} ${req.pathname}${new URL(req.url).search}`;
 
 /** Which requests a fault, a hold or a cut is for: a pattern of "METHOD /decoded/path?query", or a test. */
-export type Matcher = RegExp | ((req: FakeRequest) => boolean);
+type Matcher = RegExp | ((req: FakeRequest) => boolean);
 
 type Armed = { matches: (req: FakeRequest) => boolean; times: number; skip: number };
 type Fault = Armed & { answer: () => FakeAnswer };

@@ -1,8 +1,9 @@
 // Fixtures shared by screen and flow tests: a signed-in user, the providers a screen draws under, and a
 // stored chat of one question and its answer.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Alert, type AlertButton } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { createAdminApi, type AdminApi } from '@/admin/adminApi';
 import { Api } from '@/api/client';
@@ -123,4 +124,24 @@ export function storedChat(
       },
     },
   };
+}
+
+/** Junk a hostile server puts beside good list entries. */
+export const JUNK = [null, 42, 'text', true, [], {}];
+/** A value where a text belongs. */
+export const OBJ = { nested: { deep: 1 } };
+/** What junk looks like once drawn as text. */
+export const LEAKS = /\[object Object\]|\bNaN\b|\bundefined\b|\bnull\b/;
+
+/** Every text the rendered screen draws, in order. */
+export function drawnTexts(): string[] {
+  const out: string[] = [];
+  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
+    if (node == null) return;
+    if (typeof node === 'string') out.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else node.children?.forEach(walk);
+  };
+  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
+  return out;
 }

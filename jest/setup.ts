@@ -71,3 +71,7 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => true),
 }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
+
+// jest-expo stubs every native module, Expo Go's too, so tests run as if in Expo Go, where expo-notifications
+// warns at import that remote push is gone. The app is a build of its own and shows local notifications only.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));

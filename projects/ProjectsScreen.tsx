@@ -21,7 +21,7 @@ import { useCreateProject, useProjects } from './queries';
 const INTRO =
   'Dedicated spaces for ongoing work — chats, instructions, files and knowledge, shared with your team. Same as web /projects and chat folders.';
 
-export const openProject = (id: string) => router.push({ pathname: '/project/[id]', params: { id } });
+const openProject = (id: string) => router.push({ pathname: '/project/[id]', params: { id } });
 
 /** The user's own top-level projects and those shared with them; creates a project by name. */
 export function ProjectsScreen() {

@@ -1,11 +1,10 @@
 import { act, configure, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, RefreshControl } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { fakeServer, type FakeAnswer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
-import { SESSION, show } from '@/jest/fixtures';
+import { drawnTexts, JUNK, LEAKS, OBJ, SESSION, show } from '@/jest/fixtures';
 
 import { ProjectScreen } from './ProjectScreen';
 import { ProjectsScreen } from './ProjectsScreen';
@@ -17,10 +16,6 @@ configure({ asyncUtilTimeout: 5000 });
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
 }));
-
-const OBJ = { nested: { deep: 1 } };
-const JUNK = [null, 42, 'text', true, [], {}];
-const LEAKS = /\[object Object\]|\bNaN\b|\bundefined\b|\bnull\b/;
 
 let alerts: { title: string; message?: string }[] = [];
 beforeEach(async () => {
@@ -43,18 +38,6 @@ function serve(routes: Record<string, unknown>) {
     if (url.pathname in routes) return { body: routes[url.pathname] };
     return { status: 404, body: { detail: 'Not found' } };
   });
-}
-
-function drawnTexts(): string[] {
-  const out: string[] = [];
-  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
-    if (node == null) return;
-    if (typeof node === 'string') out.push(node);
-    else if (Array.isArray(node)) node.forEach(walk);
-    else node.children?.forEach(walk);
-  };
-  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
-  return out;
 }
 
 const OWN = [

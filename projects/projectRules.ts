@@ -9,7 +9,7 @@ import type {
   UserInfo,
 } from '@/api/types';
 
-export const DEFAULT_ICON = '📁';
+const DEFAULT_ICON = '📁';
 
 /** The card icon: the project's own short text, else a folder. */
 export function projectIcon(project: Project): string {
@@ -94,9 +94,9 @@ export function listOf<T, K extends string>(answer: ListAnswer<T, K> | unknown, 
 
 export const collectionName = (c: KnowledgeCollection): string => c.name || c.id;
 
-export const MAX_ATTACH_CHOICES = 5;
+const MAX_ATTACH_CHOICES = 5;
 
-export type AttachPlan =
+type AttachPlan =
   { kind: 'notice'; title: string; message: string } | { kind: 'choose'; choices: KnowledgeCollection[] };
 
 /** What "Attach" does: a notice when nothing can be attached, else the first five collections to offer. */
@@ -152,8 +152,8 @@ export const removeEntryMessage = (name: string) => `${quoted(name)} will be det
 
 // Sharing
 
-export const MAX_MATCHES = 8;
-export const MIN_SEARCH = 2;
+const MAX_MATCHES = 8;
+const MIN_SEARCH = 2;
 
 /** A person by name, else e-mail, else id. */
 export function userName(user: UserInfo): string {
@@ -207,7 +207,7 @@ export function userGrantIds(grants: readonly AccessGrant[]): string[] {
   return [...new Set(grants.filter((g) => g.principal_type === 'user').map((g) => g.principal_id))];
 }
 
-export type GrantRow = { key: string; grant: AccessGrant; name: string; permission: string };
+type GrantRow = { key: string; grant: AccessGrant; name: string; permission: string };
 
 /** The grant rows in the project's order, named from the names map (the principal id when it has none). */
 export function grantRows(

@@ -164,7 +164,7 @@ export const useSaveProjectInstructions = projectChange((client, { p, text }: { 
   }),
 );
 
-export type Upload = { project: Project; picked: PickedFile[] };
+type Upload = { project: Project; picked: PickedFile[] };
 
 /** Uploads and attaches the picked files one after another; a failure stops at that file. */
 export const useAddProjectFiles = projectChange(async (client, { project: start, picked }: Upload) => {

@@ -1,7 +1,7 @@
 /** A port the demo takes: which part uses it and the setting that changes it. */
 export type DemoPort = { part: string; setting: string; preferred: number; explicit: boolean };
 
-export type PortChoice = { port: number; note?: string } | { problem: string };
+type PortChoice = { port: number; note?: string } | { problem: string };
 
 /**
  * The port a part of the demo listens on. A port that is in use is a one-line problem naming the

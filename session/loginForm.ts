@@ -22,7 +22,7 @@ export function keepDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
 }
 
-export type FormState = {
+type FormState = {
   challenge: string | null;
   email: string;
   password: string;

@@ -61,7 +61,7 @@ export const LIGHT: Palette = {
  * Fills under white labels (a chat row's swipe buttons, alert badges), where the palette's `accent` or
  * `danger` would be too faint behind white: the same hue, moved until white reads at 4.5:1.
  */
-export type WhiteLabelFills = { accent: string; danger: string };
+type WhiteLabelFills = { accent: string; danger: string };
 
 const DARK_FILLS: WhiteLabelFills = { accent: '#6265f1', danger: '#ed0c0c' };
 const LIGHT_FILLS: WhiteLabelFills = { accent: LIGHT.accent, danger: LIGHT.danger };

@@ -16,11 +16,11 @@ import { DEFAULT_PREFS, type AppPrefs, type Appearance, type Session } from '@/s
 import { storage } from '@/session/storage';
 import { ThemeProvider } from '@/session/theme';
 
-export const SESSION_KEY = 'orvi.session';
-export const PREFS_KEY = 'orvi.prefs';
+const SESSION_KEY = 'orvi.session';
+const PREFS_KEY = 'orvi.prefs';
 
 /** Who is signed in, and the client that goes with it. */
-export type SignedInValue = {
+type SignedInValue = {
   ready: boolean;
   session: Session | null;
   api: Api | null;
@@ -35,7 +35,7 @@ export type SignedInValue = {
 };
 
 /** The preferences kept across sessions. */
-export type PrefsValue = {
+type PrefsValue = {
   appearance: Appearance;
   lastModel: string | undefined;
   lastServer: string | undefined;
@@ -44,7 +44,7 @@ export type PrefsValue = {
 };
 
 /** Reads and writes the preferences without following them: for callers that must not redraw on a change. */
-export type PrefsControl = {
+type PrefsControl = {
   current: () => Pick<PrefsValue, 'appearance' | 'lastModel' | 'lastServer'>;
   setAppearance: (appearance: Appearance) => void;
   setLastModel: (model: string) => void;

@@ -1,6 +1,6 @@
 import type { UsageRecord } from '@/api/types';
 
-export type UsageLine = {
+type UsageLine = {
   /** The right-hand figure: "12", or "12 of 50" when there is a daily limit. */
   figure: string;
   /** How full the bar is, 0 to 100; null when there is no limit and so no bar. */

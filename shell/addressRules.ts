@@ -16,8 +16,7 @@ export type AddressRules = {
   secure?: boolean;
 };
 
-export type AddressVerdict =
-  { ok: true; url: string; handler: 'web' | 'system' } | { ok: false; reason: string };
+type AddressVerdict = { ok: true; url: string; handler: 'web' | 'system' } | { ok: false; reason: string };
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 // What the URL parser itself drops, so "java\tscript:" is judged as the parser will read it.
@@ -86,11 +85,4 @@ export function checkAddress(raw: unknown, rules: AddressRules = {}): AddressVer
 export function webAddress(raw: unknown, rules: AddressRules = {}): string | null {
   const verdict = checkAddress(raw, { ...rules, systemSchemes: undefined });
   return verdict.ok ? verdict.url : null;
-}
-
-/** Whether an address is on the signed-in server's own host. */
-export function onServerHost(address: string, server: string): boolean {
-  const url = parsed(address);
-  const own = serverBase(server);
-  return url !== null && own !== null && isWeb(url) && url.host.toLowerCase() === own.host.toLowerCase();
 }

@@ -8,10 +8,10 @@ export * from './addressRules';
 
 // The openers behind the address gate: what they are handed was named by a server or an answer.
 
-export const OPEN_FAILED = "Couldn't open";
+const OPEN_FAILED = "Couldn't open";
 
 /** Tells the user why an address was not opened. */
-export function refuseAddress(reason: string): void {
+function refuseAddress(reason: string): void {
   alert(OPEN_FAILED, reason);
 }
 

@@ -17,9 +17,9 @@ import { Glyph } from './Glyph';
 import type { IconName } from './icon';
 import { radius, space, type } from './tokens';
 
-export type ButtonVariant = 'primary' | 'plain' | 'destructive';
+type ButtonVariant = 'primary' | 'plain' | 'destructive';
 
-export type ButtonProps = {
+type ButtonProps = {
   label: string;
   onPress: () => void;
   /** primary: the gradient; plain: a quiet secondary button; destructive: the danger colour. */

@@ -1,7 +1,7 @@
 import type { AlertButton } from 'react-native';
 
 /** One alert or confirmation waiting for an answer. */
-export type DialogRequest = {
+type DialogRequest = {
   id: number;
   title: string;
   message?: string;

@@ -43,5 +43,3 @@ export const type = {
   display: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
   hero: { fontSize: 28, lineHeight: 34, fontWeight: '800' },
 } as const satisfies Record<string, TypeStep>;
-
-export type TypeName = keyof typeof type;

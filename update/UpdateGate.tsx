@@ -12,7 +12,7 @@ import type { ReleaseInfo } from '@/update/versionRules';
 type Props = { manual?: boolean; onIdle?: () => void };
 
 /** The prompt's sentence for a release against the installed version name. */
-export function updateText(release: ReleaseInfo, installed: string, required: boolean): string {
+function updateText(release: ReleaseInfo, installed: string, required: boolean): string {
   const have = installed !== '' ? ` (you have ${installed})` : '';
   const tail = required
     ? ' This is a major update — please install it to keep using the app.'

@@ -16,10 +16,9 @@ export type { ReleaseInfo, UpdateVerdict } from '@/update/versionRules';
 /** How long a check the user asked for may take before it fails. */
 export const MANUAL_CHECK_LIMIT_MS = 30_000;
 
-export const CHECK_TIMED_OUT =
-  "The server didn't answer within 30 seconds. Check your connection and try again.";
+const CHECK_TIMED_OUT = "The server didn't answer within 30 seconds. Check your connection and try again.";
 
-export type CheckOptions = {
+type CheckOptions = {
   /** Fails with `CHECK_TIMED_OUT` when the metadata has not been read this long after the request. */
   limitMs?: number;
 };

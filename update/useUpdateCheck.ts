@@ -10,7 +10,7 @@ import { isSnoozed, snooze } from '@/update/snooze';
 import { currentVersion } from '@/update/version';
 import type { UpdateVerdict } from '@/update/versionRules';
 
-export const AUTO_CHECK_DELAY_MS = 2500;
+const AUTO_CHECK_DELAY_MS = 2500;
 
 type Shown = Exclude<UpdateVerdict, { kind: 'current' }>;
 

@@ -17,11 +17,11 @@ export type Recognizer = {
 };
 
 /** Playback: `onEnd` is heard only for the latest `speak`, never after `stop`. */
-export type Speaker = { speak(text: string, onEnd: () => void): void; stop(): void };
+type Speaker = { speak(text: string, onEnd: () => void): void; stop(): void };
 
 export type VoiceView = { phase: VoicePhase; heard: string; error: string };
 
-export type VoiceDeps = {
+type VoiceDeps = {
   recognizer: Recognizer;
   speaker: Speaker;
   locale: () => string;
@@ -31,7 +31,7 @@ export type VoiceDeps = {
   onChange: (view: VoiceView) => void;
 };
 
-export const SILENT_TURN_LIMIT = 3;
+const SILENT_TURN_LIMIT = 3;
 export const MICROPHONE_TEXT = "Orvina needs microphone access. You can allow it in your phone's Settings.";
 export const NO_SERVICE_TEXT =
   'This phone has no speech recognition service. On Android, install or enable the Google app.';

@@ -3,7 +3,7 @@
 // Each round also gives a ratio to the first candidate; the median of those ratios is what we quote.
 import { performance } from 'node:perf_hooks';
 
-export type Candidate = { name: string; run: () => unknown };
+type Candidate = { name: string; run: () => unknown };
 
 export type Figures = {
   name: string;

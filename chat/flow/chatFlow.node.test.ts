@@ -5,6 +5,7 @@ import { SEED } from '@/devserver/seed';
 import { startTestServer, type TestServer } from '@/devserver/testkit';
 
 import { ConversationFlow } from './chatFlow';
+import { until } from './flowTesting';
 
 let dev: TestServer;
 let token: string;
@@ -52,16 +53,12 @@ async function lastSeq(): Promise<number> {
   return all.length ? all[all.length - 1].seq : 0;
 }
 
-const settle = async (flowCheck: () => boolean) => {
-  for (let i = 0; i < 100 && !flowCheck(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-};
-
 it('a new chat is created once, updated with the answer and then with the title, and opens again the same', async () => {
   const since = await lastSeq();
   const { flow, setRouteParams } = await openFlow();
 
   const answer = await flow.send('Why is the sky blue?');
-  await settle(() => flow.getSnapshot().title !== 'New Chat');
+  await flow.idle();
 
   const sent = await saves(since);
   const id = flow.getSnapshot().chatId!;
@@ -99,7 +96,7 @@ it('stop keeps the words so far and saves them without an error', async () => {
   const { flow } = await openFlow();
 
   const pending = flow.send('Describe a long walk by the sea');
-  await settle(() => (flow.getSnapshot().messages.at(-1)?.content.length ?? 0) > 0);
+  await until(flow, (state) => (state.messages.at(-1)?.content.length ?? 0) > 0);
   flow.stop();
   const answer = (await pending)!;
 

@@ -4,6 +4,7 @@ import type { Attachment, ChatMessage } from '@/conversation/types';
 import { SESSION, storedChat } from '@/jest/fixtures';
 
 import { ConversationFlow, type FlowDeps } from './chatFlow';
+import { until } from './flowTesting';
 import { chatServer, type ChatServer } from './testServer';
 
 let server: ChatServer;
@@ -13,9 +14,6 @@ beforeEach(() => {
 });
 
 afterEach(() => server.close());
-
-/** Lets queued saves and the background title run to their end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 async function openFlow(
   route: { id?: string; folder?: string } = {},
@@ -45,11 +43,7 @@ const texts = (flow: ConversationFlow) => flow.getSnapshot().messages.map((m) =>
 const completions = () => server.requests(/^POST \/api\/chat\/completions$/);
 
 /** Waits until the streamed answer shows some text. */
-async function untilStreamed(flow: ConversationFlow) {
-  for (let i = 0; i < 100 && !flow.getSnapshot().messages.at(-1)?.content; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const untilStreamed = (flow: ConversationFlow) => until(flow, (state) => !!state.messages.at(-1)?.content);
 
 function storeChat(id: string, folder_id?: string) {
   server.chats.set(
@@ -72,7 +66,7 @@ describe('a new chat', () => {
     const { flow, deps } = await openFlow();
 
     const answer = await flow.send('Hi there');
-    await settle();
+    await flow.idle();
 
     expect(answer).toMatchObject({ role: 'assistant', content: 'Hello there.', done: true, model: 'm1' });
     const saves = server.requests(/^POST \/api\/v1\/chats\//);
@@ -116,7 +110,7 @@ describe('a new chat', () => {
     expect(flow.getSnapshot()).toMatchObject({ folder: 'p 1', projectName: 'Garden' });
 
     await flow.send('When to plant tulips?');
-    await settle();
+    await flow.idle();
 
     const [create] = server.requests(/^POST \/api\/v1\/chats\/new$/);
     expect(create.body.folder_id).toBe('p 1');
@@ -138,7 +132,7 @@ describe('a new chat', () => {
     expect(flow.getSnapshot()).toMatchObject({ folder: 'p2', projectName: undefined });
 
     await flow.send('Hello?');
-    await settle();
+    await flow.idle();
     expect(completions()[0].body.messages).toEqual([{ role: 'user', content: 'Hello?' }]);
   });
 
@@ -156,7 +150,7 @@ describe('a new chat', () => {
     });
 
     const answer = await flow.send('Hello?');
-    await settle();
+    await flow.idle();
 
     if (notice) {
       expect(answer).toBeUndefined();
@@ -204,7 +198,7 @@ describe('opening a stored chat', () => {
     expect([...state.shownBefore].sort()).toEqual(['a1', 'q1']);
 
     await flow.send('And the second?');
-    await settle();
+    await flow.idle();
 
     expect(completions()[0].body.messages[0]).toEqual({ role: 'system', content: 'Use euros.' });
     expect(completions()[0].body.model).toBe('stored-model');
@@ -245,10 +239,10 @@ describe('regenerate', () => {
     server.answers({ pieces: [{ text: 'One.' }] }, { pieces: [{ text: 'Two.' }] });
     const { flow } = await openFlow();
     const first = (await flow.send('Tulips?'))!;
-    await settle();
+    await flow.idle();
 
     const second = (await flow.regenerate(first))!;
-    await settle();
+    await flow.idle();
 
     const chat = flow.openChat!;
     const question = branch(chat)[0];
@@ -265,9 +259,9 @@ describe('versions', () => {
     server.answers({ pieces: [{ text: 'One.' }] }, { pieces: [{ text: 'Two.' }] });
     const opened = await openFlow();
     const first = (await opened.flow.send('Tulips?'))!;
-    await settle();
+    await opened.flow.idle();
     const second = (await opened.flow.regenerate(first))!;
-    await settle();
+    await opened.flow.idle();
     return { ...opened, first, second };
   }
 
@@ -278,7 +272,7 @@ describe('versions', () => {
     expect(flow.getSnapshot().versions.get(second.id)).toEqual({ index: 2, count: 2 });
 
     expect(flow.showVersion(second, -1)).toBe(true);
-    await settle();
+    await flow.idle();
 
     expect(texts(flow)).toEqual(['user:Tulips?', 'assistant:One.']);
     expect(flow.getSnapshot().versions.get(first.id)).toEqual({ index: 1, count: 2 });
@@ -299,7 +293,7 @@ describe('versions', () => {
     expect(flow.showVersion(second, -1)).toBe(false);
     flow.stop();
     await pending;
-    await settle();
+    await flow.idle();
     const afterAnswer = server.requests(/^POST \/api\/v1\/chats\//).length;
     expect(afterAnswer).toBeGreaterThan(saves);
 
@@ -307,7 +301,7 @@ describe('versions', () => {
     expect(flow.showVersion(second, -1)).toBe(false);
     flow.cancelEdit();
     expect(texts(flow)).toEqual(['user:Tulips?', 'assistant:Two.', 'user:And roses?', 'assistant:More']);
-    await settle();
+    await flow.idle();
     expect(server.requests(/^POST \/api\/v1\/chats\//)).toHaveLength(afterAnswer);
   });
 
@@ -316,7 +310,7 @@ describe('versions', () => {
     flow.showVersion(second, -1);
     server.answers({ pieces: [{ text: 'Three.' }] });
     const third = (await flow.regenerate(first))!;
-    await settle();
+    await flow.idle();
 
     const question = flow.getSnapshot().messages[0];
     expect(flow.openChat!.history.messages[question.id].childrenIds).toEqual([first.id, second.id, third.id]);
@@ -330,7 +324,7 @@ describe('versions', () => {
     flow.editAndResend(question);
     server.answers({ pieces: [{ text: 'Roses.' }] });
     await flow.send('Roses?');
-    await settle();
+    await flow.idle();
 
     expect(texts(flow)).toEqual(['user:Roses?', 'assistant:Roses.']);
     const edited = flow.getSnapshot().messages[0];
@@ -347,7 +341,7 @@ describe('edit and resend', () => {
     const opened = await openFlow();
     await opened.flow.send('Q1');
     await opened.flow.send('Q2');
-    await settle();
+    await opened.flow.idle();
     return opened;
   }
 
@@ -360,7 +354,7 @@ describe('edit and resend', () => {
 
     server.answers({ pieces: [{ text: 'A1 again' }] });
     await flow.send('Q1 edited');
-    await settle();
+    await flow.idle();
 
     const chat = flow.openChat!;
     const roots = Object.values(chat.history.messages).filter((node) => node.parentId === null);
@@ -437,7 +431,7 @@ describe('answers', () => {
     expect(flow.getSnapshot().answering).toBe(true);
     flow.stop();
     const answer = await pending;
-    await settle();
+    await flow.idle();
 
     expect(answer).toMatchObject({ content: 'Tulips like ', reasoning: 'Hmm. ', done: true, stopped: true });
     expect(answer).not.toHaveProperty('error');
@@ -516,7 +510,7 @@ describe('answers', () => {
     const saved = server.hold(/^POST \/api\/v1\/chats\/chat-1$/);
 
     const first = flow.send('One');
-    for (let i = 0; i < 100 && !flow.getSnapshot().messages[1]?.done; i++) await settle();
+    await until(flow, (state) => state.messages[1]?.done === true);
     // The first answer has been shown and waits for its save; the next question may start meanwhile.
     expect(flow.getSnapshot().answering).toBe(false);
     const second = flow.send('Two');
@@ -552,7 +546,7 @@ describe('saving', () => {
     const { flow, deps } = await openFlow();
 
     await flow.send('Keep me');
-    await settle();
+    await flow.idle();
 
     const creates = server.requests(/^POST \/api\/v1\/chats\/new$/);
     expect(creates).toHaveLength(2);
@@ -572,7 +566,7 @@ describe('saving', () => {
     const { flow } = await openFlow();
 
     await flow.send('One');
-    await settle();
+    await flow.idle();
 
     const stored = server.chats.get('chat-1')!.chat;
     expect(stored.messages.map((m: ChatMessage) => m.content)).toEqual(['One', 'Hello there.']);
@@ -630,7 +624,7 @@ describe('attachments', () => {
     const { flow } = await openFlow();
     flow.addAttachments([file('report.pdf'), picture]);
     await flow.send('Compare');
-    await settle();
+    await flow.idle();
 
     const reopened = await openFlow({ id: flow.getSnapshot().chatId });
     await reopened.flow.send('Again');

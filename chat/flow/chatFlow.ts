@@ -44,7 +44,7 @@ import {
 } from '../unsaved/store';
 
 /** The calls of the server client the flow makes. */
-export type FlowApi = {
+type FlowApi = {
   models(): Promise<ModelInfo[]>;
   chat(id: string): Promise<ChatAnswer>;
   project(id: string): Promise<Project>;
@@ -79,6 +79,11 @@ export type FlowDeps = {
    */
   onAnswer?: () => (() => void) | void;
   onSaved?: (chat: SavedChat) => void;
+  /**
+   * Where the model list comes from (a cache shared by the screens); `fresh` asks the server again. Without
+   * it, the server is asked every time.
+   */
+  models?: (api: FlowApi, fresh: boolean) => Promise<ModelInfo[]>;
   /**
    * Where a chat whose save failed is kept until one succeeds, and whose it is. Without both, a failed save
    * is only marked.
@@ -133,11 +138,6 @@ const MODELS_FAILED_TITLE = "Couldn't load models";
 const UNSAVABLE_TITLE = "Couldn't save";
 const UNSAVABLE_MESSAGE =
   'Part of this chat is nested too deeply to be written, so it cannot be saved. New messages stay on this screen only.';
-
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
 
 const OFFLINE_TITLE = 'Offline';
 const OFFLINE_QUESTION =
@@ -216,6 +216,9 @@ export class ConversationFlow {
   private readonly memory = new Map<string, readonly Attachment[]>();
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
+  private titling: Promise<void> = Promise.resolve();
+  // The device copy (chat or draft) written or dropped last; saves do not wait for it.
+  private deviceWrite: Promise<void> = Promise.resolve();
   private toldUnsavable = false;
   // The chat shown is the copy kept on the device, opened while the server could not be reached.
   private offlineCopy = false;
@@ -315,15 +318,16 @@ export class ConversationFlow {
 
   /**
    * Loads the model list for the current client; a failure keeps the old list and selection and is kept
-   * as `modelsError` for the sheet. A load already under way is joined, not repeated.
+   * as `modelsError` for the sheet. A load already under way is joined, not repeated. Not `fresh`, a list
+   * already read for this client will do.
    */
-  loadModels(): Promise<void> {
+  loadModels(fresh = true): Promise<void> {
     const api = this.deps.api;
     if (!api) return Promise.resolve();
     if (this.modelsLoad?.api === api) return this.modelsLoad.done;
     const load = {
       api,
-      done: this.fetchModels(api).finally(() => {
+      done: this.fetchModels(api, fresh).finally(() => {
         if (this.modelsLoad === load) this.modelsLoad = null;
         this.publish();
       }),
@@ -333,9 +337,10 @@ export class ConversationFlow {
     return load.done;
   }
 
-  private async fetchModels(api: FlowApi): Promise<void> {
+  private async fetchModels(api: FlowApi, fresh: boolean): Promise<void> {
     try {
-      const models = await api.models();
+      const source = this.deps.models;
+      const models = await (source ? source(api, fresh) : api.models());
       if (api !== this.deps.api) return;
       this.models = models;
       this.modelsError = undefined;
@@ -399,7 +404,7 @@ export class ConversationFlow {
     const resuming = unsaved?.takeResume(api) ?? false;
     const draft = resuming && this.owner ? unsaved?.draft(this.owner) : undefined;
     // This screen is the one shown now: the draft kept on the device is its own from here on.
-    if (!draft && this.owner) void unsaved?.keepDraft(this.owner, '');
+    if (!draft && this.owner) this.deviceWrite = unsaved?.keepDraft(this.owner, '') ?? this.deviceWrite;
     if (this.routeId === 'new') {
       if (resuming && (await this.resumeWhereLeft(api, draft))) return;
       this.chat = emptyChat(this.deps.lastModel ?? '');
@@ -408,7 +413,7 @@ export class ConversationFlow {
     }
     await this.openStored(api, this.routeId);
     if (draft?.chat === this.routeId) this.putDraftBack(draft.text);
-    else if (draft && this.owner) void unsaved?.keepDraft(this.owner, '');
+    else if (draft && this.owner) this.deviceWrite = unsaved?.keepDraft(this.owner, '') ?? this.deviceWrite;
   }
 
   /**
@@ -576,7 +581,8 @@ export class ConversationFlow {
     this.draftTimer = null;
     const owner = this.owner;
     if (!owner || !this.opened) return;
-    void this.deps.unsaved?.keepDraft(owner, this.draftText, this.chat?.id ?? this.localKey);
+    this.deviceWrite =
+      this.deps.unsaved?.keepDraft(owner, this.draftText, this.chat?.id ?? this.localKey) ?? this.deviceWrite;
   }
 
   private keptChats(): UnsavedChat[] {
@@ -712,7 +718,7 @@ export class ConversationFlow {
       );
     } catch (failure) {
       // A stop keeps the words so far and is not a failure.
-      if (!abort.signal.aborted) answer.error = friendlyError(messageOf(failure));
+      if (!abort.signal.aborted) answer.error = friendlyError(failureText(failure));
     }
     // Stopped, whether the stream then ended with a failure or quietly: the answer is marked as cut short.
     if (abort.signal.aborted) answer.stopped = true;
@@ -747,7 +753,7 @@ export class ConversationFlow {
     const api = this.deps.api;
     const messages = titleRequest(chat, answer);
     if (!api || !messages) return;
-    api.title(model, messages).then(
+    this.titling = api.title(model, messages).then(
       (title) => {
         if (!title) return;
         chat.title = title;
@@ -851,6 +857,18 @@ export class ConversationFlow {
     for (const key of [this.keptKey, this.localKey]) if (key) this.deps.unsaved?.release(key, this);
   }
 
+  /**
+   * Resolves once the flow has nothing left running in the background: every save asked for so far (with
+   * its device copy), the draft's device copy and the title request (with the save it asks for) have ended.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      const running = [this.queue.tail(), this.titling, this.deviceWrite];
+      await Promise.all(running);
+      if ([this.queue.tail(), this.titling, this.deviceWrite].every((p, i) => p === running[i])) return;
+    }
+  }
+
   /** Saves again a chat whose last save failed (the mark's retry, the app back in the foreground). */
   retrySave(): void {
     if (this.unsaved) void this.save();
@@ -895,7 +913,7 @@ export class ConversationFlow {
         const keys = [this.keptKey, this.localKey, chat.id].filter((k): k is string => !!k);
         this.keptKey = undefined;
         this.unsaved = false;
-        void this.deps.unsaved?.remove(...keys);
+        this.deviceWrite = this.deps.unsaved?.remove(...keys) ?? this.deviceWrite;
         this.publish();
       }
       this.deps.onSaved?.({
@@ -943,7 +961,7 @@ export class ConversationFlow {
     if (!unsaved || !owner) return;
     this.keptKey = key;
     if (!this.disposed) unsaved.claim(key, this);
-    void unsaved.put(
+    this.deviceWrite = unsaved.put(
       {
         key,
         owner,

@@ -4,7 +4,7 @@ import { branch, toMessage } from '@/conversation/tree';
 import type { Attachment, Chat, ChatMessage, MessageNode, ModelMessage } from '@/conversation/types';
 
 export const NEW_CHAT_TITLE = 'New Chat';
-export const MAX_PENDING_ATTACHMENTS = 8;
+const MAX_PENDING_ATTACHMENTS = 8;
 export const REDRAW_MS = 50;
 const TITLE_ANSWER_CHARS = 2000;
 

@@ -71,8 +71,6 @@ async function openFlow(id = 'new') {
   return { flow, notify };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 describe('a hostile or broken answer ends in a clear error', () => {
   it.each<[string, Reply, string]>([
     [
@@ -148,7 +146,7 @@ describe('a stored chat too deep to write', () => {
     expect(flow.getSnapshot().messages.map((m) => m.content)).toEqual(['Old question']);
 
     const answer = await flow.send('New question');
-    await settle();
+    await flow.idle();
     expect(answer?.error).toBeUndefined();
     expect(flow.getSnapshot().messages.map((m) => m.content)).toEqual(['Old question', 'New question', '']);
     expect(notify.mock.calls).toEqual([

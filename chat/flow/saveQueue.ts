@@ -1,6 +1,8 @@
-export type SaveQueue = {
+type SaveQueue = {
   /** Runs the job after every job asked for before it; resolves when it has ended, failed or not. */
   push(job: () => Promise<void>): Promise<void>;
+  /** The end of the last job asked for so far. */
+  tail(): Promise<void>;
 };
 
 /**
@@ -15,5 +17,6 @@ export function createSaveQueue(): SaveQueue {
       tail = run;
       return run;
     },
+    tail: () => tail,
   };
 }

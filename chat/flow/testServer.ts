@@ -6,7 +6,7 @@ import { fakeServer, type FakeAnswer, type FakeRequest } from '@/jest/fakeServer
 export type Piece = { reasoning?: string; text?: string };
 
 /** How one completion request is answered. */
-export type Script =
+type Script =
   /** Events streamed one after another; `gapMs` apart when given (timers, so fake timers drive them). */
   | { pieces: Piece[]; gapMs?: number; hold?: boolean }
   /** The transport fails before any answer, like a dropped connection. */

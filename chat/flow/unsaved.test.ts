@@ -22,8 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => server.close());
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 /** A screen's flow over a device file; a new `UnsavedChats` on the same file is a restart. */
 async function openFlow(file: ReturnType<typeof memoryFile>, id = 'new', owner = ADA) {
   const unsaved = new UnsavedChats(file);
@@ -38,7 +36,7 @@ async function openFlow(file: ReturnType<typeof memoryFile>, id = 'new', owner =
   };
   const flow = new ConversationFlow(id, undefined, deps);
   await Promise.all([flow.loadModels(), flow.open()]);
-  await settle();
+  await flow.idle();
   return { flow, unsaved };
 }
 
@@ -57,14 +55,14 @@ describe('a save that fails', () => {
     const { flow } = await openFlow(file);
 
     await flow.send('Plan my week');
-    await settle();
+    await flow.idle();
 
     expect(flow.getSnapshot().unsaved).toBe(true);
     expect(kept(file)).toEqual([expect.objectContaining({ key: 'chat-1', chatId: 'chat-1', owner: ADA })]);
     expect(storedTexts('chat-1')).toEqual(['Plan my week']);
 
     flow.retrySave();
-    await settle();
+    await flow.idle();
     expect(flow.getSnapshot().unsaved).toBe(false);
     expect(kept(file)).toEqual([]);
     expect(storedTexts('chat-1')).toEqual(['Hello there.', 'Plan my week']);
@@ -81,13 +79,13 @@ describe('a save that fails', () => {
     server.fail(failing, 500, times);
     const first = await openFlow(file);
     await first.flow.send('Plan my week');
-    await settle();
+    await first.flow.idle();
     first.flow.dispose();
     expect(first.flow.getSnapshot().unsaved).toBe(true);
 
     // A restart: the same device file, a new screen.
     const { flow } = await openFlow(file, route);
-    await settle();
+    await flow.idle();
 
     expect(texts(flow)).toEqual(['user:Plan my week', 'assistant:Hello there.']);
     expect(flow.getSnapshot()).toMatchObject({ unsaved: false, chatId: 'chat-1' });
@@ -102,7 +100,7 @@ describe('a save that fails', () => {
     server.fail(/^POST \/api\/v1\/chats\/new$/, 500, 2);
     const first = await openFlow(file);
     await first.flow.send('Private');
-    await settle();
+    await first.flow.idle();
     first.flow.dispose();
 
     const { flow } = await openFlow(file, 'new', { server: session.server, email: 'grace@x.io' });
@@ -119,7 +117,7 @@ describe('a create whose answer is cut after the server stored it', () => {
     const { flow } = await openFlow(file);
 
     await flow.send('Only once');
-    await settle();
+    await flow.idle();
 
     expect(server.requests(/^POST \/api\/v1\/chats\/new$/)).toHaveLength(1);
     expect(server.chats.size).toBe(1);
@@ -137,12 +135,12 @@ describe('a session that ends while an answer streams', () => {
     const release = server.hold(/^POST \/api\/chat\/completions$/);
 
     const answering = flow.send('Plan my week');
-    await settle();
+    await flow.idle();
     // Signed out meanwhile: the screen's client and account are gone when the answer is saved.
     flow.setDeps({ ...flow.deps, api: null, owner: undefined });
     release();
     await answering;
-    await settle();
+    await flow.idle();
 
     expect(flow.getSnapshot().unsaved).toBe(true);
     expect(storedTexts('chat-1')).toEqual(['Plan my week']);
@@ -175,7 +173,7 @@ async function screenOf(
   };
   const flow = new ConversationFlow(id, undefined, deps);
   await Promise.all([flow.loadModels(), flow.open()]);
-  await settle();
+  await flow.idle();
   return { flow, deps };
 }
 
@@ -197,7 +195,7 @@ describe('"New chat" while creates keep failing', () => {
 
     const first = await screenOf(unsaved, api);
     await first.flow.send('First question');
-    await settle();
+    await first.flow.idle();
     expect(first.flow.getSnapshot().unsaved).toBe(true);
     first.flow.dispose();
 
@@ -206,7 +204,7 @@ describe('"New chat" while creates keep failing', () => {
     expect(second.flow.getSnapshot()).toMatchObject({ unsaved: false, chatId: undefined });
 
     await second.flow.send('Second question');
-    await settle();
+    await second.flow.idle();
     // The model hears the new question alone, not the old conversation.
     const asked = server.requests(/^POST \/api\/chat\/completions$/).at(-1)!.body.messages;
     expect(asked).toEqual([{ role: 'user', content: 'Second question' }]);
@@ -214,7 +212,7 @@ describe('"New chat" while creates keep failing', () => {
 
     // The faults are over: this screen's Retry saves its chat; the kept one is saved apart from it.
     second.flow.retrySave();
-    await settle();
+    await second.flow.idle();
     await resumeUnsaved(api, ADA, unsaved);
 
     expect(server.chats.size).toBe(2);
@@ -229,7 +227,7 @@ describe('"New chat" while creates keep failing', () => {
     server.fail(/^POST \/api\/v1\/chats\/new$/, 500, 2);
     const first = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
     await first.flow.send('Kept question');
-    await settle();
+    await first.flow.idle();
     first.flow.dispose();
 
     const { flow } = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
@@ -238,20 +236,23 @@ describe('"New chat" while creates keep failing', () => {
   });
 });
 
+/** Lets the background resume, which has no flow to wait on, reach the server (or a screen reach its wait). */
+const backgroundTurn = () => new Promise((resolve) => setTimeout(resolve, 30));
+
 describe('a draft typed before the session ends', () => {
   async function draftThenSignOut(unsaved: UnsavedChats) {
     server.titles({ status: 500 });
     const screen = await screenOf(unsaved, new Api(session, jest.fn()));
     const release = server.hold(/^POST \/api\/chat\/completions$/);
     const answering = screen.flow.send('Plan my week');
-    await settle();
+    await screen.flow.idle();
     screen.flow.noteDraft('And the weekend?');
     // The token expires: the screen loses its client and goes.
     screen.flow.setDeps({ ...screen.flow.deps, api: null, owner: undefined });
     release();
     await answering;
     screen.flow.dispose();
-    await settle();
+    await screen.flow.idle();
   }
 
   it.each([
@@ -266,7 +267,7 @@ describe('a draft typed before the session ends', () => {
     expect(deps.restoreDraft).toHaveBeenCalledWith('And the weekend?');
     expect(deps.setRouteParams).toHaveBeenCalledWith({ id: 'chat-1' });
     expect(texts(flow)).toEqual(['user:Plan my week', 'assistant:Hello there.']);
-    await settle();
+    await flow.idle();
     expect(flow.getSnapshot()).toMatchObject({ chatId: 'chat-1', unsaved: false });
     expect(storedTexts('chat-1')).toEqual(['Hello there.', 'Plan my week']);
   });
@@ -309,10 +310,10 @@ describe('a draft typed before the session ends', () => {
     server.titles({ status: 500 });
     const before = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
     await before.flow.send('Plan my week');
-    await settle();
+    await before.flow.idle();
     before.flow.noteDraft('Then the weekend');
     before.flow.dispose();
-    await settle();
+    await before.flow.idle();
     expect(before.flow.getSnapshot().unsaved).toBe(false);
     if (deleted) server.chats.delete('chat-1');
 
@@ -330,9 +331,9 @@ describe('a draft typed before the session ends', () => {
     const api = new Api({ ...session, token: 'tok2' }, jest.fn());
     const release = server.hold(/^POST \/api\/v1\/chats\/chat-1$/);
     const resuming = resumeUnsaved(api, ADA, unsaved);
-    await settle();
+    await backgroundTurn();
     const opening = screenOf(unsaved, api);
-    await settle();
+    await backgroundTurn();
     release();
     await resuming;
     const { flow, deps } = await opening;
@@ -366,7 +367,7 @@ describe('a save whose answer is cut after the server stored it', () => {
     server.cutAfterStore(/^POST \/api\/v1\/chats\/chat-1$/);
     const { flow } = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
     await flow.send('Plan my week');
-    await settle();
+    await flow.idle();
 
     expect(server.requests(/^GET \/api\/v1\/chats\/chat-1$/)).toHaveLength(1);
     expect(flow.getSnapshot().unsaved).toBe(false);
@@ -381,7 +382,7 @@ describe('a save whose answer is cut after the server stored it', () => {
     server.fail(/^POST \/api\/v1\/chats\/chat-1$/, 502);
     const { flow } = await screenOf(new UnsavedChats(file), new Api(session, jest.fn()));
     await flow.send('Plan my week');
-    await settle();
+    await flow.idle();
 
     expect(server.requests(/^GET \/api\/v1\/chats\/chat-1$/)).toHaveLength(1);
     expect(flow.getSnapshot().unsaved).toBe(true);

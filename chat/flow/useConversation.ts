@@ -4,14 +4,14 @@ import { AppState } from 'react-native';
 import { ConversationFlow, type FlowDeps, type FlowState } from './chatFlow';
 import { routeChatId, routeFolder } from './flowRules';
 
-export type ConversationInput = FlowDeps & {
+type ConversationInput = FlowDeps & {
   /** The route's `id` and `folder` parameters, as the router gives them. */
   id: unknown;
   folder: unknown;
 };
 
 /** The operations, bound once per screen so memoised components keep their callbacks. */
-export type ConversationActions = Pick<
+type ConversationActions = Pick<
   ConversationFlow,
   | 'send'
   | 'stop'
@@ -28,7 +28,7 @@ export type ConversationActions = Pick<
 /** What the screen draws from; the chosen model is left to what shows it (see `useChosenModel`). */
 export type ScreenState = Omit<FlowState, 'selectedModel'>;
 
-export type Conversation = ScreenState & { actions: ConversationActions; flow: ConversationFlow };
+type Conversation = ScreenState & { actions: ConversationActions; flow: ConversationFlow };
 
 /** The flow's state without the chosen model, kept the same object while nothing else in it changed. */
 function screenSnapshot(flow: ConversationFlow): () => ScreenState {
@@ -81,7 +81,7 @@ export function useConversation({ id, folder, ...deps }: ConversationInput): Con
   });
 
   useEffect(() => {
-    void flow.loadModels();
+    void flow.loadModels(false);
   }, [flow, api]);
 
   useEffect(() => {

@@ -1,8 +1,9 @@
 // The list as the All chats screen shows it, over the in-memory chat server.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import { Share } from 'react-native';
+import { RefreshControl, SectionList, Share } from 'react-native';
 
+import { setTransport } from '@/api/transport';
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
 import { storedChat } from '@/jest/fixtures';
@@ -131,6 +132,38 @@ it('the greeting uses the first word of the name, and New chat opens an empty ch
   fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
   expect(await screen.findByText('screen:chat')).toBeTruthy();
 });
+
+it.each([
+  ['Try again', () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }))],
+  ['a pull to refresh', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+])(
+  'offline, the first page fails with the connection sentence; no later page is asked before %s brings page 1',
+  async (_case, reload) => {
+    const sent: string[] = [];
+    setTransport(async (url) => {
+      const page = new URL(url).searchParams.get('page');
+      if (page) sent.push(page);
+      throw new TypeError('Network request failed');
+    });
+    await openList();
+    expect(screen.getByText("Couldn't load your chats")).toBeTruthy();
+    expect(screen.getByText("Can't reach the server. Check your connection.")).toBeTruthy();
+
+    // The empty list's end is in view, which asks for more: nothing may go out before a first page is in.
+    act(() => screen.UNSAFE_getByType(SectionList).props.onEndReached?.({ distanceFromEnd: 0 }));
+    expect(sent).toEqual(['1']);
+
+    // Back online.
+    server = chatServer();
+    storeChat('c1', 'Tulip care');
+    reload();
+    expect(await screen.findByRole('button', { name: titled('Tulip care') })).toBeTruthy();
+    expect(screen.queryByText("Couldn't load your chats")).toBeNull();
+    const pages = server.requests(/^GET \/api\/v1\/chats\/\?page=/);
+    expect(pages.map((r) => new URL(r.path, 'https://x').searchParams.get('page'))).toEqual(['1']);
+  },
+);
+
 it('"Share chat" in a row\'s menu shares the stored chat as Markdown, named by the model list', async () => {
   server.chats.set('c1', storedChat('c1', { title: 'Tulip care', answer: 'In autumn.', model: 'm1' }));
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });

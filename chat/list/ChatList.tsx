@@ -36,7 +36,7 @@ import { useChatChanges, useChatList, useChatSearch } from './queries';
 import { SwipeRow, useSwipeDragged } from './SwipeRow';
 import { shortTime } from './time';
 
-export type ChatListProps = {
+type ChatListProps = {
   /** The chat open on screen: its row is highlighted. */
   activeId?: string;
   /** Rows slide to show Pin and Delete; off, rows are plain and compact (the drawer). */

@@ -1,17 +1,15 @@
 // The All chats list over a server whose list carries junk beside good entries.
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import ChatsRoute from '@/app/chats';
 import { fakeServer } from '@/api/testTransport';
 import { setTransport } from '@/api/transport';
-import { SESSION } from '@/jest/fixtures';
+import { drawnTexts, LEAKS, OBJ, SESSION } from '@/jest/fixtures';
 import { stubRoutes } from '@/jest/routes';
 
-const OBJ = { nested: { deep: 1 } };
 // A missing time is no time: neither NaN nor the epoch's date.
-const LEAKS = /\[object Object\]|\bNaN\b|\bundefined\b|\bnull\b|1970/;
+const LEAKS_OR_EPOCH = new RegExp(`${LEAKS.source}|1970`);
 const NOW = Math.floor(Date.now() / 1000);
 
 beforeEach(async () => {
@@ -21,18 +19,6 @@ afterEach(() => {
   setTransport();
   jest.restoreAllMocks();
 });
-
-function drawnTexts(): string[] {
-  const out: string[] = [];
-  const walk = (node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null) => {
-    if (node == null) return;
-    if (typeof node === 'string') out.push(node);
-    else if (Array.isArray(node)) node.forEach(walk);
-    else node.children?.forEach(walk);
-  };
-  walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
-  return out;
-}
 
 it('with null entries, object titles and missing times shows the good chats and no junk', async () => {
   fakeServer((req) => {
@@ -60,5 +46,5 @@ it('with null entries, object titles and missing times shows the good chats and 
   expect((await screen.findAllByText(/^Tulip care/)).length).toBeGreaterThan(0);
   expect((await screen.findAllByText(/^Sourdough/)).length).toBeGreaterThan(0);
   expect(screen.queryByText(/No id/)).toBeNull();
-  expect(drawnTexts().filter((t) => LEAKS.test(t))).toEqual([]);
+  expect(drawnTexts().filter((t) => LEAKS_OR_EPOCH.test(t))).toEqual([]);
 });

@@ -305,6 +305,41 @@ describe('optimistic changes', () => {
   });
 });
 
+describe('search results follow the changes', () => {
+  const searched = (list: List) =>
+    list.cache.getQueryData<ChatSummary[]>(chatKeys.search(list.client, 'old'));
+  // A hit the list holds (c1) and one older than the loaded pages (c70).
+  const withSearch = async () => {
+    const loadedList = await loaded(page(0, 3));
+    loadedList.list.cache.setQueryData(chatKeys.search(loadedList.list.client, 'old'), [entry(1), entry(70)]);
+    return loadedList;
+  };
+
+  it.each([
+    ['c1', ['c0', 'c1', 'c2']],
+    ['c70', ['c0', 'c1', 'c2']],
+  ])('a refused delete of %s puts the list back but leaves the hit out of the results', async (id, order) => {
+    const { list, server, ids } = await withSearch();
+    const removal = list.remove(id).catch((failure: Error) => failure.message);
+    expect(searched(list)?.map((c) => c.id)).not.toContain(id);
+    await server.fail('Nope');
+    expect(await removal).toBe('Nope');
+    expect(ids()).toEqual(order);
+    expect(searched(list)?.map((c) => c.id)).not.toContain(id);
+  });
+
+  it('a rename and a pin show in the results at once and are undone there when refused', async () => {
+    const { list, server } = await withSearch();
+    const rename = list.rename('c70', 'Old trip').catch(() => {});
+    const pin = togglePinChat(list.cache, list.client, 'c70', false).catch(() => {});
+    expect(searched(list)?.[1]).toMatchObject({ title: 'Old trip', pinned: true });
+    await server.fail('No', 'renameChat');
+    await server.fail('No', 'togglePin');
+    await Promise.all([rename, pin]);
+    expect(searched(list)?.[1]).toMatchObject({ title: 'Chat 70', pinned: false });
+  });
+});
+
 describe('upsert', () => {
   it.each([
     [

@@ -194,9 +194,9 @@ export async function togglePinChat(
 
 // ---- hooks
 
-export type ChatListView = {
+type ChatListView = {
   chats: ChatSummary[];
-  /** No page has finished loading (well or not) since the list was last emptied. */
+  /** No page has finished loading since the list was last emptied, or one is asked for again after failing. */
   loading: boolean;
   /** Why the last page load failed, until one succeeds. */
   error: string | undefined;
@@ -234,7 +234,8 @@ export function useChatList(): ChatListView {
   const loadMore = useCallback(() => (api ? loadMoreChats(cache, api) : Promise.resolve()), [cache, api]);
   return {
     chats: data?.chats ?? NO_CHATS,
-    loading: !(data && data.page > 0) && query.errorUpdatedAt === 0,
+    // Also while a first page is asked for again after a failure, so Try again shows it is at work.
+    loading: !(data && data.page > 0) && (query.errorUpdatedAt === 0 || query.isFetching),
     error: query.error ? failureText(query.error) : undefined,
     more: data?.more ?? true,
     refresh,
@@ -242,13 +243,22 @@ export function useChatList(): ChatListView {
   };
 }
 
-/** Keeps the chat list loaded for the whole session, also while no list is shown. */
+/**
+ * Keeps the chat list loaded for the whole session, also while no list is shown; a session's list and
+ * searches leave the cache when its client goes (sign-out, another account or server).
+ */
 export function ChatListLoad(): null {
+  const { api } = useSignedIn();
+  const cache = useAppQueryClient();
   useChatList();
+  useEffect(() => {
+    if (!api) return;
+    return () => cache.removeQueries({ queryKey: chatKeys.all(api) });
+  }, [cache, api]);
   return null;
 }
 
-export type ChatChanges = {
+type ChatChanges = {
   remove: (id: string) => Promise<void>;
   rename: (id: string, title: string) => Promise<void>;
   /** `shownPinned`: the pin state the row showed when pressed. */
@@ -289,7 +299,7 @@ export function useListedTitle(id: string | undefined): string | undefined {
   return query.data;
 }
 
-export type ChatSearch = {
+type ChatSearch = {
   text: string;
   setText: (text: string) => void;
   /** The answer for the search text, or null while the text is blank (the list shows the cache then). */

@@ -30,7 +30,7 @@ type LoadEvent = {
 const pictureFetch = expoFetch as unknown as PictureFetch;
 
 /** Width divided by height of a loaded picture, or null when it reported no usable size. */
-export function loadedRatio(event: LoadEvent): number | null {
+function loadedRatio(event: LoadEvent): number | null {
   const native = event.nativeEvent;
   const width = native?.source?.width ?? native?.target?.naturalWidth ?? 0;
   const height = native?.source?.height ?? native?.target?.naturalHeight ?? 0;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { INLINE, inlinePieces, inlineSpans, isRegexSpace, isWordChar } from './inlineTokens';
+import { INLINE, inlinePieces, isRegexSpace, isWordChar } from './inlineTokens';
 
 // The token forms written as one regex: slow on crafted text, but the plainest statement of the rules,
 // so the scanner is checked against it.
@@ -17,7 +17,11 @@ function modelWalk(text: string): string[] {
   return found;
 }
 
-const walk = (text: string) => inlineSpans(text).map((s) => text.slice(s.start, s.end));
+// The renderer's walk: each token, then the first token of the rest after it.
+const walk = (text: string) =>
+  inlinePieces(text)
+    .filter((piece) => piece.token)
+    .map((piece) => piece.text);
 
 const unit = fc.constantFrom(
   ...'*_`![]()~h:/ \t\nax9.<>'.split(''),

@@ -5,10 +5,10 @@ import { isRegexSpace } from '@/conversation/whitespace';
 // "where is the next X" question is answered from a cache that only ever moves forward.
 
 /** A found token, shaped like a regex match: `[0]` is the token's text, `index` where it starts. */
-export type InlineMatch = [string] & { index: number };
+type InlineMatch = [string] & { index: number };
 
 /** A token of a walk, as positions in the walked text. */
-export type InlineSpan = { start: number; end: number };
+type InlineSpan = { start: number; end: number };
 
 const STAR = 42; // *
 const UNDERSCORE = 95; // _
@@ -179,18 +179,6 @@ class Scanner {
     }
     return j > start ? j : -1;
   }
-}
-
-/**
- * The renderer's walk over one text: the first token, then the first token of the rest after it, and so on.
- * Each search starts afresh after a token, so its first character counts as the start of a text.
- */
-export function inlineSpans(text: string): InlineSpan[] {
-  const spans: InlineSpan[] = [];
-  if (typeof text !== 'string' || text === '') return spans;
-  const scanner = new Scanner(text);
-  for (let span = scanner.first(0); span; span = scanner.first(span.end)) spans.push(span);
-  return spans;
 }
 
 /** A text cut into plain runs and tokens, in order; joined they give the text back. */

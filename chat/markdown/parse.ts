@@ -2,12 +2,12 @@
 // deliberately narrower than CommonMark (no setext headings, no lazy continuation, a table header right
 // after a paragraph line stays in the paragraph).
 
-export interface HeadingBlock {
+interface HeadingBlock {
   type: 'heading';
   level: number;
   text: string;
 }
-export interface ParagraphBlock {
+interface ParagraphBlock {
   type: 'paragraph';
   text: string;
 }
@@ -16,15 +16,15 @@ export interface CodeBlock {
   lang: string;
   text: string;
 }
-export interface ImageBlock {
+interface ImageBlock {
   type: 'image';
   alt: string;
   src: string;
 }
-export interface RuleBlock {
+interface RuleBlock {
   type: 'rule';
 }
-export interface QuoteBlock {
+interface QuoteBlock {
   type: 'quote';
   text: string;
 }

@@ -48,7 +48,7 @@ export function base64(bytes: Uint8Array): string {
 }
 
 /** Reads a body to its end, failing as soon as it holds more than `limit` bytes. */
-export async function readCapped(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
+async function readCapped(body: ReadableStream<Uint8Array>, limit: number): Promise<Uint8Array> {
   const reader = body.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;

@@ -25,7 +25,7 @@ export type CacheState = { queries: KeptQuery[]; mutations: unknown[] };
 /** What the device holds: whose it is, and the kept queries with their keys naming the account. */
 export type Kept = { version: number; account: Account; savedAt: number; queries: KeptQuery[] };
 
-export const sameAccount = (a: Account | undefined, b: Account | undefined): boolean =>
+const sameAccount = (a: Account | undefined, b: Account | undefined): boolean =>
   !!a && !!b && a.server === b.server && a.email.toLowerCase() === b.email.toLowerCase();
 
 /** Whether a query of this client is kept: its chat list and the chats opened, once loaded. */

@@ -16,7 +16,7 @@ import type { ChatAnswer } from '@/api/types';
 
 import { KEPT_CHATS, type CacheState } from './keptRules';
 
-export const openedKey = (client: object, id: string) => ['chats', clientId(client), 'opened', id] as const;
+const openedKey = (client: object, id: string) => ['chats', clientId(client), 'opened', id] as const;
 
 /** Copies of the chats opened on this device, and the place the flow reports what it found to. */
 export type OpenedChats = {
@@ -38,7 +38,7 @@ export function keepOpenedChats(cache: QueryClient, client: object): void {
   });
 }
 
-export function rememberChat(cache: QueryClient, client: object, answer: ChatAnswer): void {
+function rememberChat(cache: QueryClient, client: object, answer: ChatAnswer): void {
   if (typeof answer?.id !== 'string' || !answer.id) return;
   cache.setQueryData(openedKey(client, answer.id), answer);
   const opened = cache.getQueryCache().findAll({ queryKey: openedAll(client) });
@@ -47,7 +47,7 @@ export function rememberChat(cache: QueryClient, client: object, answer: ChatAns
   for (const query of opened.slice(KEPT_CHATS)) cache.getQueryCache().remove(query);
 }
 
-export function recallChat(cache: QueryClient, client: object, id: string): ChatAnswer | undefined {
+function recallChat(cache: QueryClient, client: object, id: string): ChatAnswer | undefined {
   const kept = cache.getQueryData<ChatAnswer>(openedKey(client, id));
   return kept && typeof kept === 'object' && kept.chat ? kept : undefined;
 }
@@ -80,7 +80,7 @@ export function restoreChats(cache: QueryClient, state: CacheState): void {
   hydrate(cache, { mutations: [], queries } as unknown as DehydratedState);
 }
 
-export type ChatsEvents = {
+type ChatsEvents = {
   /** A query of the chat list or an opened chat changed or went. */
   onKeptChange: () => void;
   /** A load of this client's chats reached the server (true) or could not (false). */

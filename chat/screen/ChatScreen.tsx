@@ -10,6 +10,7 @@ import { Drawer } from '@/chat/Drawer';
 import { useChatChanges } from '@/chat/list/queries';
 import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
+import { useModelsLoader } from '@/chat/modelQueries';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
 import type { Version } from '@/conversation/tree';
 import type { ChatMessage } from '@/conversation/types';
@@ -46,7 +47,7 @@ import { unsavedChats } from '../unsaved/store';
 import { MENU, headerTitle, menuActions, type MenuAction } from './screenRules';
 import { Welcome } from './Welcome';
 
-export type ChatScreenProps = {
+type ChatScreenProps = {
   /** The route's chat id, or "new"; absent counts as "new". */
   id?: string | string[];
   /** The route's project for a new chat. */
@@ -130,6 +131,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     lastModel: prefs.current().lastModel,
     setLastModel: prefs.setLastModel,
     setRouteParams,
+    models: useModelsLoader(),
     notify: (title, message) => alert(title, message),
     onAnswer,
     onSaved: saved,

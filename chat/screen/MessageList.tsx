@@ -29,7 +29,7 @@ import { radius, space } from '@/ui/tokens';
 import { modelName } from './screenRules';
 
 /** Closer to the end than this counts as at the bottom. */
-export const BOTTOM_SLACK = 120;
+const BOTTOM_SLACK = 120;
 const MEASURE_MS = 100;
 
 export type MessageListHandle = {

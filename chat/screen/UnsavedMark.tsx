@@ -5,7 +5,7 @@ import { useTheme } from '@/session/theme';
 import { Glyph } from '@/ui/Glyph';
 import { radius, space, type } from '@/ui/tokens';
 
-export const NOT_SAVED = 'Not saved yet';
+const NOT_SAVED = 'Not saved yet';
 
 /** A small mark above the composer while the chat's last save has not gone through, with a retry. */
 export const UnsavedMark = memo(function UnsavedMark({ onRetry }: { onRetry: () => void }) {

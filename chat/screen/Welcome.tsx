@@ -6,7 +6,7 @@ import { radius, space, type } from '@/ui/tokens';
 
 const logo = require('../../assets/logo.png');
 
-export const SUGGESTIONS: readonly { verb: string; rest: string }[] = [
+const SUGGESTIONS: readonly { verb: string; rest: string }[] = [
   { verb: 'Explain', rest: 'how the stock market works, simply' },
   { verb: 'Write', rest: 'a polite follow-up email to a client' },
   { verb: 'Plan', rest: 'a productive week for me' },

@@ -1,8 +1,8 @@
 import type { ChatMessage } from '@/conversation/types';
 import type { Announcement } from '@/ui/Announcer';
 
-export const ANSWER_READY = 'Answer ready';
-export const ANSWER_STOPPED = 'Answer stopped';
+const ANSWER_READY = 'Answer ready';
+const ANSWER_STOPPED = 'Answer stopped';
 
 /**
  * What a screen reader is told when an answer ends: once, as `answering` turns off, never for the pieces

@@ -24,7 +24,7 @@ export function mayHaveCreated(failure: unknown): boolean {
  * The chat on the server that already holds one of these messages, among the newest ones changed since
  * `since` (whole seconds): the chat an earlier create made though its answer never arrived.
  */
-export async function findCreatedChat(
+async function findCreatedChat(
   api: SaveApi,
   messageIds: readonly string[],
   since: number,

@@ -15,7 +15,7 @@ const proOnly = (user: UserRec, what: string) => {
 };
 
 /** Reads the multipart part "file"; a failure answers in plain text, which the app shows as it is. */
-export async function uploadedFile(c: C): Promise<{ name: string; bytes: Buffer } | Response> {
+async function uploadedFile(c: C): Promise<{ name: string; bytes: Buffer } | Response> {
   const form = await c.req.parseBody();
   const upload = form.file;
   if (!(upload instanceof File)) return c.text('Send the export as the multipart part "file".', 400);

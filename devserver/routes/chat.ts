@@ -18,7 +18,7 @@ import { type Piece, buildEvents, writeEvents } from '../sse';
 import type { UserRec } from '../store';
 import { forward, upstreamModels } from '../upstream';
 
-export function countUsage(ctx: Ctx, user: UserRec, tokens: number): void {
+function countUsage(ctx: Ctx, user: UserRec, tokens: number): void {
   const day = new Date().toISOString().slice(0, 10);
   const cur = ctx.store.data.usage[user.id];
   const rec = cur && cur.day === day ? cur : { day, requests: 0, tokens: 0 };

@@ -4,7 +4,7 @@ import { SEED, seedTotp } from '../seed';
 import { expireTokens } from './auth';
 
 /** Settings a reset puts back. */
-export interface DevDefaults {
+interface DevDefaults {
   paceMs: number;
   filePolls: number;
 }

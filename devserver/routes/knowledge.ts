@@ -13,7 +13,7 @@ const fileMeta = (f: FileRow) => ({
 });
 
 /** Text of an upload: the bytes themselves when they read as UTF-8 text, else nothing to index. */
-export function extractText(bytes: Buffer): string {
+function extractText(bytes: Buffer): string {
   if (bytes.includes(0)) return '';
   const decoded = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
   return decoded.includes('\uFFFD') ? '' : decoded;

@@ -1,7 +1,7 @@
 import { type App, type C, type Ctx, fail, jsonBody, text } from '../context';
 import { type FolderRow, type Json, newId, nowSeconds } from '../store';
 
-export const wireFolder = (f: FolderRow) => ({
+const wireFolder = (f: FolderRow) => ({
   id: f.id,
   user_id: f.userId,
   name: f.name,

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { SEED } from '../../devserver/seed';
 import { checkA11y } from '../lib/a11y';
-import { answerDialog, field, signIn, waitForText } from '../lib/app';
+import { answerDialog, field, readAsUser, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
@@ -15,18 +15,6 @@ type Logged = { seq: number; method: string; path: string; query?: Record<string
 async function logged(t: JourneyContext, path: string, since = 0): Promise<Logged[]> {
   const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent(path)}&since=${since}`);
   return ((await res.json()) as { requests: Logged[] }).requests;
-}
-
-/** A request of Ada's own, beside the app (to read what the server holds). */
-async function asAda<T>(t: JourneyContext, path: string): Promise<T> {
-  const signin = await fetch(`${t.server}/api/v1/auths/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: ADA.email, password: ADA.password }),
-  });
-  const { token } = (await signin.json()) as { token: string };
-  const res = await fetch(`${t.server}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
 }
 
 const drawerLink = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
@@ -92,7 +80,7 @@ async function swipeLeft(page: Page, title: string): Promise<void> {
 
 /** The title the devserver gave the last chat saved with this question. */
 async function titleOf(t: JourneyContext, question: string): Promise<string> {
-  const found = await asAda<{ id: string; title: string }[]>(
+  const found = await readAsUser<{ id: string; title: string }[]>(
     t,
     `/api/v1/chats/search?text=${encodeURIComponent(question)}`,
   );
@@ -211,7 +199,10 @@ export const journeys = [
       assert.ok(header.y < entry.y && entry.y < today.y, 'the chat sits in "Pinned", above "Today"');
       await checkA11y(page, 'all chats with a pinned chat');
 
-      const server = await asAda<{ id: string; title: string; pinned: boolean }[]>(t, '/api/v1/chats/pinned');
+      const server = await readAsUser<{ id: string; title: string; pinned: boolean }[]>(
+        t,
+        '/api/v1/chats/pinned',
+      );
       assert.ok(
         server.some((c) => c.title === 'Quokka field notes'),
         'the server holds the pin and the title',
@@ -225,7 +216,7 @@ export const journeys = [
       assert.equal(dialog.title, 'Delete chat?');
       assert.match(dialog.text, /"Quokka field notes" will be deleted here and in the web chat\./);
       await renamed.waitFor({ state: 'detached' });
-      const left = await asAda<unknown[]>(t, '/api/v1/chats/search?text=quokkas');
+      const left = await readAsUser<unknown[]>(t, '/api/v1/chats/search?text=quokkas');
       assert.equal(left.length, 0, 'the chat is gone from the server');
     },
     { timeoutMs: 90_000 },
@@ -257,7 +248,7 @@ export const journeys = [
     }
     assert.equal((await pageTwo()).length, 1, 'reaching the end asks for the second page, once');
 
-    const secondPage = await asAda<{ title: string }[]>(
+    const secondPage = await readAsUser<{ title: string }[]>(
       t,
       '/api/v1/chats/?page=2&include_pinned=true&include_folders=true',
     );

@@ -21,6 +21,15 @@ async function dev(t: JourneyContext, path: string, init: RequestInit = {}): Pro
 
 const arm = (t: JourneyContext, ...faults: object[]) =>
   dev(t, '/__dev/faults', { method: 'POST', body: JSON.stringify(faults) });
+// Every save of a chat fails until the faults are cleared.
+const SAVES_FAIL = {
+  kind: 'status',
+  path: '/api/v1/chats/*',
+  method: 'POST',
+  status: 500,
+  sticky: true,
+  body: { detail: 'Database is down' },
+};
 const clearFaults = (t: JourneyContext) => dev(t, '/__dev/faults', { method: 'DELETE' });
 
 /** Runs a journey's steps with faults armed, and clears them whatever happens. */
@@ -107,14 +116,7 @@ export const journeys = [
       withFaults(t, async () => {
         const question = 'How do glaciers carve valleys? (failing saves)';
         await signIn(t);
-        await arm(t, {
-          kind: 'status',
-          path: '/api/v1/chats/*',
-          method: 'POST',
-          status: 500,
-          sticky: true,
-          body: { detail: 'Database is down' },
-        });
+        await arm(t, SAVES_FAIL);
         await ask(t.page, question);
         await answered(t.page);
         await waitForText(t.page, 'Not saved yet');
@@ -202,20 +204,69 @@ export const journeys = [
   ),
 
   journey(
+    'faults: a first page of chats that fails offers "Try again", which brings the newest chats; no later page is asked before it',
+    async (t) =>
+      withFaults(t, async () => {
+        const { page } = t;
+        const { requests: before } = await dev(t, '/__dev/requests');
+        const since = Math.max(0, ...before.map((r: { seq: number }) => r.seq));
+        // Only the list itself fails, as if the connection dropped: the pinned set and the chats load.
+        await arm(t, { kind: 'drop', path: '/api/v1/chats/', method: 'GET', sticky: true });
+        await signIn(t);
+
+        await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+        const drawer = page.getByRole('navigation');
+        await drawer.getByText("Couldn't load your chats", { exact: true }).waitFor();
+        await drawer.getByText("Can't reach the server. Check your connection.", { exact: true }).waitFor();
+        await page.waitForTimeout(500); // the empty list's end is in view: time for a wrong page request
+        await checkA11y(page, 'chat list failed');
+
+        type Logged = { seq: number; path: string; query?: Record<string, string> };
+        const listPages = async () => {
+          const { requests } = await dev(
+            t,
+            `/__dev/requests?path=${encodeURIComponent('/api/v1/chats/')}&method=GET&since=${since}`,
+          );
+          return (requests as Logged[]).map((r) => r.query?.page);
+        };
+        const failed = await listPages();
+        assert.ok(failed.length >= 1 && failed.every((p) => p === '1'), `only page 1 was asked: ${failed}`);
+
+        await clearFaults(t);
+        await drawer.getByRole('button', { name: 'Try again', exact: true }).click();
+
+        // The newest chats as the server holds them, read through the API.
+        const { token } = await dev(t, '/api/v1/auths/signin', {
+          method: 'POST',
+          body: JSON.stringify({ email: ADA.email, password: ADA.password }),
+        });
+        const stored: { id: string; title: string }[] = await dev(t, '/api/v1/chats/?page=1', {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        assert.ok(stored.length > 0, 'the account has chats');
+        const newest = stored[0].title || 'New Chat';
+        await drawer
+          .getByRole('button', { name: new RegExp(`^${newest.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+          .first()
+          .waitFor();
+        assert.equal(await drawer.getByText("Couldn't load your chats", { exact: true }).count(), 0);
+        await checkA11y(page, 'chat list after try again');
+
+        const pages = await listPages();
+        const firstGood = failed.length;
+        assert.equal(pages[firstGood], '1', `Try again asks for page 1 first: ${pages}`);
+        assert.ok(!pages.slice(0, firstGood + 1).includes('2'), `no page 2 before page 1 loaded: ${pages}`);
+      }),
+  ),
+
+  journey(
     'faults: "New chat" while creates fail starts an empty chat, and each question is saved as its own chat',
     async (t) =>
       withFaults(t, async () => {
         const first = 'Which rivers flow north? (new chat while creates fail)';
         const second = 'Which deserts are coldest? (new chat while creates fail)';
         await signIn(t);
-        await arm(t, {
-          kind: 'status',
-          path: '/api/v1/chats/*',
-          method: 'POST',
-          status: 500,
-          sticky: true,
-          body: { detail: 'Database is down' },
-        });
+        await arm(t, SAVES_FAIL);
         await ask(t.page, first);
         await answered(t.page);
         await waitForText(t.page, 'Not saved yet');

@@ -2,13 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { SEED } from '../../devserver/seed';
 import { checkA11y } from '../lib/a11y';
-import { field, signIn, waitForText } from '../lib/app';
+import { field, readAsUser, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
-const ADA = SEED.users.normal;
 
 type Focused = { name: string; role: string; inDrawer: boolean; tag: string };
 
@@ -35,20 +33,11 @@ async function ask(page: Page, question: string): Promise<void> {
     .waitFor({ state: 'detached', timeout: ANSWER_MS });
 }
 
-/** A request of Ada's own, beside the app. */
-async function asAda<T>(t: JourneyContext, path: string): Promise<T> {
-  const signin = await fetch(`${t.server}/api/v1/auths/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: ADA.email, password: ADA.password }),
-  });
-  const { token } = (await signin.json()) as { token: string };
-  const res = await fetch(`${t.server}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
-}
-
 async function titleOf(t: JourneyContext, words: string): Promise<string> {
-  const found = await asAda<{ title: string }[]>(t, `/api/v1/chats/search?text=${encodeURIComponent(words)}`);
+  const found = await readAsUser<{ title: string }[]>(
+    t,
+    `/api/v1/chats/search?text=${encodeURIComponent(words)}`,
+  );
   assert.ok(found[0], `a chat holds "${words}"`);
   return found[0].title;
 }

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { SEED } from '../../devserver/seed';
-import { answerDialog, field, modelRow, signIn, waitForText } from '../lib/app';
+import { answerDialog, field, modelRow, readAsUser, signIn, waitForText } from '../lib/app';
 import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
 
@@ -26,23 +25,9 @@ async function savedChatId(t: JourneyContext): Promise<string> {
   return last.path.split('/').pop()!;
 }
 
-/** A server path read with a session of the seed user's own. */
-async function serverRead(t: JourneyContext, path: string): Promise<any> {
-  const user = SEED.users.normal;
-  const signin = await fetch(`${t.server}/api/v1/auths/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  });
-  const { token } = (await signin.json()) as { token: string };
-  const res = await fetch(`${t.server}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200);
-  return res.json();
-}
-
 /** The chat as the server holds it. */
 async function storedChat(t: JourneyContext, id: string): Promise<any> {
-  return ((await serverRead(t, `/api/v1/chats/${id}`)) as { chat: any }).chat;
+  return ((await readAsUser(t, `/api/v1/chats/${id}`)) as { chat: any }).chat;
 }
 
 const KEPT_KEY = 'orvi.offline';
@@ -184,7 +169,7 @@ export const journeys = [
     'with the devserver unreachable at start, the drawer lists the last chats and opens one read-only',
     async (t) => {
       await signIn(t);
-      const page1 = (await serverRead(t, '/api/v1/chats/?page=1')) as { id: string; title: string }[];
+      const page1 = (await readAsUser(t, '/api/v1/chats/?page=1')) as { id: string; title: string }[];
       const titled = page1.filter((c) => c.title && c.title !== 'New Chat');
       const opened = titled
         .filter((c) => titled.filter((o) => o.title === c.title).length === 1)

@@ -1,5 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import { readFileSync } from 'node:fs';
+
+import type { AxeResults, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 type NodeResult = Result['nodes'][number];
@@ -7,7 +8,7 @@ type NodeResult = Result['nodes'][number];
 /** A violation the app keeps on purpose, because its label is given as it is and cannot be met otherwise. */
 type Allowed = { rule: string; why: string; matches: (node: NodeResult) => boolean };
 
-export const ALLOWED: readonly Allowed[] = [
+const ALLOWED: readonly Allowed[] = [
   {
     rule: 'label-content-name-mismatch',
     why: 'the model chip is named "Choose model" while it shows the model\'s name (its value and description)',
@@ -16,6 +17,19 @@ export const ALLOWED: readonly Allowed[] = [
 ];
 
 const BLOCKING = new Set(['critical', 'serious']);
+
+// axe-core itself, put into the page (its Playwright wrapper declares a newer node than this machine's).
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Runs axe over the whole page, loading it into the page first when a navigation has dropped it. */
+async function runAxe(page: Page, options: RunOptions): Promise<AxeResults> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  return page.evaluate(
+    (given) =>
+      (window as unknown as { axe: { run: typeof import('axe-core').run } }).axe.run(document, given),
+    options,
+  );
+}
 
 /** Every check run so far in this process, for the run's summary. */
 export const a11yLog: { label: string; blocking: number; allowed: number; allowedBy: string[] }[] = [];
@@ -88,11 +102,11 @@ async function checkScheme(page: Page, label: string): Promise<string | undefine
       { timeout: 1500, polling: 120 },
     )
     .catch(() => {});
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+  const results = await runAxe(page, {
+    runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
     // Off by default in axe; it is how a name that hides the visible text is found.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
   const blocking: string[] = [];
   let allowed = 0;
   const allowedBy: string[] = [];

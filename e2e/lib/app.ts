@@ -4,7 +4,7 @@ import { SEED, seedTotp } from '../../devserver/seed';
 
 import type { JourneyContext } from './journey';
 
-export type SeedUser = { email: string; password: string; name: string };
+type SeedUser = { email: string; password: string; name: string };
 
 const WAIT_MS = 15_000;
 
@@ -104,4 +104,18 @@ export function modelRow(page: Page, name: string) {
     .getByRole('button')
     .filter({ has: page.getByText(name, { exact: true }) })
     .first();
+}
+
+/** A server path read with a session of the seed user's own, beside the app: what the server holds. */
+export async function readAsUser<T = any>(t: JourneyContext, path: string): Promise<T> {
+  const user = SEED.users.normal;
+  const signin = await fetch(`${t.server}/api/v1/auths/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { token } = (await signin.json()) as { token: string };
+  const res = await fetch(`${t.server}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+  return (await res.json()) as T;
 }

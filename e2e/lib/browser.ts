@@ -12,7 +12,7 @@ export const PHONE: BrowserContextOptions = {
 };
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. A browser is never downloaded. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser']) {

@@ -3,7 +3,7 @@
 // lists) are dissolved into their parent, so the drawn tree stays as shallow as the colours need.
 import type { SyntaxTone } from '@/session/palette';
 
-export type CodeTone = SyntaxTone | 'emphasis' | 'strong';
+type CodeTone = SyntaxTone | 'emphasis' | 'strong';
 
 export type CodePiece = string | { tone: CodeTone; children: CodePiece[] };
 

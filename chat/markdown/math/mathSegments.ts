@@ -22,7 +22,7 @@ const OPEN_PAREN = 40;
 const OPEN_BRACKET = 91;
 
 /** Whether a text can hold math at all: the cheap test that keeps plain answers on the plain path. */
-export function mayHoldMath(text: string): boolean {
+function mayHoldMath(text: string): boolean {
   return text.includes('$$') || text.includes('\\(') || text.includes('\\[');
 }
 
@@ -84,7 +84,7 @@ export function mathSegments(text: string): MathSegment[] | null {
   return segments;
 }
 
-export type MathLine =
+type MathLine =
   | { kind: 'run'; segments: MathSegment[] }
   | { kind: 'display'; segment: Extract<MathSegment, { kind: 'math' }> };
 
