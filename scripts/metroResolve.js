@@ -1,12 +1,94 @@
-// lowlight's entry also hands out every language highlight.js has, and Metro keeps what a module imports
-// whether or not it is used: the app asks for its core alone and registers its own languages.
+// Metro keeps every module a file imports whether or not it is used, and does not shake a package's single
+// file: lowlight's entry hands out every language highlight.js has, and valibot's one file holds all of its
+// schemas and actions. The app asks for lowlight's core alone (it registers its own languages), and gets a
+// valibot and TanStack Query (whose entry re-exports all of its core) cut down by esbuild to the names our
+// sources import from them.
+const { createHash } = require('node:crypto');
+const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-/** Metro's resolveRequest for a project folder: "lowlight" means its core file, all else as usual. */
+// ORVINA_LEAN=0 builds with the packages whole, to measure what the cut saves.
+const LEAN = process.env.ORVINA_LEAN === '0' ? [] : ['valibot', '@tanstack/react-query'];
+const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', 'web-build', 'coverage']);
+
+function sources(dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.') || SKIPPED.has(entry.name)) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) sources(path, out);
+    else if (/\.(tsx?|jsx?|mjs)$/.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+/** Every name the project's files take from `pkg`, through `import { a }` or `import * as v` then `v.a`. */
+function usedNames(projectRoot, pkg) {
+  const quoted = `['"]${pkg.replace(/[/.]/g, '\\$&')}['"]`;
+  const named = new RegExp(`import\\s+(?:type\\s+)?\\{([^}]*)\\}\\s*from\\s*${quoted}`, 'g');
+  const star = new RegExp(`import\\s+\\*\\s+as\\s+(\\w+)\\s+from\\s*${quoted}`, 'g');
+  const names = new Set();
+  for (const file of sources(projectRoot)) {
+    const text = readFileSync(file, 'utf8');
+    if (!text.includes(pkg)) continue;
+    for (const [, list] of text.matchAll(named))
+      for (const part of list.split(',')) {
+        const name = part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0];
+        if (name) names.add(name);
+      }
+    for (const [, alias] of text.matchAll(star))
+      for (const [, name] of text.matchAll(new RegExp(`\\b${alias}\\.(\\w+)`, 'g'))) names.add(name);
+  }
+  return names;
+}
+
+/** A file exporting only the used runtime values of `pkg`, or null when it cannot be made. */
+function leanEntry(projectRoot, pkg) {
+  let esbuild;
+  let exported;
+  try {
+    esbuild = require('esbuild');
+    exported = new Set(Object.keys(require(require.resolve(pkg, { paths: [projectRoot] }))));
+  } catch {
+    return null;
+  }
+  const names = [...usedNames(projectRoot, pkg)].filter((name) => exported.has(name)).sort();
+  if (names.length === 0) return null;
+  const key = createHash('sha256')
+    .update(`${pkg}\n${names.join(',')}`)
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(projectRoot, 'node_modules', '.cache', 'orvina-lean');
+  const file = join(dir, `${pkg.replace(/\W/g, '_')}-${key}.mjs`);
+  const result = esbuild.buildSync({
+    stdin: { contents: `export { ${names.join(', ')} } from '${pkg}';`, resolveDir: projectRoot },
+    bundle: true,
+    format: 'esm',
+    target: 'es2019',
+    treeShaking: true,
+    external: ['react', 'react/*', 'react-dom', 'react-native'],
+    write: false,
+    logLevel: 'silent',
+  });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, result.outputFiles[0].text);
+  return file;
+}
+
+/** Metro's resolveRequest for a project folder. */
 module.exports = function leanResolver(projectRoot) {
-  const core = join(projectRoot, 'node_modules', 'lowlight', 'lib', 'index.js');
-  return (context, moduleName, platform) =>
-    moduleName === 'lowlight'
-      ? { type: 'sourceFile', filePath: core }
-      : context.resolveRequest(context, moduleName, platform);
+  const lowlight = join(projectRoot, 'node_modules', 'lowlight', 'lib', 'index.js');
+  const lean = new Map();
+  for (const pkg of LEAN) {
+    const file = leanEntry(projectRoot, pkg);
+    if (file) lean.set(pkg, file);
+  }
+  return (context, moduleName, platform) => {
+    if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlight };
+    const file = lean.get(moduleName);
+    if (file) return { type: 'sourceFile', filePath: file };
+    return context.resolveRequest(context, moduleName, platform);
+  };
 };
