@@ -39,10 +39,14 @@ export function shareOpenChat(
   return shareMarkdown(chatMarkdown(title, finished, namesFrom(models)));
 }
 
-/** Shares a chat of the list: its stored record is read first (or the device's copy offline); the model names are a nicety. */
+/**
+ * Shares a chat of the list: its stored record is read first (or the device's copy offline); the model names,
+ * from the app's shared model list, are a nicety.
+ */
 export async function shareStoredChat(
   api: Pick<Api, 'chat' | 'models'>,
   id: string,
+  loadModels: (client: Pick<Api, 'models'>, fresh: boolean) => Promise<ModelInfo[]>,
   opened?: OpenedChats,
 ): Promise<void> {
   let text: string;
@@ -53,7 +57,7 @@ export async function shareStoredChat(
       if (!copy) throw failure;
       return copy;
     });
-    const [answer, models] = await Promise.all([read, api.models().catch(() => [])]);
+    const [answer, models] = await Promise.all([read, loadModels(api, false).catch(() => [])]);
     const chat = fromServer(answer?.id ?? id, answer?.chat);
     text = chatMarkdown(
       chat.title,

@@ -27,6 +27,7 @@ import { TextBox } from '@/ui/TextBox';
 import { radius, space } from '@/ui/tokens';
 import { usePullRefresh } from '@/ui/usePullRefresh';
 
+import { useModelsLoader } from '../modelQueries';
 import { useOffline } from '../offline/connection';
 import { OfflineLine } from '../offline/OfflineLine';
 import { useOpenedChats } from '../offline/queries';
@@ -54,6 +55,7 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
   const { api } = useSignedIn();
   const offline = useOffline();
   const opened = useOpenedChats(api);
+  const loadModels = useModelsLoader();
   const { chats, loading, error, refresh, loadMore } = useChatList();
   const changes = useChatChanges();
   const { text, setText, results } = useChatSearch();
@@ -121,7 +123,7 @@ export function ChatList({ activeId, swipeable = true, bottomInset = 24, onOpen,
           icon: 'share-outline',
           label: 'Share chat',
           onPress: () => {
-            if (api) void shareStoredChat(api, menuChat.id, opened);
+            if (api) void shareStoredChat(api, menuChat.id, loadModels, opened);
           },
         },
         { icon: 'trash-outline', label: 'Delete', danger: true, onPress: () => askDelete(menuChat) },
