@@ -28,7 +28,7 @@ const REGENERATE = '[role="button"][aria-label="Regenerate"]';
 const PACE_MS = 5;
 const STREAM_MS = 120_000;
 
-// The answer as one text in the base answer style: what "drawn plain" means here.
+// The answer as one text in the base answer style, in one list row: what "drawn plain" means here.
 const PLAIN_MARKDOWN = `import { memo } from 'react';
 import { Text } from 'react-native';
 
@@ -41,6 +41,11 @@ export const Markdown = memo(function Markdown({ text, theme: given }: Props) {
   const theme = useTheme(given);
   return <Text style={{ color: theme.text, fontSize: 16, lineHeight: 24 }}>{text}</Text>;
 });
+
+// Drawn plain, an answer is one text of one row however long it is.
+export const splitsAnswer = (_: string) => false;
+export const MarkdownPart = (_: unknown) => null;
+export const BLOCK_GAP = 10;
 `;
 
 const SKIPPED = /^\/(node_modules|\.git|\.expo|dist|e2e\/out)(\/|$)/;

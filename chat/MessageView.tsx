@@ -1,7 +1,17 @@
 import { copyText } from '@/ui/clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { background } from '@/shell/background';
 import type { Version } from '@/conversation/tree';
@@ -19,7 +29,8 @@ import { wrapAnywhere } from '@/ui/textWrap';
 import { radius, space, type } from '@/ui/tokens';
 
 import { authorName } from './labels';
-import { Markdown } from './markdown/Markdown';
+import type { BlockPart } from './markdown/answerParts';
+import { BLOCK_GAP, Markdown, MarkdownPart } from './markdown/Markdown';
 import { Reasoning } from './Reasoning';
 import { VersionSwitch } from './VersionSwitch';
 
@@ -37,6 +48,12 @@ export type MessageViewProps = {
   /** Where the message stands among its siblings; given only while switching is allowed. */
   version?: Version;
   onVersion?: (message: ChatMessage, step: -1 | 1) => void;
+  /**
+   * Which end of a long answer drawn as several rows this is: the head (model row, reasoning) or the foot
+   * (caret, marks, error, actions); its blocks are rows of their own (`AnswerPartView`). The whole
+   * message when not given.
+   */
+  part?: 'head' | 'foot';
 };
 
 export const COPIED_MS = 1500;
@@ -128,9 +145,12 @@ function AssistantMessage({
   onRetry,
   version,
   onVersion,
+  part,
 }: MessageViewProps) {
   const theme = useTheme(given);
   const { content, reasoning, reasoningSeconds, error } = message;
+  const head = part !== 'foot';
+  const foot = part !== 'head';
   const hasContent = content !== '';
   // An answer stopped before its first word has neither text nor error; it still needs its actions.
   const stoppedEmpty = !streaming && !hasContent && !error;
@@ -161,7 +181,7 @@ function AssistantMessage({
   };
 
   return (
-    <FadeIn enabled={animate}>
+    <FadeIn enabled={animate && head}>
       <Pressable
         onLongPress={hasMenu ? openMenu : undefined}
         delayLongPress={350}
@@ -171,48 +191,50 @@ function AssistantMessage({
         style={styles.assistant}
       >
         {/* The block itself is not one accessible element, so the menu is offered on the model row. */}
-        <View
-          style={styles.author}
-          {...(hasMenu
-            ? { accessible: true, ...menuAction(openMenu), ...menuKeys(openMenu, { enter: true }) }
-            : null)}
-        >
-          <LinearGradient
-            colors={theme.gradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.dot}
-          />
-          <Text style={[styles.authorName, { color: theme.muted }]} numberOfLines={1}>
-            {authorName(modelName)}
-          </Text>
-        </View>
+        {head ? (
+          <View
+            style={styles.author}
+            {...(hasMenu
+              ? { accessible: true, ...menuAction(openMenu), ...menuKeys(openMenu, { enter: true }) }
+              : null)}
+          >
+            <LinearGradient
+              colors={theme.gradient}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.dot}
+            />
+            <Text style={[styles.authorName, { color: theme.muted }]} numberOfLines={1}>
+              {authorName(modelName)}
+            </Text>
+          </View>
+        ) : null}
 
-        {reasoning ? (
+        {head && reasoning ? (
           <Reasoning text={reasoning} seconds={reasoningSeconds} live={streaming && !hasContent} />
         ) : null}
 
-        {streaming && !hasContent && !reasoning ? (
+        {head && streaming && !hasContent && !reasoning ? (
           <PulseText style={[styles.caret, { color: theme.accent }]} accessibilityLabel="Answering">
             ●
           </PulseText>
         ) : null}
 
-        {hasContent ? <Markdown text={content} onLink={onLink} onImage={onImage} /> : null}
+        {hasContent && !part ? <Markdown text={content} onLink={onLink} onImage={onImage} /> : null}
 
-        {streaming && hasContent ? (
+        {foot && streaming && hasContent ? (
           <PulseText style={[styles.caret, { color: theme.accent }]} accessibilityLabel="Answering">
             ●
           </PulseText>
         ) : null}
 
-        {message.stopped && !streaming ? (
+        {foot && message.stopped && !streaming ? (
           <Text style={[styles.stopped, { color: theme.muted }]} testID="answer-stopped">
             Stopped
           </Text>
         ) : null}
 
-        {error ? (
+        {foot && error ? (
           <View style={[styles.error, { borderColor: theme.danger }]}>
             <View style={styles.errorLine}>
               <Glyph name="alert-circle-outline" size={18} color={theme.danger} />
@@ -237,7 +259,7 @@ function AssistantMessage({
           </View>
         ) : null}
 
-        {(!streaming && hasMenu) || (version && onVersion) ? (
+        {foot && ((!streaming && hasMenu) || (version && onVersion)) ? (
           <View style={styles.actions}>
             {version && onVersion ? (
               <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
@@ -267,6 +289,51 @@ function AssistantMessage({
     </FadeIn>
   );
 }
+
+type PartViewProps = {
+  messageId: string;
+  part: BlockPart;
+  theme?: Palette;
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+  /** Opens the menu of the whole answer, as it stands now. */
+  onMenuOf: (messageId: string) => void;
+  /** The row's place among the others (its margin), and its size as laid out. */
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+};
+
+/**
+ * A run of blocks of a long answer drawn as several rows. It takes no message, only its own blocks, so a
+ * finished run is not drawn again while the answer grows; a long press opens the whole answer's menu.
+ */
+export const AnswerPartView = memo(function AnswerPartView({
+  messageId,
+  part,
+  theme,
+  onLink,
+  onImage,
+  onMenuOf,
+  style,
+  onLayout,
+}: PartViewProps) {
+  const openMenu = () => {
+    press();
+    onMenuOf(messageId);
+  };
+  return (
+    <Pressable
+      onLongPress={openMenu}
+      delayLongPress={350}
+      accessible={false}
+      tabIndex={-1}
+      style={[styles.part, style]}
+      onLayout={onLayout}
+    >
+      <MarkdownPart part={part} theme={theme} onLink={onLink} onImage={onImage} />
+    </Pressable>
+  );
+});
 
 /** The long press as a screen reader's action, so the message menu can be reached without one. */
 function menuAction(openMenu: () => void) {
@@ -347,6 +414,7 @@ const styles = StyleSheet.create({
   },
   userText: { ...wrapAnywhere, fontSize: type.bodyLarge.fontSize, lineHeight: 23 },
   assistant: { gap: 10 },
+  part: { gap: BLOCK_GAP },
   author: { flexDirection: 'row', alignItems: 'center', gap: 7 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   authorName: { fontSize: type.small.fontSize, fontWeight: '600', flexShrink: 1 },

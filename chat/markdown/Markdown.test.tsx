@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as WebBrowser from 'expo-web-browser';
-import { Linking, StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { DARK } from '@/session/palette';
 
@@ -22,11 +22,11 @@ function show(text: string) {
   return { onLink, onImage, view };
 }
 
-/** The texts of a host element's direct text children, in order. */
+/** The texts of a row's cells, in order. */
 function cellTexts(row: ReturnType<typeof screen.getByTestId>): string[] {
   return within(row)
     .getAllByTestId('markdown-cell')
-    .map((cell) => within(cell).UNSAFE_getByType(Text).props.children.join(''));
+    .map((cell) => [cell.props.children].flat(Infinity).join(''));
 }
 
 type Node = ReturnType<typeof screen.getByText>;

@@ -4,10 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
+import type { BlockPart } from './answerParts';
 import { MarkdownBlockView } from './MarkdownBlock';
 import { headingOutline } from './outline';
 import { parseMore, type MarkdownBlock, type Parsed } from './parse';
 import { keepUnchanged } from './stableBlocks';
+
+// Whether an answer is drawn as several list rows is the renderer's to say: drawn as one plain text it never is.
+export { splitsAnswer } from './answerParts';
 
 type Props = {
   text: string;
@@ -61,9 +65,9 @@ const GROUP = 16;
 
 type GroupProps = {
   first: number;
-  blocks: MarkdownBlock[];
+  blocks: readonly MarkdownBlock[];
   /** The headings' outline levels, by block. */
-  levels: (number | undefined)[];
+  levels: readonly (number | undefined)[];
   theme: Palette;
   base: { color: string };
   onLink: (href: string) => void;
@@ -107,6 +111,38 @@ const BlockGroup = memo(function BlockGroup({
   );
 }, sameGroup);
 
+type PartProps = {
+  part: BlockPart;
+  /** The palette; the nearest theme's when not given. */
+  theme?: Palette;
+  onLink: (href: string) => void;
+  onImage: (src: string) => void;
+};
+
+/**
+ * A run of blocks of a long answer, parsed by the caller, without a frame of its own: the caller lays
+ * them out `BLOCK_GAP` apart, as `Markdown` does. Drawn again only when the part object, the palette or a
+ * callback changes, so the finished parts of a growing answer are skipped.
+ */
+export const MarkdownPart = memo(function MarkdownPart({ part, theme: given, onLink, onImage }: PartProps) {
+  const theme = useTheme(given);
+  const base = useMemo(() => ({ color: theme.text }), [theme.text]);
+  return (
+    <BlockGroup
+      first={part.first}
+      blocks={part.blocks}
+      levels={part.levels}
+      theme={theme}
+      base={base}
+      onLink={onLink}
+      onImage={onImage}
+    />
+  );
+});
+
+/** The space between two blocks of an answer. */
+export const BLOCK_GAP = 10;
+
 const styles = StyleSheet.create({
-  root: { gap: 10 },
+  root: { gap: BLOCK_GAP },
 });

@@ -1,5 +1,13 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Palette } from '@/session/palette';
 import { wrapAnywhere } from '@/ui/textWrap';
@@ -37,7 +45,8 @@ export const MarkdownBlockView = memo(function MarkdownBlockView({
   onImage,
   level,
 }: BlockProps) {
-  return <View>{drawBlock(block, theme, base, onLink, onImage, level)}</View>;
+  // Every block draws one element of its own; a wrapper around it would only add a node per block.
+  return drawBlock(block, theme, base, onLink, onImage, level);
 });
 
 type RunProps = {
@@ -47,25 +56,35 @@ type RunProps = {
   onLink: (href: string) => void;
   role?: 'header';
   level?: number;
+  /** A box drawn around the run (a table cell's), on the run's own text where it can be. */
+  frame?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /**
  * A block's text, formatted inline; built once per text (and palette and link callback). A text that holds
  * math is cut at its formulas first, so only the text between them is formatted.
  */
-function InlineRun({ text, style, theme, onLink, role, level }: RunProps) {
+function InlineRun({ text, style, theme, onLink, role, level, frame, testID }: RunProps) {
   const segments = useMemo(() => mathSegments(text), [text]);
   const pieces = useMemo(
     () => (segments ? null : inline(text, theme, onLink)),
     [segments, text, theme, onLink],
   );
   if (segments) {
-    return (
+    const run = (
       <MathRun segments={segments} style={style} theme={theme} onLink={onLink} role={role} level={level} />
+    );
+    return frame || testID ? (
+      <View style={frame} testID={testID}>
+        {run}
+      </View>
+    ) : (
+      run
     );
   }
   return (
-    <Text accessibilityRole={role} aria-level={level} style={style}>
+    <Text accessibilityRole={role} aria-level={level} style={frame ? [style, frame] : style} testID={testID}>
       {pieces}
     </Text>
   );
@@ -247,14 +266,16 @@ const TableRow = memo(function TableRow({
   return (
     <View style={[styles.row, head ? { backgroundColor: theme.raised } : null]} testID="markdown-row">
       {Array.from({ length: width }, (_, c) => (
-        <View key={c} style={[styles.cell, { borderColor: theme.border }]} testID="markdown-cell">
-          <InlineRun
-            text={row[c] ?? ''}
-            theme={theme}
-            onLink={onLink}
-            style={[styles.base, base, head ? styles.headCell : null]}
-          />
-        </View>
+        // The cell's box is its text's own, not a view around it: a table has many cells.
+        <InlineRun
+          key={c}
+          text={row[c] ?? ''}
+          theme={theme}
+          onLink={onLink}
+          style={[styles.base, base, head ? styles.headCell : null]}
+          frame={[styles.cell, { borderColor: theme.border }]}
+          testID="markdown-cell"
+        />
       ))}
     </View>
   );

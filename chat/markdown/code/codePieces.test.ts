@@ -55,6 +55,46 @@ describe('token tree to pieces', () => {
       ['if'],
     ],
     [
+      'toned runs of one tone with only blanks between them are one run',
+      root(span(['hljs-keyword'], text('export')), text(' '), span(['hljs-keyword'], text('function'))),
+      [{ tone: 'keyword', children: ['export function'] }],
+    ],
+    [
+      'neighbouring runs of one tone join',
+      root(span(['hljs-string'], text('"a')), span(['hljs-string'], text('b"'))),
+      [{ tone: 'string', children: ['"ab"'] }],
+    ],
+    [
+      'runs of one tone apart by more than blanks, or of other tones, stay apart',
+      root(
+        span(['hljs-keyword'], text('if')),
+        text(' ('),
+        span(['hljs-keyword'], text('not')),
+        text(' '),
+        span(['hljs-number'], text('1')),
+      ),
+      [
+        { tone: 'keyword', children: ['if'] },
+        ' (',
+        { tone: 'keyword', children: ['not'] },
+        ' ',
+        { tone: 'number', children: ['1'] },
+      ],
+    ],
+    [
+      'a run with nested tones is not joined',
+      root(
+        span(['hljs-meta'], text('#a')),
+        text(' '),
+        span(['hljs-meta'], text('#b '), span(['hljs-string'], text('"c"'))),
+      ),
+      [
+        { tone: 'meta', children: ['#a'] },
+        ' ',
+        { tone: 'meta', children: ['#b ', { tone: 'string', children: ['"c"'] }] },
+      ],
+    ],
+    [
       'diff lines',
       root(span(['hljs-addition'], text('+a')), text('\n'), span(['hljs-deletion'], text('-b'))),
       [{ tone: 'addition', children: ['+a'] }, '\n', { tone: 'deletion', children: ['-b'] }],

@@ -70,6 +70,25 @@ function add(into: CodePiece[], piece: CodePiece): void {
   }
 }
 
+const flat = (piece: CodePiece): piece is { tone: CodeTone; children: string[] } =>
+  typeof piece !== 'string' && piece.children.every((child) => typeof child === 'string');
+
+/**
+ * Adds a toned piece, joined to the one before when both have the same tone and only blanks (which show
+ * no colour) stand between them: "export function" is one run, not two and a space.
+ */
+function addToned(into: CodePiece[], piece: { tone: CodeTone; children: CodePiece[] }): void {
+  const last = into[into.length - 1];
+  const gap = typeof last === 'string' && /^[ \t]+$/.test(last) ? last : null;
+  const before = gap === null ? last : into[into.length - 2];
+  if (before !== undefined && flat(before) && flat(piece) && before.tone === piece.tone) {
+    before.children = [before.children.join('') + (gap ?? '') + piece.children.join('')];
+    if (gap !== null) into.pop();
+    return;
+  }
+  into.push(piece);
+}
+
 function walk(nodes: readonly TokenNode[], into: CodePiece[]): void {
   for (const node of nodes) {
     if (node.type === 'text') {
@@ -82,7 +101,7 @@ function walk(nodes: readonly TokenNode[], into: CodePiece[]): void {
       }
       const children: CodePiece[] = [];
       walk(node.children ?? [], children);
-      if (children.length) into.push({ tone, children });
+      if (children.length) addToned(into, { tone, children });
     }
   }
 }
