@@ -1,4 +1,4 @@
-import { codePieces, piecesText, toneOf, type TokenNode } from './codePieces';
+import { codePieces, piecesText, toneOf, type CodePiece, type TokenNode } from './codePieces';
 import { highlightCode, languageOf } from './highlighter';
 
 const text = (value: string): TokenNode => ({ type: 'text', value });
@@ -151,6 +151,27 @@ describe('highlightCode', () => {
     expect(pieces!.some((piece) => typeof piece !== 'string')).toBe(true);
     expect(piecesText(pieces!)).toBe(code);
   });
+
+  test.each([
+    ['html', '<style>a { color: red; }</style>', 'color', 'attr'],
+    ['dockerfile', 'RUN echo "$HOME"', 'echo', 'type'],
+    ['markdown', '<b>bold</b>', 'b', 'tag'],
+  ])(
+    'a %s block colours the parts written in another language, built on first use (%j)',
+    (lang, code, word, tone) => {
+      jest.isolateModules(() => {
+        // A fresh highlighter: no grammar has been built yet.
+        const fresh = jest.requireActual<typeof import('./highlighter')>('./highlighter');
+        const find = (pieces: readonly CodePiece[]): boolean =>
+          pieces.some(
+            (piece) =>
+              typeof piece !== 'string' &&
+              ((piece.tone === tone && piecesText(piece.children) === word) || find(piece.children)),
+          );
+        expect(find(fresh.highlightCode(lang, code)!)).toBe(true);
+      });
+    },
+  );
 
   test.each(['', '   ', 'brainfuck', 'not a language', 'constructor', '__proto__'])(
     'the language %j is unknown: no pieces',
