@@ -260,7 +260,12 @@ function AssistantMessage({
         ) : null}
 
         {foot && ((!streaming && hasMenu) || (version && onVersion)) ? (
-          <View style={styles.actions}>
+          <View
+            style={styles.actions}
+            // Far down a long answer its model row may have left the page: the context-menu key on any
+            // of these buttons opens the answer's menu as well.
+            {...(part === 'foot' && hasMenu ? menuKeys(openMenu) : null)}
+          >
             {version && onVersion ? (
               <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
             ) : null}

@@ -261,7 +261,7 @@ export const MessageList = memo(function MessageList({
         // holds the thread long.
         initialNumToRender={2}
         maxToRenderPerBatch={2}
-        windowSize={3}
+        windowSize={2}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"
@@ -362,12 +362,14 @@ class RowLayout {
     return { length: sums.offsets[index + 1] - sums.offsets[index], offset: sums.offsets[index], index };
   };
 
-  /** The layout handler of the row with `key`, whose margin below is `margin`; one per key. */
+  /** The layout handler of the row with `key`, whose margin below is `margin`; the same one each time. */
   measured(key: string, margin: number): (event: LayoutChangeEvent) => void {
-    let handler = this.handlers.get(key);
+    // By margin too: a message that grows into a long answer keeps its key and becomes its head.
+    const name = `${margin}:${key}`;
+    let handler = this.handlers.get(name);
     if (!handler) {
       handler = (event) => this.set(key, event.nativeEvent.layout.height + margin);
-      this.handlers.set(key, handler);
+      this.handlers.set(name, handler);
     }
     return handler;
   }

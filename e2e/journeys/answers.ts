@@ -9,17 +9,37 @@ import { journey } from '../lib/journey';
 
 const ANSWER_MS = 20_000;
 
+/** The devserver's pause between streamed pieces, for every journey at once: undone in `finally`. */
+async function pace(server: string, ms: number | null): Promise<void> {
+  await fetch(`${server}/__dev/faults`, {
+    method: ms === null ? 'DELETE' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    ...(ms === null ? null : { body: JSON.stringify({ kind: 'pace', ms }) }),
+  });
+}
+
+/** Scrolls the chat's list towards its oldest end by `by` points (the list is drawn inverted). */
+async function scrollChatUp(page: Page, by: number): Promise<void> {
+  await page.evaluate((distance) => {
+    const scrollers = Array.from(document.querySelectorAll('div')).filter(
+      (node) => node.scrollHeight > node.clientHeight + 50 && getComputedStyle(node).overflowY !== 'visible',
+    );
+    const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    list?.scrollBy(0, distance);
+  }, by);
+}
+
 async function ask(page: Page, question: string): Promise<void> {
   await field(page, 'Message').fill(question);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
 /** Waits until the answer has ended (its quick actions show). */
-async function answered(page: Page): Promise<void> {
+async function answered(page: Page, timeout = ANSWER_MS): Promise<void> {
   await page
     .getByRole('button', { name: 'Copy', exact: true })
     .first()
-    .waitFor({ state: 'visible', timeout: ANSWER_MS });
+    .waitFor({ state: 'visible', timeout });
 }
 
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
@@ -132,4 +152,55 @@ export const journeys = [
     await answered(t.page);
     await t.page.getByText('Stopped', { exact: true }).waitFor();
   }),
+
+  journey(
+    'a long answer stays one message: Copy takes all of it, its menu opens at its end and at its start',
+    async (t) => {
+      const { page } = t;
+      await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.app });
+      await signIn(t);
+      await pace(t.server, 2);
+      try {
+        await ask(page, 'Please give me the long answer');
+        await answered(page, 120_000);
+      } finally {
+        await pace(t.server, null);
+      }
+      const first = page.getByRole('heading', { name: 'Section 1', exact: true });
+      // At its end, the start of a 30 KB answer has left the page.
+      assert.equal(await first.count(), 0, 'the first section is not drawn at the end');
+      await checkA11y(page, 'a long answer at its end');
+
+      const copy = page.getByRole('button', { name: 'Copy', exact: true });
+      await copy.click();
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      assert.ok(copied.startsWith('## Section 1\n\n'), copied.slice(0, 40));
+      assert.ok(copied.length > 30_000, `${copied.length} characters copied`);
+      assert.ok(copied.includes('## Section 20\n\n'));
+
+      // The model row is far up: the context-menu key on the answer's actions opens its menu.
+      await copy.focus();
+      await page.keyboard.press('ContextMenu');
+      const menu = page.getByRole('dialog', { name: 'Message actions' });
+      await menu.getByRole('button', { name: 'Read aloud' }).waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
+      // Up to its start, drawn again as it comes into view, with the model row and its menu above it.
+      for (let i = 0; i < 200 && !(await first.isVisible()); i++) {
+        await scrollChatUp(page, 600);
+        await page.waitForTimeout(50);
+      }
+      await first.waitFor({ state: 'visible' });
+      await page.getByText('Please give me the long answer', { exact: true }).waitFor();
+      const modelRow = page.locator('[aria-haspopup="dialog"]', { hasText: 'Auto' }).first();
+      await modelRow.focus();
+      await page.keyboard.press('Enter');
+      await menu.getByRole('button', { name: 'Read aloud' }).waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Jump to latest' }).waitFor();
+      await checkA11y(page, 'a long answer at its start');
+    },
+  ),
 ];
