@@ -237,7 +237,7 @@ export const MessageList = memo(function MessageList({
     ],
   );
   // Rows read more than the message: a new renderItem means one of those inputs changed; a new layout
-  // version means a row changed its height, and the spacers of the rows not drawn move with it.
+  // version means new rows were measured, and the spacers of the rows not drawn move with them.
   const extraData = useMemo(() => [renderItem, layoutVersion], [renderItem, layoutVersion]);
 
   return (
@@ -256,9 +256,9 @@ export const MessageList = memo(function MessageList({
         // Read away from the end, the rows in view stay put while the newest one grows under them (the web
         // has the browser's own scroll anchoring for this).
         maintainVisibleContentPosition={KEEP_IN_VIEW}
-        // The first rows drawn stay mounted for good: only the newest exchange, so long answers further
-        // up leave memory once they are out of the window. Older rows follow a few at a time, so no batch
-        // holds the thread long.
+        // The first rows drawn stay mounted for good: only the newest message or the end of a long answer,
+        // so what is further up leaves memory once it is out of the window, which reaches half a screen
+        // beyond the one in view. Older rows follow a few at a time, so no batch holds the thread long.
         initialNumToRender={2}
         maxToRenderPerBatch={2}
         windowSize={2}
@@ -334,7 +334,7 @@ class RowLayout {
   private frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private onChange: ((version: number) => void) | null = null;
 
-  /** Calls `onChange` (at most once a frame) after rows changed their heights; returns the stop. */
+  /** Calls `onChange` (at most once a frame) after rows were first measured; returns the stop. */
   listen(onChange: (version: number) => void): () => void {
     this.onChange = onChange;
     return () => {
@@ -381,8 +381,10 @@ class RowLayout {
     this.measuredHeight += length - (before ?? 0);
     if (before === undefined) this.measuredCount++;
     this.version++;
-    // Many rows report at once; the list draws its spacers again once per frame at most.
-    if (this.frame === null && this.onChange) {
+    // The spacers stand for rows not drawn, whose heights do not change; only a row measured for the first
+    // time moves them (the guess for the rows never measured follows the average). Many rows report at
+    // once; the list draws its spacers again once per frame at most.
+    if (before === undefined && this.frame === null && this.onChange) {
       this.frame = requestAnimationFrame(() => {
         this.frame = null;
         this.onChange?.(this.version);
