@@ -1,13 +1,13 @@
 // A long answer is drawn as several rows of the list; these show it still behaves as one message.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { FlatList, ScrollView } from 'react-native';
+import { FlatList, ScrollView, type LayoutChangeEvent } from 'react-native';
 
 import { SPLIT_CHARS } from '@/chat/markdown/answerParts';
 import { parse, type MarkdownBlock } from '@/chat/markdown/parse';
 import type { ChatMessage } from '@/conversation/types';
 
-import { MessageList } from './MessageList';
+import { MessageList, RowLayout } from './MessageList';
 
 // Every draw of a markdown block view, behind its own memo comparison: whether the view was already on
 // screen (a redraw, not a row entering the list's window), and with which block.
@@ -198,3 +198,55 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
+
+describe('row positions from the heights rows report', () => {
+  const rows: ChatMessage[] = ['a', 'b', 'c', 'd'].map((id) => ({
+    id,
+    role: 'user',
+    content: id,
+    done: true,
+  }));
+  const laidOut = (height: number) =>
+    ({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } }) as LayoutChangeEvent;
+
+  it('sums the heights above a row, its margin included, and guesses the rows not measured by the average', () => {
+    const layout = new RowLayout();
+    layout.measured('a', 18)(laidOut(100));
+    layout.measured('b', 10)(laidOut(50));
+    const at = (index: number) => layout.getItemLayout(rows, index);
+    expect([0, 1, 2, 3].map(at)).toEqual([
+      { index: 0, offset: 0, length: 118 },
+      { index: 1, offset: 118, length: 60 },
+      { index: 2, offset: 178, length: 89 },
+      { index: 3, offset: 267, length: 89 },
+    ]);
+  });
+
+  it('moves every row after one that grows, measured or not', () => {
+    const layout = new RowLayout();
+    for (const row of rows) layout.measured(row.id, 0)(laidOut(100));
+    expect(layout.getItemLayout(rows, 3).offset).toBe(300);
+    // The newest row grows while the others, drawn or not, are not measured again.
+    layout.measured('a', 0)(laidOut(400));
+    expect(layout.getItemLayout(rows, 3).offset).toBe(600);
+    expect(layout.getItemLayout(rows, 1).offset).toBe(400);
+  });
+
+  it('tells the list once a frame, and only when rows are first measured', () => {
+    const layout = new RowLayout();
+    const changed = jest.fn();
+    const stop = layout.listen(changed);
+    layout.measured('a', 0)(laidOut(10));
+    layout.measured('b', 0)(laidOut(10));
+    jest.advanceTimersByTime(50);
+    expect(changed).toHaveBeenCalledTimes(1);
+    layout.measured('a', 0)(laidOut(30));
+    jest.advanceTimersByTime(50);
+    expect(changed).toHaveBeenCalledTimes(1);
+    layout.measured('c', 0)(laidOut(10));
+    stop();
+    jest.advanceTimersByTime(50);
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(layout.measured('a', 0)).toBe(layout.measured('a', 0));
+  });
+});

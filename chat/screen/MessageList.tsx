@@ -29,6 +29,7 @@ import { tap } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
 import { radius, space } from '@/ui/tokens';
 
+import { POSITIONS_FROM_HEIGHTS } from './rowPositions';
 import { modelName } from './screenRules';
 
 /** Closer to the end than this counts as at the bottom. */
@@ -195,7 +196,7 @@ export const MessageList = memo(function MessageList({
             onImage={onImage}
             onMenuOf={onMenuOf}
             style={styles.part}
-            onLayout={layout.measured(item.key, MARGIN.part)}
+            onLayout={POSITIONS_FROM_HEIGHTS ? layout.measured(item.key, MARGIN.part) : undefined}
           />
         );
       }
@@ -203,7 +204,7 @@ export const MessageList = memo(function MessageList({
       return (
         <View
           style={part === 'head' ? styles.part : styles.row}
-          onLayout={layout.measured(keyOf(item), marginOf(item))}
+          onLayout={POSITIONS_FROM_HEIGHTS ? layout.measured(keyOf(item), marginOf(item)) : undefined}
         >
           <MessageView
             message={message}
@@ -249,7 +250,7 @@ export const MessageList = memo(function MessageList({
         keyExtractor={keyOf}
         renderItem={renderItem}
         extraData={extraData}
-        getItemLayout={layout.getItemLayout}
+        getItemLayout={POSITIONS_FROM_HEIGHTS ? layout.getItemLayout : undefined}
         onScroll={onScroll}
         scrollEventThrottle={MEASURE_MS}
         onContentSizeChange={onContentSizeChange}
@@ -324,7 +325,7 @@ const FIRST_GUESS = 160;
  * own size changes; while an answer streams the newest rows grow under all the others, so every position
  * it kept would be stale and the rows it drew would not be the ones on screen.
  */
-class RowLayout {
+export class RowLayout {
   private heights = new Map<string, number>();
   private handlers = new Map<string, (event: LayoutChangeEvent) => void>();
   private sums: { rows: ArrayLike<Row>; version: number; offsets: number[] } | null = null;
