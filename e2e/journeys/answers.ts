@@ -71,7 +71,8 @@ export const journeys = [
       );
       assert.equal(await tokenColour(t.page, 0, 'def'), rgb(DARK_SYNTAX.keyword));
       assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(DARK_SYNTAX.comment));
-      assert.equal(await tokenColour(t.page, 1, 'class'), rgb(DARK_SYNTAX.keyword));
+      // Neighbouring words of one colour are one run.
+      assert.equal(await tokenColour(t.page, 1, 'export class'), rgb(DARK_SYNTAX.keyword));
       assert.equal(await tokenColour(t.page, 3, '+ const limit = 50;'), rgb(DARK_SYNTAX.addition));
       assert.equal(
         await t.page.getByTestId('code-text').nth(4).locator('span').count(),

@@ -188,7 +188,14 @@ export const journeys = [
       await ask(t.page, 'And which one has the most moons?');
       await answered(t.page, 2);
 
-      await longPress(t.page.getByText('Which planets have rings?', { exact: true }));
+      // Two answers down, the first question has left the list's window: scroll up to it.
+      const first = t.page.getByText('Which planets have rings?', { exact: true });
+      for (let i = 0; i < 40 && !(await first.isVisible()); i++) {
+        await t.page.mouse.move(200, 400);
+        await t.page.mouse.wheel(0, -400);
+        await t.page.waitForTimeout(50);
+      }
+      await longPress(first);
       await t.page.getByRole('button', { name: 'Edit and resend' }).waitFor();
       await checkA11y(t.page, 'message menu');
       await t.page.getByRole('button', { name: 'Edit and resend' }).click();
