@@ -265,22 +265,23 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   const openOptions = useCallback(() => setOptionsOpen(true), []);
   const closeOptions = useCallback(() => setOptionsOpen(false), []);
-  const shareState = useRef({ title: conversation.title, messages, models });
+  const shareState = useRef({ title: conversation.title, models });
   useEffect(() => {
-    shareState.current = { title: conversation.title, messages, models };
-  }, [conversation.title, messages, models]);
+    shareState.current = { title: conversation.title, models };
+  }, [conversation.title, models]);
   const optionActions = useMemo<SheetAction[]>(
     () => [
       {
         icon: 'share-outline',
         label: 'Share chat',
         onPress: () => {
-          const { title, messages, models } = shareState.current;
-          void shareOpenChat(title, messages, models);
+          const { title, models } = shareState.current;
+          // The whole conversation, also while a long chat's older messages are still being derived.
+          void shareOpenChat(title, flow.wholeMessages(), models);
         },
       },
     ],
-    [],
+    [flow],
   );
 
   const closeActions = useCallback(() => setMenuMessage(null), []);
