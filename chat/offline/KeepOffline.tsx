@@ -3,12 +3,12 @@ import { AppState } from 'react-native';
 
 import { clientId, useAppQueryClient } from '@/api/query';
 import { refreshChats } from '@/chat/list/queries';
-import { chatBodyJson } from '@/conversation/recordJson';
+import { chatBodyJson, writeAhead } from '@/conversation/recordJson';
 import { background } from '@/shell/background';
 import { useSignedIn } from '@/session/store';
 
 import { connection, unreachable } from './connection';
-import { onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
+import { KEPT_MAX_CHARS, onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
 import {
   KEPT_CHATS,
   KEPT_KEY,
@@ -46,8 +46,11 @@ function dataText(data: unknown): string {
   return text;
 }
 
-/** `JSON.stringify(kept)`, with each query's data text taken from `dataTexts`. */
-function keptJson(kept: Kept): string {
+/**
+ * The pieces of `JSON.stringify(kept)`, each query's data text taken from `dataTexts`, and their length:
+ * a text longer than the store takes is never put together.
+ */
+function keptJson(kept: Kept): { parts: string[]; length: number } {
   const texts: string[] = [];
   const skeleton = JSON.stringify(kept, function (this: unknown, key, value) {
     if (key !== 'data' || value === undefined || !kept.queries.some((query) => query.state === this)) {
@@ -56,21 +59,35 @@ function keptJson(kept: Kept): string {
     texts.push(dataText(value));
     return MARK(texts.length - 1);
   });
-  const parts = skeleton.split(MARKED);
   // Odd places hold the numbers the marks carried.
-  return parts.map((part, i) => (i % 2 ? texts[Number(part)] : part)).join('');
+  const parts = skeleton.split(MARKED).map((part, i) => (i % 2 ? texts[Number(part)] : part));
+  return { parts, length: parts.reduce((sum, part) => sum + part.length, 0) };
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A long chat's first text is written this long at a time, a task each, so no frame waits for all of it.
+const SLICE_MS = 8;
+
+/** Writes ahead the texts of chats not written yet, a slice per task. */
+async function writeChatsAhead(state: CacheState): Promise<void> {
+  for (const query of state.queries) {
+    const data = query.state.data;
+    if (typeof data !== 'object' || data === null || dataTexts.has(data)) continue;
+    while (!writeAhead(data as { chat?: unknown }, SLICE_MS)) await nextTask();
+  }
+}
 
 /**
  * Writes what is kept; a store that is full (a browser's local storage holds a few megabytes) takes fewer
  * opened chats, and at worst none, rather than keeping an older copy. Each try is a task of its own.
  */
 export async function writeKeptFitting(state: CacheState, client: string, account: Account): Promise<void> {
+  await writeChatsAhead(state);
   for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
     try {
-      await writeKept(KEPT_KEY, keptJson(keptFrom(state, client, account, Date.now(), chats)));
+      const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats));
+      if (length > KEPT_MAX_CHARS) throw new Error('Too long for the store');
+      await writeKept(KEPT_KEY, parts.join(''));
       return;
     } catch (failure) {
       if (chats === 0) {
