@@ -160,23 +160,6 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const FIRST_SHOWN = 40;
 const SLICE_MS = 8;
 
-/**
- * The ids of messages that must not fade in: those added one by one, and every id of a record's message
- * map taken whole (a chat as the server gave it), looked up in that map rather than copied id by id.
- * A map taken whole must not change afterwards.
- */
-class ShownBefore extends Set<string> {
-  private readonly maps: object[] = [];
-
-  addAll(map: object): void {
-    this.maps.push(map);
-  }
-
-  override has(id: string): boolean {
-    return super.has(id) || this.maps.some((map) => Object.prototype.hasOwnProperty.call(map, id));
-  }
-}
-
 /** Runs `run` once the next frame has been drawn; gives back the way to cancel it. */
 function afterPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -261,7 +244,7 @@ export class ConversationFlow {
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
 
   private readonly memory = new Map<string, readonly Attachment[]>();
-  private readonly shownBefore = new ShownBefore();
+  private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
   private titling: Promise<void> = Promise.resolve();
   // The device copy (chat or draft) written or dropped last; saves do not wait for it.
@@ -603,10 +586,7 @@ export class ConversationFlow {
       if (!kept) this.deps.opened?.remember(answer);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
       const chat = kept ? fromServer(answer.id, kept.record) : fromServer(answer.id, answer.chat);
-      // The server's map stays as it came (the chat has its own copy, and the one remembered is not changed).
-      const served = kept ? undefined : answer.chat?.history?.messages;
-      if (served && typeof served === 'object' && !Array.isArray(served)) this.shownBefore.addAll(served);
-      else for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+      for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
       // An empty entry names no model; the model list's choice stands.
       if (chat.models[0]) this.selected = chat.models[0];
       const folder = typeof answer.folder_id === 'string' && answer.folder_id ? answer.folder_id : undefined;
