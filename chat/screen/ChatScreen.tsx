@@ -8,7 +8,6 @@ import { background } from '@/shell/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { Drawer } from '@/chat/Drawer';
 import { useChatChanges } from '@/chat/list/queries';
-import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { useModelsLoader } from '@/chat/modelQueries';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
@@ -23,7 +22,6 @@ import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
 import { speak, stopSpeaking } from '@/voice/speech';
-import { TextSheet } from '@/ui/TextSheet';
 import { space, type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
 
@@ -40,7 +38,8 @@ import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
 import { useFollowRenames } from './followRenames';
-import { MessageList, type MessageListHandle } from './MessageList';
+import type { MessageListHandle } from './MessageList';
+import { ImageViewerOnDemand, MessageListOnDemand, preloadChatParts, TextSheetOnDemand } from './onDemandParts';
 import { UnsavedMark } from './UnsavedMark';
 import { resumeUnsaved } from '../unsaved/resume';
 import { unsavedChats } from '../unsaved/store';
@@ -150,6 +149,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopSpeaking(), []);
+
+  // The messages' code comes after the first paint, before most people have typed a question.
+  useEffect(() => {
+    const timer = setTimeout(() => background(preloadChatParts), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const lastAnswerRef = useRef(lastAnswer);
   useEffect(() => {
@@ -363,7 +368,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     body = <Welcome onAsk={send} />;
   } else {
     body = (
-      <MessageList
+      <MessageListOnDemand
         ref={list}
         messages={messages}
         streamingId={streamingId}
@@ -450,7 +455,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           actions={optionActions}
           onClose={closeOptions}
         />
-        <TextSheet text={selectText} onClose={closeSelectText} />
+        <TextSheetOnDemand text={selectText} onClose={closeSelectText} />
         <ChatVoiceMode
           theme={theme}
           visible={voiceOpen}
@@ -459,7 +464,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onClose={closeVoice}
         />
         <Announcer announcement={announcement} />
-        <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
+        <ImageViewerOnDemand src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
       </View>
     </ChosenModel>
   );
