@@ -17,7 +17,7 @@ import { DialogHost } from '@/ui/DialogHost';
 import { GestureRoot } from '@/ui/GestureRoot';
 import { useApprovalsWatch } from '@/update/approvalsWatch';
 import { ensureNotifications, installForegroundPresentation } from '@/update/notifications';
-import { UpdateGate } from '@/update/UpdateGate';
+import { UpdateGateOnDemand } from '@/update/UpdateGateOnDemand';
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';
 
@@ -72,7 +72,7 @@ function Root() {
       <ChatListLoad />
       <ResumeUnsaved />
       <AdminProvider>
-        <UpdateGate />
+        <UpdateGateOnDemand />
         <StatusBar style={palette.dark ? 'light' : 'dark'} />
         <Stack
           screenOptions={{

@@ -27,8 +27,7 @@ export function onDemandPart<T>(fetch: () => Promise<T>): OnDemandPart<T> {
 }
 
 export type PartState<T> =
-  | { ready: T; failed: false; retry: () => void }
-  | { ready: null; failed: boolean; retry: () => void };
+  { ready: T; failed: false; retry: () => void } | { ready: null; failed: boolean; retry: () => void };
 
 /**
  * The part for drawing: at once when it has arrived, else null while it loads (`wanted`, the default, starts

@@ -21,7 +21,6 @@ import { Glyph } from '@/ui/Glyph';
 import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
-import { speak, stopSpeaking } from '@/voice/speech';
 import { space, type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
 
@@ -38,8 +37,14 @@ import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
 import { useFollowRenames } from './followRenames';
+import { readAloud, stopReading } from './readAloud';
 import type { MessageListHandle } from './MessageList';
-import { ImageViewerOnDemand, MessageListOnDemand, preloadChatParts, TextSheetOnDemand } from './onDemandParts';
+import {
+  ImageViewerOnDemand,
+  MessageListOnDemand,
+  preloadChatParts,
+  TextSheetOnDemand,
+} from './onDemandParts';
 import { UnsavedMark } from './UnsavedMark';
 import { resumeUnsaved } from '../unsaved/resume';
 import { unsavedChats } from '../unsaved/store';
@@ -148,7 +153,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   }, [flow, serverOffline]);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
-  useEffect(() => () => stopSpeaking(), []);
+  useEffect(() => () => stopReading(), []);
 
   // The messages' code comes after the first paint, before most people have typed a question.
   useEffect(() => {
@@ -232,7 +237,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   );
 
   const onVoice = useCallback(() => {
-    stopSpeaking();
+    stopReading();
     setSpeakingId(undefined);
     setVoiceOpen(true);
   }, []);
@@ -312,10 +317,10 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         return;
       case 'read':
         setSpeakingId(message.id);
-        speak(text, () => setSpeakingId((current) => (current === message.id ? undefined : current)));
+        readAloud(text, () => setSpeakingId((current) => (current === message.id ? undefined : current)));
         return;
       case 'stopReading':
-        stopSpeaking();
+        stopReading();
         setSpeakingId(undefined);
         return;
       case 'edit': {
@@ -464,7 +469,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onClose={closeVoice}
         />
         <Announcer announcement={announcement} />
-        <ImageViewerOnDemand src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
+        <ImageViewerOnDemand
+          src={imageShown}
+          onClose={closeImage}
+          onSave={savePicture}
+          onShare={sharePicture}
+        />
       </View>
     </ChosenModel>
   );

@@ -73,7 +73,7 @@ export function ChatModelSheet({
 
 /** Voice mode, titled with the chosen model. */
 // Voice mode's code arrives on its first opening (a second script on the web).
-const VoiceMode = lazy(() => import('@/voice/VoiceMode').then((m) => ({ default: m.VoiceMode })));
+const VoiceMode = lazy(() => import('@/voice/voiceParts').then((m) => ({ default: m.VoiceMode })));
 
 export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceModeView>, 'modelName'>) {
   const modelName = useContext(ChosenModelName);

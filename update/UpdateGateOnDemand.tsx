@@ -1,0 +1,66 @@
+import { useEffect, type ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/session/theme';
+import { onDemandPart, usePart } from '@/shell/onDemandPart';
+import { ErrorState } from '@/ui/ScreenState';
+import { space, type } from '@/ui/tokens';
+
+import type * as Gate from './UpdateGate';
+import { currentVersion, currentVersionCode } from './version';
+
+// The release check and its prompt come a moment after the start (the automatic check waits for 2.5 s
+// anyway), as a script of their own on the web.
+const gate = onDemandPart<typeof Gate>(() => import('./UpdateGate'));
+
+const AUTO_RETRY_MS = 30_000;
+
+export const GATE_FAILED_TITLE = "The update check didn't arrive";
+export const GATE_FAILED_MESSAGE = 'The app could not fetch it. Check the connection, then try again.';
+
+/** The update gate once its code is here; the manual one says it is loading, or that the fetch failed. */
+export function UpdateGateOnDemand(props: ComponentProps<typeof Gate.UpdateGate>) {
+  const part = usePart(gate);
+  const theme = useTheme();
+  const { failed, retry } = part;
+  const manual = props.manual === true;
+
+  // The automatic check has nobody to tell: it tries again a while later (the server may be back by then).
+  useEffect(() => {
+    if (!failed || manual) return;
+    const timer = setTimeout(retry, AUTO_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [failed, manual, retry]);
+
+  if (part.ready) return <part.ready.UpdateGate {...props} />;
+  if (!manual) return null;
+  if (part.failed)
+    return <ErrorState title={GATE_FAILED_TITLE} message={GATE_FAILED_MESSAGE} onRetry={retry} />;
+  return (
+    <View style={styles.status}>
+      <ActivityIndicator color={theme.accent} />
+      <Text style={[styles.statusText, { color: theme.muted }]}>Checking for updates…</Text>
+    </View>
+  );
+}
+
+/** The installed version line: the build number in brackets unless it is 0. */
+export function installedLine(version: string, code: number): string {
+  return code !== 0 ? `Installed: ${version} (${code})` : `Installed: ${version}`;
+}
+
+/** The update screen's installed version line. */
+export function InstalledVersion() {
+  const theme = useTheme();
+  return (
+    <Text style={[styles.installed, { color: theme.muted }]}>
+      {installedLine(currentVersion(), currentVersionCode())}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  installed: { ...type.body, paddingHorizontal: space.xl, paddingTop: space.md },
+  status: { alignItems: 'center', gap: space.md, paddingVertical: space.xxxl, paddingHorizontal: space.xxl },
+  statusText: { ...type.body, textAlign: 'center' },
+});
