@@ -1,4 +1,4 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/session/theme';
@@ -14,16 +14,25 @@ import { currentVersion, currentVersionCode } from './version';
 const gate = onDemandPart<typeof Gate>(() => import('./UpdateGate'));
 
 const AUTO_RETRY_MS = 30_000;
+// Well after the first paint and before the automatic check is due.
+const AUTO_LOAD_MS = 1000;
 
 export const GATE_FAILED_TITLE = "The update check didn't arrive";
 export const GATE_FAILED_MESSAGE = 'The app could not fetch it. Check the connection, then try again.';
 
 /** The update gate once its code is here; the manual one says it is loading, or that the fetch failed. */
 export function UpdateGateOnDemand(props: ComponentProps<typeof Gate.UpdateGate>) {
-  const part = usePart(gate);
+  const manual = props.manual === true;
+  const [due, setDue] = useState(manual);
+  const part = usePart(gate, due);
   const theme = useTheme();
   const { failed, retry } = part;
-  const manual = props.manual === true;
+
+  useEffect(() => {
+    if (due) return;
+    const timer = setTimeout(() => setDue(true), AUTO_LOAD_MS);
+    return () => clearTimeout(timer);
+  }, [due]);
 
   // The automatic check has nobody to tell: it tries again a while later (the server may be back by then).
   useEffect(() => {
