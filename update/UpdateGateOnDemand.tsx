@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/session/theme';
 import { onDemandPart, usePart } from '@/shell/onDemandPart';
@@ -23,9 +23,9 @@ export const GATE_FAILED_MESSAGE = 'The app could not fetch it. Check the connec
 /** The update gate once its code is here; the manual one says it is loading, or that the fetch failed. */
 export function UpdateGateOnDemand(props: ComponentProps<typeof Gate.UpdateGate>) {
   const manual = props.manual === true;
-  const [due, setDue] = useState(manual);
+  // The phone has the code in its one bundle: nothing to wait for there.
+  const [due, setDue] = useState(manual || Platform.OS !== 'web');
   const part = usePart(gate, due);
-  const theme = useTheme();
   const { failed, retry } = part;
 
   useEffect(() => {
@@ -45,6 +45,11 @@ export function UpdateGateOnDemand(props: ComponentProps<typeof Gate.UpdateGate>
   if (!manual) return null;
   if (part.failed)
     return <ErrorState title={GATE_FAILED_TITLE} message={GATE_FAILED_MESSAGE} onRetry={retry} />;
+  return <Checking />;
+}
+
+function Checking() {
+  const theme = useTheme();
   return (
     <View style={styles.status}>
       <ActivityIndicator color={theme.accent} />

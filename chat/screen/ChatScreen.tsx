@@ -7,6 +7,7 @@ import { failureText } from '@/api/networkFailure';
 import { background } from '@/shell/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { Drawer } from '@/chat/Drawer';
+import { preloadChatList } from '@/chat/list/ChatListOnDemand';
 import { useChatChanges } from '@/chat/list/queries';
 import { openLink } from '@/chat/links';
 import { useModelsLoader } from '@/chat/modelQueries';
@@ -155,9 +156,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
   useEffect(() => () => stopReading(), []);
 
-  // The messages' code comes after the first paint, before most people have typed a question.
+  // The messages' and the drawer list's code come after the first paint, before most people have typed a question.
   useEffect(() => {
-    const timer = setTimeout(() => background(preloadChatParts), 0);
+    const timer = setTimeout(() => {
+      background(preloadChatParts);
+      background(preloadChatList);
+    }, 0);
     return () => clearTimeout(timer);
   }, []);
 

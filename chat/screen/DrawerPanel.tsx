@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChatList } from '@/chat/list/ChatList';
+import { ChatListOnDemand } from '@/chat/list/ChatListOnDemand';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -82,7 +82,7 @@ export const DrawerPanel = memo(function DrawerPanel({
       ) : null}
 
       <View style={[styles.list, { borderTopColor: theme.border }]}>
-        <ChatList swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
+        <ChatListOnDemand swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
       </View>
 
       <UserRow onPress={() => go('/settings')} />

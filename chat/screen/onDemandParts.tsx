@@ -101,7 +101,6 @@ export function TextSheetOnDemand(props: ComponentProps<typeof Parts.TextSheet>)
 /** The model sheet; opened before its code arrived, a sheet says it is loading, or that it failed. */
 export function ModelSheetOnDemand(props: ComponentProps<typeof Parts.ModelSheet>) {
   const part = usePart(chatParts, props.visible);
-  const theme = useTheme();
   if (part.ready) return <part.ready.ModelSheet {...props} />;
   if (!props.visible) return null;
   return (
@@ -109,11 +108,18 @@ export function ModelSheetOnDemand(props: ComponentProps<typeof Parts.ModelSheet
       {part.failed ? (
         <ErrorState title={PARTS_FAILED_TITLE} message={PARTS_FAILED_MESSAGE} onRetry={part.retry} />
       ) : (
-        <View style={styles.sheetWait}>
-          <ActivityIndicator color={theme.muted} accessibilityLabel="Loading models" />
-        </View>
+        <SheetWaiting />
       )}
     </BottomSheet>
+  );
+}
+
+function SheetWaiting() {
+  const theme = useTheme();
+  return (
+    <View style={styles.sheetWait}>
+      <ActivityIndicator color={theme.muted} accessibilityLabel="Loading models" />
+    </View>
   );
 }
 
