@@ -4,6 +4,7 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: [
       require.resolve('./scripts/regexAtRuntime'),
+      require.resolve('./scripts/sharedHelpers'),
       ...(test ? [require.resolve('./jest/dynamicImport')] : []),
     ],
   };
