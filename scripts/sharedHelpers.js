@@ -98,7 +98,9 @@ function sharedHelpers({ types: t }) {
             t.callExpression(t.identifier('require'), [t.stringLiteral(HELPERS)]),
             t.identifier(name),
           );
-          statement.replaceWith(t.variableDeclaration('var', [t.variableDeclarator(t.identifier(name), shared)]));
+          statement.replaceWith(
+            t.variableDeclaration('var', [t.variableDeclarator(t.identifier(name), shared)]),
+          );
         }
       },
     },

@@ -94,7 +94,10 @@ const FORMULAS: [string, boolean][] = [
   ['\\sqrt{2} + \\sqrt[3]{x+1} + \\sqrt{\\frac{a}{b}}', true],
   ['\\sum_{k=1}^{n} k^2 = \\frac{n(n+1)(2n+1)}{6}', true],
   ['\\int_0^\\infty e^{-x^2}\\,dx = \\frac{\\sqrt\\pi}{2}', true],
-  ['\\prod_{i=1}^{n} x_i \\quad \\lim_{x \\to 0} \\frac{\\sin x}{x} = 1 \\quad \\oint_C \\mathbf{F}\\cdot d\\mathbf{r}', true],
+  [
+    '\\prod_{i=1}^{n} x_i \\quad \\lim_{x \\to 0} \\frac{\\sin x}{x} = 1 \\quad \\oint_C \\mathbf{F}\\cdot d\\mathbf{r}',
+    true,
+  ],
   ['\\begin{pmatrix} 1 & 2 \\\\ 3 & 4 \\end{pmatrix} \\begin{bmatrix} a \\\\ b \\end{bmatrix}', true],
   ['\\begin{vmatrix} a & b \\\\ c & d \\end{vmatrix} = ad - bc', true],
   ['\\begin{aligned} f(x) &= (x+1)^2 \\\\ &= x^2 + 2x + 1 \\end{aligned}', true],
@@ -103,15 +106,33 @@ const FORMULAS: [string, boolean][] = [
   ['\\mathcal{L}(\\mathcal{F}) \\mathcal{O}(n \\log n)', false],
   ['\\mathbf{v} \\cdot \\mathbf{w} = \\|\\mathbf{v}\\| \\|\\mathbf{w}\\| \\cos\\theta', false],
   ['\\mathfrak{g} \\; \\mathsf{Set} \\; \\mathtt{x} \\; \\mathit{diff} \\; \\mathrm{d}x', false],
-  ['\\alpha\\beta\\gamma\\delta\\epsilon\\varepsilon\\zeta\\eta\\theta\\vartheta\\lambda\\mu\\pi\\varphi\\omega', false],
+  [
+    '\\alpha\\beta\\gamma\\delta\\epsilon\\varepsilon\\zeta\\eta\\theta\\vartheta\\lambda\\mu\\pi\\varphi\\omega',
+    false,
+  ],
   ['\\Gamma \\Delta \\Theta \\Lambda \\Xi \\Pi \\Sigma \\Phi \\Psi \\Omega', false],
   ['\\left( \\frac{a}{b} \\right) \\left[ \\sum_i x_i \\right] \\left\\{ \\int f \\right\\}', true],
-  ['\\bigl( \\Bigl( \\biggl( \\Biggl( x \\Biggr) \\biggr) \\Bigr) \\bigr) \\left\\langle \\begin{matrix} a \\\\ b \\\\ c \\\\ d \\end{matrix} \\right\\rangle', true],
-  ['\\text{if } x > 0 \\text{ then } \\hat{x} \\vec{v} \\bar{y} \\tilde{z} \\dot{a} \\overline{AB} \\underbrace{a+b}_{2}', true],
-  ['\\newcommand{\\norm}[1]{\\left\\lVert #1 \\right\\rVert} \\norm{x} \\leq \\operatorname{tr}(A) \\pm \\infty', false],
-  ['P(A \\mid B) = \\frac{P(B \\mid A)\\,P(A)}{P(B)} \\approx 0.95 \\neq \\emptyset \\Rightarrow \\forall \\exists', true],
+  [
+    '\\bigl( \\Bigl( \\biggl( \\Biggl( x \\Biggr) \\biggr) \\Bigr) \\bigr) \\left\\langle \\begin{matrix} a \\\\ b \\\\ c \\\\ d \\end{matrix} \\right\\rangle',
+    true,
+  ],
+  [
+    '\\text{if } x > 0 \\text{ then } \\hat{x} \\vec{v} \\bar{y} \\tilde{z} \\dot{a} \\overline{AB} \\underbrace{a+b}_{2}',
+    true,
+  ],
+  [
+    '\\newcommand{\\norm}[1]{\\left\\lVert #1 \\right\\rVert} \\norm{x} \\leq \\operatorname{tr}(A) \\pm \\infty',
+    false,
+  ],
+  [
+    'P(A \\mid B) = \\frac{P(B \\mid A)\\,P(A)}{P(B)} \\approx 0.95 \\neq \\emptyset \\Rightarrow \\forall \\exists',
+    true,
+  ],
   ['x^{2^{3}} a_{i_{j}} \\binom{n}{k} {n \\choose k} \\xrightarrow{f} \\overset{!}{=}', true],
-  ['\\mathbf{2x} + \\mathsf{\\mathbf{A}} \\left( \\begin{matrix} 1 \\\\ 2 \\\\ 3 \\\\ 4 \\\\ 5 \\\\ 6 \\\\ 7 \\\\ 8 \\end{matrix} \\right|', true],
+  [
+    '\\mathbf{2x} + \\mathsf{\\mathbf{A}} \\left( \\begin{matrix} 1 \\\\ 2 \\\\ 3 \\\\ 4 \\\\ 5 \\\\ 6 \\\\ 7 \\\\ 8 \\end{matrix} \\right|',
+    true,
+  ],
   ['\\frac{a', false],
   ['\\undefinedcommand{x}', false],
 ];
@@ -128,7 +149,7 @@ describe('the bundled typesetter', () => {
     expect(shared).toBeGreaterThan(transformed / 2);
   });
 
-  test("draws from the same glyphs as the published font, in every variant", () => {
+  test('draws from the same glyphs as the published font, in every variant', () => {
     const published = (new SVG() as unknown as { font: Font }).font;
     expect(Object.keys(lean.font.variant)).toEqual(Object.keys(published.variant));
     for (const name of Object.keys(published.variant))
