@@ -4,6 +4,7 @@
 // their numbers as deltas, all deflated, seven bits to a character so the bytecode stores one byte a
 // character) and writes stand-ins for the font's files that unpack it the first time the font is loaded
 // (chat/markdown/math/fontPack.ts).
+const { Buffer } = require('node:buffer');
 const { createHash } = require('node:crypto');
 const { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { basename, dirname, join } = require('node:path');
@@ -147,7 +148,7 @@ function packMathFont(projectRoot) {
   }
   const key = createHash('sha256')
     .update(packed)
-    .update(readFileSync(__filename))
+    .update(readFileSync(require.resolve('./mathFont')))
     .update(unpacker)
     .digest('hex')
     .slice(0, 16);

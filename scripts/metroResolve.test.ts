@@ -94,6 +94,7 @@ describe('the bundler resolver', () => {
       process.env.ORVINA_LEAN = '0';
       try {
         jest.isolateModules(() => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
           whole = require('./metroResolve');
         });
       } finally {

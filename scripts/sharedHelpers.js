@@ -53,13 +53,14 @@ function files(dir, out = []) {
  * when MathJax's copies of a helper differ, or one is missing: sharing would then change what runs.
  */
 function writeHelpers(projectRoot) {
-  const { parse } = require('@babel/parser');
+  const { parseSync } = require('@babel/core');
   const root = dirname(require.resolve('mathjax-full/js/mathjax.js', { paths: [projectRoot] }));
   const texts = new Map();
   for (const file of files(root)) {
     const source = readFileSync(file, 'utf8');
     if (!source.includes('(this && this.__')) continue;
-    for (const statement of parse(source, { sourceType: 'script' }).program.body) {
+    const ast = parseSync(source, { babelrc: false, configFile: false, sourceType: 'script' });
+    for (const statement of ast.program.body) {
       const name = helperName(statement);
       if (!name) continue;
       const text = source.slice(statement.start, statement.end);

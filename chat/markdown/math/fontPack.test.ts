@@ -9,7 +9,7 @@ const glyph = (p: string) => ({ normal: { 0x41: [0.7, 0, 0.5, { p, ic: 0.01 }] }
 
 describe('the packed math font', () => {
   test("unpacks to MathJax's own characters, every variant, outline and metric", () => {
-    const chars = TeXFont.defaultChars;
+    const chars = (TeXFont as unknown as { defaultChars: object }).defaultChars;
     const packed = packChars(chars);
     expect(packed.length).toBeLessThan(JSON.stringify(chars).length / 3);
     // toStrictEqual tells a missing key from an undefined one, and -0 from 0.

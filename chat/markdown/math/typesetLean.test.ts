@@ -2,6 +2,7 @@
 // mathFont.js, scripts/sharedHelpers.js). Jest loads MathJax as published; here MathJax is loaded the way
 // the bundle has it, its files through the same Babel plugin and the font's files swapped for the
 // bundle's stand-ins, and every formula must typeset to exactly what the published MathJax draws.
+/* eslint-disable @typescript-eslint/no-require-imports -- a module loader: requires are what it does */
 import { transformSync } from '@babel/core';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -10,7 +11,6 @@ import { SVG } from 'mathjax-full/js/output/svg.js';
 
 import { type Typeset, typeset } from './typeset';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const { packMathFont } = require('../../../scripts/mathFont') as {
   packMathFont: (root: string) => Map<string, string> | null;
 };
@@ -19,7 +19,6 @@ const sharedHelpers = require('../../../scripts/sharedHelpers') as {
   writeHelpers: (root: string) => string;
   HELPERS: string;
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const ROOT = resolve(__dirname, '..', '..', '..');
 const MATHJAX = join(ROOT, 'node_modules', 'mathjax-full', 'js');
