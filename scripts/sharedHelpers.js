@@ -2,7 +2,7 @@
 // (`var __extends = (this && this.__extends) || ...`): about four hundred copies in the typesetter, of a
 // dozen helpers, each the same text in every file. The bundler takes one copy of each, gathered from
 // MathJax itself (`writeHelpers`, run with the bundler's settings), and this Babel plugin makes every
-// MathJax file take the helpers from it. ORVINA_LEAN=0 leaves the files as they are.
+// MathJax file take the helpers from it. With ORVINA_LEAN=0 neither is used (babel.config.js, metroResolve.js).
 const { createHash } = require('node:crypto');
 const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
@@ -91,7 +91,7 @@ function sharedHelpers({ types: t }) {
     name: 'shared-helpers',
     visitor: {
       Program(path, state) {
-        if (process.env.ORVINA_LEAN === '0' || !MATHJAX.test(state.filename ?? '')) return;
+        if (!MATHJAX.test(state.filename ?? '')) return;
         for (const statement of path.get('body')) {
           const name = helperName(statement.node);
           if (!name) continue;
