@@ -7,6 +7,7 @@ import { buildSync } from 'esbuild';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const leanResolver = require('./metroResolve') as (
   root: string,
+  options?: { absent?: string[] },
 ) => (
   context: { resolveRequest: (...args: unknown[]) => unknown },
   moduleName: string,
