@@ -1,10 +1,9 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const leanResolver = require('./scripts/metroResolve');
+const leftOut = require('./scripts/leftOut');
 
 const config = getDefaultConfig(__dirname);
-// Worklets is installed only as a peer of expo-router's optional pieces and its native part is not linked
-// (react-native.config.js); Expo UI, which loads it when present, is told it is absent.
-config.resolver.resolveRequest = leanResolver(__dirname, { absent: ['react-native-worklets'] });
+config.resolver.resolveRequest = leanResolver(__dirname, { absent: leftOut });
 
 module.exports = config;
