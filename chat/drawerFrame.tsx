@@ -1,5 +1,5 @@
 // What both drawers share: the props, the drag and its slide, the close-on-tap backdrop and the panel's frame.
-// The phone and the web differ only in how they hand focus over and hide what is out of reach.
+// The phone and the web differ in how they hide what is out of reach, hand focus over and close on back.
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, type View } from 'react-native';
 
