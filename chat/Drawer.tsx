@@ -12,13 +12,10 @@ import {
 } from './drawerFrame';
 import { panelWidth } from './drawerGesture';
 
-// The drag itself follows the finger from the JS thread; the spring that settles it runs natively.
-const PHONE = { nativeDriver: true };
-
 /** A side panel over the content that follows the finger. */
 export function Drawer({ theme, open, onChange, panel, children, opener }: DrawerProps) {
   const width = panelWidth(useWindowDimensions().width);
-  const drag = useDrawerDrag(open, width, onChange, PHONE);
+  const drag = useDrawerDrag(open, width, onChange);
   const slide = useSlide(drag.position, width);
 
   // A screen reader's focus goes into the panel as it opens, and back to the opener when it closes.

@@ -22,8 +22,7 @@ function holdSelection(held: boolean): void {
   document.body.style.userSelect = held ? 'none' : '';
 }
 
-// Animated on the JS side: the browser has no native driver.
-const WEB = { nativeDriver: false, onHold: holdSelection };
+const WEB = { onHold: holdSelection };
 
 /** Marks a part of the page as out of reach (no Tab stop, no screen reader) while `away` holds. */
 function useInert(away: boolean) {

@@ -1,10 +1,10 @@
 import { Animated, Keyboard, PanResponder, type PanResponderGestureState } from 'react-native';
 
+import { nativeDriver } from '@/ui/motion';
+
 import { DRAWER_SPRING, claims, dragPosition, settlesOpen } from './drawerGesture';
 
 export type DragOptions = {
-  /** Runs the settling spring on the native side, off the JS thread; the browser has none. */
-  nativeDriver: boolean;
   /** Told when a drag starts (true) and ends (false). */
   onHold?: (held: boolean) => void;
 };
@@ -58,7 +58,8 @@ export class DrawerDrag {
       ...DRAWER_SPRING,
       toValue: target,
       overshootClamping: true,
-      useNativeDriver: this.options.nativeDriver,
+      // The drag follows the finger from the JS thread; on the phone the spring runs natively, off it.
+      useNativeDriver: nativeDriver,
     }).start();
   }
 

@@ -27,7 +27,7 @@ export function useDrawerDrag(
   open: boolean,
   width: number,
   onChange: (open: boolean) => void,
-  options: DragOptions,
+  options: DragOptions = {},
 ): DrawerDrag {
   const [drag] = useState(() => new DrawerDrag(open, options));
   const still = useReducedMotion();
