@@ -36,9 +36,9 @@ function responder(): Handlers {
 }
 
 /**
- * A finger that goes down at (40, 400), passes through `path` (offsets from there) `ms` apart, and lifts
- * (or is taken away by another handler, or stays down). The drawer sees each move first, in the capture phase, until it
- * claims the drag. Returns whether it claimed it.
+ * A finger that goes down at (40, 400), passes through `path` (offsets from there) `ms` apart, and lifts,
+ * is taken away by another handler, or stays down. The drawer sees each move first, in the capture phase,
+ * until it claims the drag. Returns whether it claimed it.
  */
 function drag(
   path: [number, number][],
