@@ -1,4 +1,4 @@
-// What both drawers share: the props, the drag and its slide, the close-on-tap backdrop and the panel's frame.
+// What both drawers share: the props, the drag and its slide, the close-on-tap backdrop, the panel frame.
 // The phone and the web differ in how they hide what is out of reach, hand focus over and close on back.
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, type View } from 'react-native';
