@@ -83,9 +83,16 @@ function leanEntry(projectRoot, pkg) {
   return file;
 }
 
-/** Metro's resolveRequest for a project folder. */
-module.exports = function leanResolver(projectRoot) {
+// What a package left out of the app resolves to: loading it fails as if it were not installed.
+const ABSENT = require.resolve('./absentModule.js');
+
+/**
+ * Metro's resolveRequest for a project folder; `absent` names packages that are installed (as peers of
+ * others) but must not reach the bundle, where the packages that load them optionally treat them as missing.
+ */
+module.exports = function leanResolver(projectRoot, { absent = [] } = {}) {
   const lowlight = join(projectRoot, 'node_modules', 'lowlight', 'lib', 'index.js');
+  const left = new Set(absent);
   const lean = new Map();
   for (const pkg of LEAN) {
     const file = leanEntry(projectRoot, pkg);
@@ -96,6 +103,7 @@ module.exports = function leanResolver(projectRoot) {
   return (context, moduleName, platform) => {
     if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlight };
     if (moduleName === HELPERS && helpers) return { type: 'sourceFile', filePath: helpers };
+    if (left.has(moduleName)) return { type: 'sourceFile', filePath: ABSENT };
     const file = lean.get(moduleName);
     if (file) return { type: 'sourceFile', filePath: file };
     const found = context.resolveRequest(context, moduleName, platform);

@@ -7,6 +7,7 @@ import { buildSync } from 'esbuild';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const leanResolver = require('./metroResolve') as (
   root: string,
+  options?: { absent?: string[] },
 ) => (
   context: { resolveRequest: (...args: unknown[]) => unknown },
   moduleName: string,
@@ -61,6 +62,21 @@ describe('the bundler resolver', () => {
       type: 'sourceFile',
       filePath: join(project, 'node_modules', 'lowlight', 'lib', 'index.js'),
     });
+  });
+
+  it('gives a package left out a module whose loading fails, so an optional require of it finds nothing', () => {
+    const resolve = leanResolver(project, { absent: ['react-native-worklets'] });
+    const found = resolve({ resolveRequest: () => 'as usual' }, 'react-native-worklets', 'android');
+    if (typeof found === 'string') throw new Error('the package was resolved as usual');
+    let loaded: unknown = 'not tried';
+    try {
+      loaded = jest.requireActual(found.filePath);
+    } catch {
+      loaded = undefined;
+    }
+    expect(loaded).toBeUndefined();
+    expect(resolve({ resolveRequest: () => 'as usual' }, 'react-native-screens', 'android')).toBe('as usual');
+    expect(resolveIn('react-native-worklets')).toBe('as usual');
   });
 
   describe('in this project, for MathJax', () => {
