@@ -14,7 +14,6 @@ import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
-import { GestureRoot } from '@/ui/GestureRoot';
 import { useApprovalsWatch } from '@/update/approvalsWatch';
 import { ensureNotifications, installForegroundPresentation } from '@/update/notifications';
 import { UpdateGateOnDemand } from '@/update/UpdateGateOnDemand';
@@ -35,15 +34,13 @@ const MODAL = { presentation: 'modal', animation: 'slide_from_bottom' } as const
 
 export default function RootLayout() {
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <SessionProvider>
-          <QueryRoot>
-            <Root />
-          </QueryRoot>
-        </SessionProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <SessionProvider>
+        <QueryRoot>
+          <Root />
+        </QueryRoot>
+      </SessionProvider>
+    </SafeAreaProvider>
   );
 }
 
