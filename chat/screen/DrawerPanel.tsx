@@ -3,7 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppQueryClient } from '@/api/query';
-import { ChatList } from '@/chat/list/ChatList';
+import { ChatListOnDemand } from '@/chat/list/ChatListOnDemand';
 import { loadEarly } from '@/chat/offline/queries';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
@@ -89,7 +89,7 @@ export const DrawerPanel = memo(function DrawerPanel({
       ) : null}
 
       <View style={[styles.list, { borderTopColor: theme.border }]}>
-        <ChatList swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
+        <ChatListOnDemand swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
       </View>
 
       <UserRow onPress={() => go('/settings')} />
