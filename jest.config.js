@@ -25,8 +25,6 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
-      // Worklets' own resolver: its JavaScript implementation instead of the native module.
-      resolver: 'react-native-worklets/jest/resolver',
       testPathIgnorePatterns: [
         ...common.testPathIgnorePatterns,
         '\\.node\\.test\\.tsx?$',

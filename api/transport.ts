@@ -1,3 +1,4 @@
+import { bodyText } from './bodyText';
 import { ApiError, errorText as chatErrorText } from './errors';
 import { isOk, perform, type HttpResponse } from './http';
 
@@ -85,7 +86,7 @@ export function createTransport(config: TransportConfig): Transport {
   const request = async <T>(path: string, call: CallOptions = {}): Promise<T> => {
     const res = await send(path, call);
     if (res.status === 204 && config.noContent === 'empty') return undefined as T;
-    return parseJson<T>(await res.text());
+    return parseJson<T>(await bodyText(res));
   };
 
   return { root: config.root, send, request, failure: (res) => failure(res) };

@@ -14,10 +14,9 @@ import { ResumeUnsaved } from '@/chat/unsaved/useResumeUnsaved';
 import { SessionProvider, useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { DialogHost } from '@/ui/DialogHost';
-import { GestureRoot } from '@/ui/GestureRoot';
 import { useApprovalsWatch } from '@/update/approvalsWatch';
 import { ensureNotifications, installForegroundPresentation } from '@/update/notifications';
-import { UpdateGate } from '@/update/UpdateGate';
+import { UpdateGateOnDemand } from '@/update/UpdateGateOnDemand';
 
 export { RouteError as ErrorBoundary } from '@/shell/RouteError';
 
@@ -35,15 +34,13 @@ const MODAL = { presentation: 'modal', animation: 'slide_from_bottom' } as const
 
 export default function RootLayout() {
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <SessionProvider>
-          <QueryRoot>
-            <Root />
-          </QueryRoot>
-        </SessionProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <SessionProvider>
+        <QueryRoot>
+          <Root />
+        </QueryRoot>
+      </SessionProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -72,7 +69,7 @@ function Root() {
       <ChatListLoad />
       <ResumeUnsaved />
       <AdminProvider>
-        <UpdateGate />
+        <UpdateGateOnDemand />
         <StatusBar style={palette.dark ? 'light' : 'dark'} />
         <Stack
           screenOptions={{

@@ -76,7 +76,8 @@ it(`opens and closes the drawer ${ROUNDS} times over a chat of 60 messages`, asy
   }
 
   renderRouter(chatRoutes, { initialUrl: '/chat/c1' });
-  await screen.findByText('Question 0?');
+  // The chat opens at its newest message.
+  await screen.findByText('Question 58?');
   await waitFor(() => expect(screen.getByText('Long talk')).toBeTruthy());
   const before = { ...mockDraws };
 

@@ -2,11 +2,12 @@
 // stored chat (JSON text to shown messages), and the branch walk, at 1k and 10k messages, for a linear chat
 // and a bushy one (every question answered three times, every fifth question edited once).
 // Run: npm run bench:tree (also part of npm run bench)
-import { shownMessages, type MessageCache } from '../chat/flow/flowRules';
+import { messageViews, shownMessages, type MessageCache } from '../chat/flow/flowRules';
 import { chatBodyJson } from '../conversation/recordJson';
 import {
   append,
   branch,
+  branchTail,
   emptyChat,
   finish,
   fromServer,
@@ -110,6 +111,15 @@ export async function benchTree(rounds = 11): Promise<void> {
               const answer = JSON.parse(stored) as { id: string; chat: never };
               const cache: MessageCache = new Map();
               return shownMessages(fromServer(answer.id, answer.chat), new Map(), cache).length;
+            },
+          },
+          {
+            // What the screen derives before its first paint; the rest follows in slices after it.
+            name: 'open: JSON.parse + fromServer + newest 40 shown',
+            run: () => {
+              const answer = JSON.parse(stored) as { id: string; chat: never };
+              const opened = fromServer(answer.id, answer.chat);
+              return messageViews(branchTail(opened, 40).nodes, new Map(), new Map()).length;
             },
           },
           { name: 'branch walk', run: () => branch(chat).length },

@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
-import { ExpoSpeechRecognitionModule, useSpeechRecognitionEvent } from 'expo-speech-recognition';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { onDemandPart } from '@/shell/onDemandPart';
 import { alert } from '@/ui/alert';
 
 import {
@@ -12,6 +12,19 @@ import {
   MICROPHONE_NEEDED,
   type DictationRecord,
 } from './dictationRules';
+
+// The recognition module comes with voice mode's code (one script on the web), at the first press of Dictate.
+const speechRecognition = onDemandPart(() =>
+  import('@/voice/voiceParts').then((parts) => ({ recognition: parts.ExpoSpeechRecognitionModule })),
+);
+type Recognition = Awaited<ReturnType<typeof speechRecognition.load>>['recognition'];
+
+export const DICTATION_NOT_FETCHED = {
+  title: "Dictation couldn't start",
+  message: 'The app could not fetch it. Check the connection, then try again.',
+};
+
+const recognitionNow = (): Recognition | undefined => speechRecognition.now()?.recognition;
 
 type Options = {
   /** The draft as it is now; read when dictation starts. */
@@ -31,9 +44,9 @@ export type Dictation = {
   cancel: () => void;
 };
 
-function recognitionAvailable(): boolean {
+function recognitionAvailable(recognition: Recognition): boolean {
   try {
-    return ExpoSpeechRecognitionModule.isRecognitionAvailable();
+    return recognition.isRecognitionAvailable();
   } catch {
     return false;
   }
@@ -62,37 +75,48 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
     latest.current = { draft, setDraft, onStarting };
   });
 
-  useSpeechRecognitionEvent('start', () => {
-    if (record.current) setListening(true);
-  });
-
-  useSpeechRecognitionEvent('end', () => {
-    setListening(false);
-    record.current = null;
-  });
-
-  useSpeechRecognitionEvent('result', (event) => {
-    const current = record.current;
-    if (!current) return;
-    const applied = applyResult(current, event.results[0]?.transcript ?? '', event.isFinal);
-    if (!applied) return;
-    current.heard = applied.heard;
-    latest.current.setDraft(applied.draft);
-  });
-
-  useSpeechRecognitionEvent('error', (event) => {
-    if (!record.current) return;
-    const message = dictationErrorMessage(event.error, event.message);
-    // The record stays until "end", so results already written are kept.
-    if (message) alert(DICTATION_STOPPED, message);
-  });
+  // Listening from the first start on, until the composer goes away.
+  const listeners = useRef<{ remove: () => void }[] | null>(null);
+  const listen = useCallback((recognition: Recognition) => {
+    if (listeners.current) return;
+    listeners.current = [
+      recognition.addListener('start', () => {
+        if (record.current) setListening(true);
+      }),
+      recognition.addListener('end', () => {
+        setListening(false);
+        record.current = null;
+      }),
+      recognition.addListener('result', (event) => {
+        const current = record.current;
+        if (!current) return;
+        const applied = applyResult(current, event.results[0]?.transcript ?? '', event.isFinal);
+        if (!applied) return;
+        current.heard = applied.heard;
+        latest.current.setDraft(applied.draft);
+      }),
+      recognition.addListener('error', (event) => {
+        if (!record.current) return;
+        const message = dictationErrorMessage(event.error, event.message);
+        // The record stays until "end", so results already written are kept.
+        if (message) alert(DICTATION_STOPPED, message);
+      }),
+    ];
+  }, []);
+  useEffect(
+    () => () => {
+      for (const listener of listeners.current ?? []) listener.remove();
+      listeners.current = null;
+    },
+    [],
+  );
 
   const cancel = useCallback(() => {
     pending.current = null;
     if (!record.current) return;
     record.current = null;
     try {
-      ExpoSpeechRecognitionModule.abort();
+      recognitionNow()?.abort();
     } catch {
       // Nothing is listening any more either way.
     }
@@ -100,7 +124,10 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
 
   const stop = useCallback(() => {
     try {
-      ExpoSpeechRecognitionModule.stop();
+      // Without the module nothing was started.
+      const recognition = recognitionNow();
+      if (!recognition) throw new Error('not listening');
+      recognition.stop();
     } catch {
       record.current = null;
       setListening(false);
@@ -110,15 +137,30 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
   const start = useCallback(async () => {
     // A second press while the first is still asking would start recognition twice.
     if (pending.current) return;
-    if (!recognitionAvailable()) {
+    const ticket = {};
+    pending.current = ticket;
+    let recognition = recognitionNow();
+    if (!recognition) {
+      try {
+        recognition = (await speechRecognition.load()).recognition;
+      } catch {
+        if (pending.current === ticket) {
+          pending.current = null;
+          alert(DICTATION_NOT_FETCHED.title, DICTATION_NOT_FETCHED.message);
+        }
+        return;
+      }
+      if (pending.current !== ticket) return;
+    }
+    if (!recognitionAvailable(recognition)) {
+      pending.current = null;
       alert(DICTATION_UNAVAILABLE.title, DICTATION_UNAVAILABLE.message);
       return;
     }
-    const ticket = {};
-    pending.current = ticket;
+    listen(recognition);
     let granted = false;
     try {
-      granted = (await ExpoSpeechRecognitionModule.requestPermissionsAsync()).granted;
+      granted = (await recognition.requestPermissionsAsync()).granted;
     } catch {
       granted = false;
     }
@@ -132,7 +174,7 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
     latest.current.onStarting?.();
     record.current = { before: latest.current.draft().trim(), heard: '' };
     try {
-      ExpoSpeechRecognitionModule.start({
+      recognition.start({
         lang: localeTag(),
         interimResults: true,
         continuous: true,
@@ -145,7 +187,7 @@ export function useDictation({ draft, setDraft, onStarting }: Options): Dictatio
         dictationErrorMessage('', failure instanceof Error ? failure.message : undefined)!,
       );
     }
-  }, []);
+  }, [listen]);
 
   // A composer that goes away must not leave the microphone on.
   useEffect(() => cancel, [cancel]);

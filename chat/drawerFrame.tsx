@@ -1,9 +1,12 @@
-// What both drawers draw around their own animation: the props, the close-on-tap backdrop and the panel's
-// frame. Nothing here may import the gesture handler or Reanimated: the web drawer stays free of both.
-import { useEffect, useLayoutEffect, type ReactNode, type RefObject } from 'react';
-import { Keyboard, Pressable, StyleSheet, type View } from 'react-native';
+// What both drawers share: the props, the drag and its slide, the close-on-tap backdrop, the panel frame.
+// The phone and the web differ in how they hide what is out of reach, hand focus over and close on back.
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, type View } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { useReducedMotion } from '@/ui/motion';
+
+import { DrawerDrag, type DragOptions } from './drawerDrag';
 
 export type DrawerProps = {
   theme: Palette;
@@ -16,23 +19,45 @@ export type DrawerProps = {
   opener?: RefObject<View | null>;
 };
 
-/** What each platform's drag offers the drawer. */
-type DragOf = {
-  update(open: boolean, width: number, onChange: (open: boolean) => void): void;
-  /** Follows a change of `open` made by the caller. */
-  settle(open: boolean): void;
-};
+/**
+ * The drawer's drag, made once: it gets the drawer's inputs at every draw, and follows `open` (moving the
+ * keyboard away as the drawer opens).
+ */
+export function useDrawerDrag(
+  open: boolean,
+  width: number,
+  onChange: (open: boolean) => void,
+  options: DragOptions = {},
+): DrawerDrag {
+  const [drag] = useState(() => new DrawerDrag(open, options));
+  const still = useReducedMotion();
 
-/** Gives the drag the drawer's inputs at every draw, and moves it (and the keyboard away) when `open` changes. */
-export function useDragInputs(drag: DragOf, open: boolean, width: number, onChange: (open: boolean) => void) {
   useLayoutEffect(() => {
-    drag.update(open, width, onChange);
+    drag.update(open, width, onChange, still);
   });
 
   useEffect(() => {
     drag.settle(open);
     if (open) Keyboard.dismiss();
   }, [drag, open]);
+
+  return drag;
+}
+
+/**
+ * The three layers' motion for a position from 0 to 1: the content pushed right by 18 % of the panel, the
+ * backdrop fading in, the panel sliding in from one width to the left. Made once per width, so the
+ * streaming redraws of the screen inside don't rebuild the animation's nodes.
+ */
+export function useSlide(position: Animated.Value, width: number) {
+  return useMemo(
+    () => ({
+      content: { transform: [{ translateX: Animated.multiply(position, 0.18 * width) }] },
+      backdrop: { opacity: position },
+      panel: { transform: [{ translateX: Animated.multiply(Animated.add(position, -1), width) }] },
+    }),
+    [position, width],
+  );
 }
 
 /** Over the content while the drawer is open: a tap anywhere closes it. */

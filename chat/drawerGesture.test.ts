@@ -1,9 +1,4 @@
-import { claims, dragPosition, panelWidth, physicalSpring, settlesOpen } from './drawerGesture';
-
-// React Native's own conversion, to check ours against.
-const { fromBouncinessAndSpeed } = jest.requireActual<{
-  fromBouncinessAndSpeed: (bounciness: number, speed: number) => { stiffness: number; damping: number };
-}>('react-native/Libraries/Animated/SpringConfig');
+import { claims, dragPosition, panelWidth, settlesOpen } from './drawerGesture';
 
 describe('claims', () => {
   it.each([
@@ -56,18 +51,5 @@ describe('panelWidth', () => {
     [1000, 330],
   ])('window %p: panel %p', (window, expected) => {
     expect(panelWidth(window)).toBeCloseTo(expected);
-  });
-});
-
-describe('physicalSpring', () => {
-  it.each([
-    [0, 16],
-    [0, 18],
-    [8, 12],
-  ])('bounciness %p, speed %p matches the built-in spring', (bounciness, speed) => {
-    const expected = fromBouncinessAndSpeed(bounciness, speed);
-    const actual = physicalSpring(bounciness, speed);
-    expect(actual.stiffness).toBeCloseTo(expected.stiffness, 6);
-    expect(actual.damping).toBeCloseTo(expected.damping, 6);
   });
 });

@@ -1,7 +1,7 @@
-import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { checkAddress, NOT_WEB, webAddress } from '@/shell/openAddress';
+import { openPage } from '@/ui/openPage';
 
 import { shareDownload } from './media';
 import { generatedFileName, isGeneratedFile } from './mediaRules';
@@ -39,7 +39,7 @@ export async function openLink(href: string, server: string): Promise<void> {
     return;
   }
   if (!isGeneratedFile(target, server)) {
-    await WebBrowser.openBrowserAsync(target);
+    await openPage(target);
     return;
   }
   await shareDownload(target, generatedFileName(target));

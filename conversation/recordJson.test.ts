@@ -1,4 +1,4 @@
-import { chatBodyJson } from './recordJson';
+import { chatBodyJson, writeAhead } from './recordJson';
 import { append, emptyChat, finish, fromServer, serialize, type Chat, type ChatMessage } from './tree';
 
 const question = (id: string, content: string): ChatMessage => ({ id, role: 'user', content, done: true });
@@ -98,5 +98,21 @@ describe('chatBodyJson', () => {
   it('writes a partial record (a rename) like JSON.stringify', () => {
     const body = { chat: { title: 'Only the title', history: undefined } };
     expect(chatBodyJson(body as never)).toBe(JSON.stringify(body));
+  });
+
+  it('written ahead in slices, a stored long chat then writes exactly what JSON.stringify writes', () => {
+    const chat = emptyChat('m1');
+    for (let n = 0; n < 600; n++) turn(chat, n);
+    // As the server gives it back: node objects never written before, the branch list as its own objects.
+    const body = { id: 'c1', chat: JSON.parse(JSON.stringify({ ...serialize(chat), timestamp: 1 })) };
+    let calls = 1;
+    while (!writeAhead(body, 0)) calls++;
+    // A budget of nothing writes one run a call: the map's and the list's runs, each of them.
+    expect(calls).toBeGreaterThan(2 * Math.floor(1200 / 128));
+    expect(chatBodyJson(body)).toBe(JSON.stringify(body));
+    // A node changed since (replaced, as the tree does) is written again, not taken from before.
+    const map = body.chat.history.messages;
+    map.a5 = { ...map.a5, content: 'changed' };
+    expect(chatBodyJson(body)).toBe(JSON.stringify(body));
   });
 });

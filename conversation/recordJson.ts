@@ -11,6 +11,7 @@ import type { ChatRecord } from './types';
 const BLOCK = 128;
 type Run = { keys: string[] | null; nodes: unknown[]; text: string };
 const runs = new WeakMap<object, Run>();
+let runsWritten = 0;
 const tailTexts = new WeakMap<object, string>();
 
 function sameRun(run: Run, keys: string[] | null, nodes: unknown[]): boolean {
@@ -29,28 +30,34 @@ function sameRun(run: Run, keys: string[] | null, nodes: unknown[]): boolean {
  */
 function writeRuns(out: string[], keys: string[] | null, nodes: unknown[]): void {
   for (let start = 0; start < nodes.length; start += BLOCK) {
-    const blockNodes = nodes.slice(start, start + BLOCK);
-    const blockKeys = keys ? keys.slice(start, start + BLOCK) : null;
-    const first = blockNodes[0] as object;
-    let run = runs.get(first);
-    if (!run || !sameRun(run, blockKeys, blockNodes)) {
-      // The last run grows by a node or two every turn; its nodes keep their own texts until it is full, so
-      // a turn writes out only its new nodes rather than the whole run again.
-      const open = blockNodes.length < BLOCK;
-      const parts = blockNodes.map((node, i) => {
-        let text = tailTexts.get(node as object);
-        if (text === undefined) {
-          text = nodeJson(node as object);
-          if (open) tailTexts.set(node as object, text);
-        } else if (!open) tailTexts.delete(node as object);
-        return blockKeys ? `${JSON.stringify(blockKeys[i])}:${text}` : text;
-      });
-      run = { keys: blockKeys, nodes: blockNodes, text: parts.join(',') };
-      runs.set(first, run);
-    }
     if (start > 0) out.push(',');
-    out.push(run.text);
+    out.push(runAt(keys, nodes, start).text);
   }
+}
+
+/** The run of entries from `start`: the one written before while its nodes are the same, else a new one. */
+function runAt(keys: string[] | null, nodes: unknown[], start: number): Run {
+  const blockNodes = nodes.slice(start, start + BLOCK);
+  const blockKeys = keys ? keys.slice(start, start + BLOCK) : null;
+  const first = blockNodes[0] as object;
+  let run = runs.get(first);
+  if (!run || !sameRun(run, blockKeys, blockNodes)) {
+    // The last run grows by a node or two every turn; its nodes keep their own texts until it is full, so
+    // a turn writes out only its new nodes rather than the whole run again.
+    const open = blockNodes.length < BLOCK;
+    const parts = blockNodes.map((node, i) => {
+      let text = tailTexts.get(node as object);
+      if (text === undefined) {
+        text = nodeJson(node as object);
+        if (open) tailTexts.set(node as object, text);
+      } else if (!open) tailTexts.delete(node as object);
+      return blockKeys ? `${JSON.stringify(blockKeys[i])}:${text}` : text;
+    });
+    run = { keys: blockKeys, nodes: blockNodes, text: parts.join(',') };
+    runs.set(first, run);
+    runsWritten++;
+  }
+  return run;
 }
 
 const isObjectNode = (node: unknown) => typeof node === 'object' && node !== null;
@@ -133,4 +140,34 @@ export function chatBodyJson(body: { chat: Partial<ChatRecord> } & Loose): strin
     return true;
   });
   return out.join('');
+}
+
+/**
+ * Writes ahead, for about `budgetMs`, the node texts that `chatBodyJson(body)` would write, and keeps them
+ * for it; true once none is left to write. A long record's first write can so be spread over several tasks
+ * (call again after yielding), and the `chatBodyJson` that follows only joins what is kept.
+ */
+export function writeAhead(body: { chat?: unknown }, budgetMs: number): boolean {
+  const record = isPlainObject(body) && isPlainObject(body.chat) ? body.chat : undefined;
+  if (!record) return true;
+  const lists: [string[] | null, unknown[]][] = [];
+  const history = record.history;
+  if (isPlainObject(history) && isPlainObject(history.messages)) {
+    const map = history.messages;
+    const keys = Object.keys(map);
+    const nodes = keys.map((id) => map[id]);
+    if (nodes.every(isObjectNode)) lists.push([keys, nodes]);
+  }
+  if (Array.isArray(record.messages) && record.messages.every(isObjectNode))
+    lists.push([null, record.messages]);
+  const started = Date.now();
+  const before = runsWritten;
+  for (const [keys, nodes] of lists) {
+    for (let start = 0; start < nodes.length; start += BLOCK) {
+      runAt(keys, nodes, start);
+      // Out of time after writing something: the rest, if any, is for the next call.
+      if (runsWritten !== before && Date.now() - started >= budgetMs) return false;
+    }
+  }
+  return true;
 }

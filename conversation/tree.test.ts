@@ -1,4 +1,15 @@
-import { append, branch, emptyChat, finish, forModel, fromServer, newId, serialize, toMessage } from './tree';
+import {
+  append,
+  branch,
+  branchTail,
+  emptyChat,
+  finish,
+  forModel,
+  fromServer,
+  newId,
+  serialize,
+  toMessage,
+} from './tree';
 import type { Attachment, Chat, ChatMessage, MessageNode } from './types';
 
 const picture: Attachment = {
@@ -128,6 +139,31 @@ describe('branch', () => {
   ])('%s', (_name, currentId, ids) => {
     const chat = fromServer('c', { title: 't', history: { messages: map, currentId } } as never);
     expect(branch(chat).map((n) => n.id)).toEqual(ids);
+  });
+
+  // The newest part of the same walks: the last `count` nodes, more to reach an answer, whole when shorter.
+  const questions = {
+    ...map,
+    q1: node({ id: 'q1', parentId: 'c', role: 'user' }),
+    q2: node({ id: 'q2', parentId: 'q1', role: 'user' }),
+    q3: node({ id: 'q3', parentId: 'q2', role: 'user' }),
+  };
+  it.each([
+    ['null tip', null, 2, [], true],
+    ['a path shorter than asked', 'c', 5, ['a', 'b', 'c'], true],
+    ['the newest two of a path', 'c', 2, ['b', 'c'], false],
+    ['exactly the whole path', 'c', 3, ['a', 'b', 'c'], true],
+    ['as far back as the last answer', 'q3', 2, ['c', 'q1', 'q2', 'q3'], false],
+    ['a loop, shorter than asked', 't1', 20, ['l5', 'l4', 'l3', 'l2', 'l1', 't3', 't2', 't1'], true],
+    ['the newest part of a loop', 't1', 3, ['t3', 't2', 't1'], false],
+    ['a missing parent', 'orphan', 1, ['orphan'], true],
+  ])('branchTail: %s', (_name, currentId, count, ids, whole) => {
+    const chat = fromServer('c', { title: 't', history: { messages: questions, currentId } } as never);
+    const tail = branchTail(chat, count);
+    expect(tail.nodes.map((n) => n.id)).toEqual(ids);
+    expect(tail.whole).toBe(whole);
+    // Always the end of the full walk, node for node.
+    expect(tail.nodes).toEqual(branch(chat).slice(branch(chat).length - ids.length));
   });
 
   it('an empty branch gives no model messages and no record messages', () => {

@@ -98,6 +98,31 @@ export function branch(chat: Chat): MessageNode[] {
   return path.reverse();
 }
 
+/**
+ * The newest nodes of the selected branch, root-most first: the last `count` of `branch(chat)` (the whole
+ * branch when it is shorter), and more when needed to reach its last answer. `whole` says whether that is
+ * the entire branch. Walks only as far as it gives, so a long chat's newest messages cost what a short one's do.
+ */
+export function branchTail(chat: Chat, count: number): { nodes: MessageNode[]; whole: boolean } {
+  const messages = chat?.history?.messages;
+  const seen = new Set<string>();
+  const path: MessageNode[] = [];
+  let answered = false;
+  let id: unknown = chat?.history?.currentId;
+  // Stops at the first id seen twice, where `branch` stops on a loop too.
+  while (typeof id === 'string' && id !== '' && !seen.has(id)) {
+    const node = nodeIn(messages, id);
+    if (!node) break;
+    if (path.length >= count && answered) return { nodes: path.reverse(), whole: false };
+    seen.add(id);
+    path.push(node);
+    // Any role but "user" is shown as an answer.
+    if (node.role !== 'user') answered = true;
+    id = node.parentId;
+  }
+  return { nodes: path.reverse(), whole: true };
+}
+
 function branchOfLoop(chat: Chat): MessageNode[] {
   const messages = chat.history.messages;
   const seen = new Set<string>();
@@ -463,10 +488,15 @@ export function siblingsOf(chat: Chat, id: string): string[] {
 
 /** The versions of the selected branch's messages that have siblings, by message id. */
 export function branchVersions(chat: Chat): Map<string, Version> {
+  return versionsOf(chat, branch(chat));
+}
+
+/** `branchVersions` for some of the branch's nodes (its newest part, say). */
+export function versionsOf(chat: Chat, nodes: readonly MessageNode[]): Map<string, Version> {
   const versions = new Map<string, Version>();
   const messages = chat?.history?.messages ?? {};
   let roots: string[] | undefined;
-  for (const node of branch(chat)) {
+  for (const node of nodes) {
     // Most messages are the only child their parent lists: no versions, and no sibling list to build.
     const root = isRoot(messages, node);
     if (!root && list(nodeIn(messages, node.parentId!)?.childrenIds).length <= 1) continue;

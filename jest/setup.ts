@@ -1,6 +1,3 @@
-// Gesture handler's own mocks of its native module and buttons.
-import 'react-native-gesture-handler/jestSetup';
-
 // Mocks for native modules that jest-expo does not stub.
 
 // expo-speech-recognition looks its native module up at import time.

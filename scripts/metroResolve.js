@@ -2,13 +2,19 @@
 // file: lowlight's entry hands out every language highlight.js has, and valibot's one file holds all of its
 // schemas and actions. The app asks for lowlight's core alone (it registers its own languages), and gets a
 // valibot and TanStack Query (whose entry re-exports all of its core) cut down by esbuild to the names our
-// sources import from them.
+// sources import from them. MathJax's font is swapped for a packed copy (scripts/mathFont.js), fflate,
+// which unpacks it, is cut down like valibot, and MathJax's files share one copy of their compiler helpers
+// (scripts/sharedHelpers.js).
 const { createHash } = require('node:crypto');
-const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
-// ORVINA_LEAN=0 builds with the packages whole, to measure what the cut saves.
-const LEAN = process.env.ORVINA_LEAN === '0' ? [] : ['valibot', '@tanstack/react-query'];
+const { packMathFont } = require('./mathFont');
+const { HELPERS, writeHelpers } = require('./sharedHelpers');
+
+// ORVINA_LEAN=0 builds with the packages and the math font whole, to measure what the cut saves.
+const WHOLE = process.env.ORVINA_LEAN === '0';
+const LEAN = WHOLE ? [] : ['valibot', '@tanstack/react-query', 'fflate'];
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', 'web-build', 'coverage']);
 
 function sources(dir, out = []) {
@@ -77,18 +83,34 @@ function leanEntry(projectRoot, pkg) {
   return file;
 }
 
-/** Metro's resolveRequest for a project folder. */
-module.exports = function leanResolver(projectRoot) {
+// What a package left out of the app resolves to: loading it fails as if it were not installed.
+const ABSENT = require.resolve('./absentModule.js');
+
+/**
+ * Metro's resolveRequest for a project folder; `absent` names packages that are installed (as peers of
+ * others) but must not reach the bundle, where the packages that load them optionally treat them as missing.
+ */
+module.exports = function leanResolver(projectRoot, { absent = [] } = {}) {
   const lowlight = join(projectRoot, 'node_modules', 'lowlight', 'lib', 'index.js');
+  const left = new Set(absent);
   const lean = new Map();
   for (const pkg of LEAN) {
     const file = leanEntry(projectRoot, pkg);
     if (file) lean.set(pkg, file);
   }
+  const font = WHOLE ? null : packMathFont(projectRoot);
+  const helpers = WHOLE ? null : writeHelpers(projectRoot);
   return (context, moduleName, platform) => {
     if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlight };
+    if (moduleName === HELPERS && helpers) return { type: 'sourceFile', filePath: helpers };
+    if (left.has(moduleName)) return { type: 'sourceFile', filePath: ABSENT };
     const file = lean.get(moduleName);
     if (file) return { type: 'sourceFile', filePath: file };
-    return context.resolveRequest(context, moduleName, platform);
+    const found = context.resolveRequest(context, moduleName, platform);
+    // The font's variant files are asked for by a relative path from the font itself; a copy of the
+    // project may reach node_modules through a link.
+    if (!font || !moduleName.startsWith('./tex/') || !found?.filePath) return found;
+    const packed = font.get(realpathSync(found.filePath));
+    return packed ? { type: 'sourceFile', filePath: packed } : found;
   };
 };

@@ -7,6 +7,7 @@ import { buildSync } from 'esbuild';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const leanResolver = require('./metroResolve') as (
   root: string,
+  options?: { absent?: string[] },
 ) => (
   context: { resolveRequest: (...args: unknown[]) => unknown },
   moduleName: string,
@@ -60,6 +61,67 @@ describe('the bundler resolver', () => {
     expect(resolveIn('lowlight')).toEqual({
       type: 'sourceFile',
       filePath: join(project, 'node_modules', 'lowlight', 'lib', 'index.js'),
+    });
+  });
+
+  it('gives a package left out a module whose loading fails, so an optional require of it finds nothing', () => {
+    const resolve = leanResolver(project, { absent: ['react-native-worklets'] });
+    const found = resolve({ resolveRequest: () => 'as usual' }, 'react-native-worklets', 'android');
+    if (typeof found === 'string') throw new Error('the package was resolved as usual');
+    let loaded: unknown = 'not tried';
+    try {
+      loaded = jest.requireActual(found.filePath);
+    } catch {
+      loaded = undefined;
+    }
+    expect(loaded).toBeUndefined();
+    expect(resolve({ resolveRequest: () => 'as usual' }, 'react-native-screens', 'android')).toBe('as usual');
+    expect(resolveIn('react-native-worklets')).toBe('as usual');
+  });
+
+  describe('in this project, for MathJax', () => {
+    const fontDir = join(ROOT, 'node_modules', 'mathjax-full', 'js', 'output', 'svg', 'fonts');
+    const usual = (_context: unknown, name: unknown) =>
+      typeof name === 'string' && name.startsWith('./tex/')
+        ? { type: 'sourceFile', filePath: join(fontDir, name) }
+        : 'as usual';
+    const resolveHere = (resolver: ReturnType<typeof leanResolver>, name: string) =>
+      resolver({ resolveRequest: usual }, name, 'android');
+
+    it("swaps the font's variant files for stand-ins that take the packed font", () => {
+      const found = resolveHere(leanResolver(ROOT), './tex/double-struck.js');
+      if (typeof found === 'string') throw new Error('not swapped');
+      expect(found.filePath).toMatch(/orvina-lean[\\/]mathjax-font-\w+[\\/]double-struck\.js$/);
+      expect(readFileSync(found.filePath, 'utf8')).toContain(
+        'exports.doubleStruck = require(\'./font.js\')("double-struck")',
+      );
+    });
+
+    it('gives the shared helpers, each once', () => {
+      const found = resolveHere(leanResolver(ROOT), 'orvina-mathjax-helpers');
+      if (typeof found === 'string') throw new Error('no helpers');
+      const text = readFileSync(found.filePath, 'utf8');
+      expect(text.match(/^var __extends = /gm)).toHaveLength(1);
+      expect(text).toContain('exports.__spreadArray = __spreadArray;');
+    });
+
+    it('leaves the font and the helpers alone with ORVINA_LEAN=0', () => {
+      let whole: typeof leanResolver | undefined;
+      process.env.ORVINA_LEAN = '0';
+      try {
+        jest.isolateModules(() => {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          whole = require('./metroResolve');
+        });
+      } finally {
+        delete process.env.ORVINA_LEAN;
+      }
+      const resolver = whole!(ROOT);
+      expect(resolveHere(resolver, './tex/normal.js')).toEqual({
+        type: 'sourceFile',
+        filePath: join(fontDir, 'tex', 'normal.js'),
+      });
+      expect(resolveHere(resolver, 'orvina-mathjax-helpers')).toBe('as usual');
     });
   });
 });

@@ -29,6 +29,16 @@ expect 'ai.orvina.app' android/app/build.gradle "application id"
 npx expo-modules-autolinking resolve --platform android --json >autolinking.json
 expect '"ai.orvina.keepalive.OrviKeepAliveModule"' autolinking.json "native module OrviKeepAlive linked"
 
+# Installed only as peers of expo-router's optional pieces; the app uses none of them (react-native.config.js).
+npx expo-modules-autolinking react-native-config --platform android --json >linked.json
+for unused in react-native-reanimated react-native-worklets react-native-gesture-handler; do
+  if node -e 'process.exit(process.argv[1] in require("./linked.json").dependencies ? 1 : 0)' "$unused"; then
+    echo "ok   $unused not linked"
+  else
+    echo "LINKED $unused, which the app does not use"; failed=1
+  fi
+done
+
 echo "--- $manifest (service, permissions and backup)"
 grep -E 'OrviKeepAlive|uses-permission|allowBackup|notification_icon' "$manifest"
 exit $failed

@@ -1,6 +1,6 @@
-import * as WebBrowser from 'expo-web-browser';
-
 import { gateWebPage, type AddressRules } from '@/shell/openAddress';
+
+import { openPage } from './openPage';
 
 // Both openers pass the address gate first: a window opened at javascript: would run in the app's origin.
 
@@ -8,11 +8,8 @@ import { gateWebPage, type AddressRules } from '@/shell/openAddress';
 export function openInAppBrowser(address: unknown, rules: AddressRules = {}): boolean {
   const url = gateWebPage(address, rules);
   if (url === null) return false;
-  try {
-    WebBrowser.openBrowserAsync(url).catch(() => {});
-  } catch {
-    // A blocked window: nothing to show.
-  }
+  // A blocked window: nothing to show.
+  openPage(url).catch(() => {});
   return true;
 }
 

@@ -4,7 +4,7 @@ import { Linking, Modal } from 'react-native';
 
 import { SessionProvider } from '@/session/store';
 import { ThemeProvider } from '@/session/theme';
-import { installedLine } from '@/update/CheckUpdateScreen';
+import { installedLine } from '@/update/UpdateGateOnDemand';
 import { notifyUpdateAvailable } from '@/update/notifications';
 import { SNOOZE_KEY } from '@/update/snooze';
 import { UpdateGate } from '@/update/UpdateGate';

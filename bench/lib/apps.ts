@@ -24,14 +24,16 @@ export const ROOT = resolve(__dirname, '..', '..');
  * compiled into a file under the linked node_modules, and the shared bundler cache does not tell two such
  * folders apart: a later build would read back an earlier (deleted) folder's routes and hold none of its
  * own. A cache version of its own keeps each folder's compiled files apart. Module names resolve as in this
- * app's own Metro settings.
+ * app's own Metro settings; a copy of the app (`app`) also leaves out what the app leaves out, which a blank
+ * app keeps.
  */
-export function linkedMetroConfig(dir: string): string {
+export function linkedMetroConfig(dir: string, { app = false }: { app?: boolean } = {}): string {
+  const options = app ? `{ absent: require(${JSON.stringify(join(ROOT, 'scripts', 'leftOut.js'))}) }` : '{}';
   return (
     `const { getDefaultConfig } = require('expo/metro-config');\nconst config = getDefaultConfig(__dirname);\n` +
     `config.watchFolders = [${JSON.stringify(join(ROOT, 'node_modules'))}];\n` +
     `config.cacheVersion = ${JSON.stringify(dir)};\n` +
-    `config.resolver.resolveRequest = require(${JSON.stringify(join(ROOT, 'scripts', 'metroResolve.js'))})(__dirname);\n` +
+    `config.resolver.resolveRequest = require(${JSON.stringify(join(ROOT, 'scripts', 'metroResolve.js'))})(__dirname, ${options});\n` +
     `module.exports = config;\n`
   );
 }
@@ -155,7 +157,7 @@ export function appCopy(name: string, replaced: Record<string, string>): string 
   const dir = mkdtempSync(join(tmpdir(), `orvina-bench-${name}-`));
   cpSync(ROOT, dir, { recursive: true, filter: (source) => !NOT_COPIED.test(source.slice(ROOT.length)) });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir));
+  writeFileSync(join(dir, 'metro.config.js'), linkedMetroConfig(dir, { app: true }));
   for (const [file, source] of Object.entries(replaced)) {
     mkdirSync(dirname(join(dir, file)), { recursive: true });
     writeFileSync(join(dir, file), source);

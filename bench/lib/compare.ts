@@ -25,7 +25,12 @@ export function quantile(values: number[], q: number): number {
   return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
 }
 
+// With node's --expose-gc, every sample starts on a collected heap, so one candidate's garbage is not
+// collected in the next one's time (it matters for runs that allocate megabytes).
+const collect = (globalThis as { gc?: () => void }).gc;
+
 async function timeOnce(run: () => unknown, repeat: number): Promise<number> {
+  collect?.();
   const start = performance.now();
   for (let i = 0; i < repeat; i++) await run();
   return (performance.now() - start) / repeat;

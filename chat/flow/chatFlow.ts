@@ -9,7 +9,8 @@ import type { ChatAnswer, ModelInfo, Project } from '@/api/types';
 import { friendlyError } from '@/conversation/friendlyError';
 import {
   append,
-  branchVersions,
+  branch,
+  branchTail,
   emptyChat,
   finish,
   forModel,
@@ -17,18 +18,27 @@ import {
   newId,
   serialize,
   versionTarget,
+  versionsOf,
   type Version,
 } from '@/conversation/tree';
-import type { Attachment, Chat, ChatMessage, ChatRecord, ModelMessage } from '@/conversation/types';
+import type {
+  Attachment,
+  Chat,
+  ChatMessage,
+  ChatRecord,
+  MessageNode,
+  ModelMessage,
+} from '@/conversation/types';
 
 import {
   REDRAW_MS,
   capAttachments,
   editableAttachments,
   lastAnswer,
+  messageView,
+  messageViews,
   pickModel,
   reasoningSeconds,
-  shownMessages,
   titleRequest,
   type MessageCache,
 } from './flowRules';
@@ -145,6 +155,26 @@ const OFFLINE_QUESTION =
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+// A long chat opens with this many of its newest messages derived; the older ones follow after the first
+// paint, in slices of at most SLICE_MS each, so neither the paint nor any later frame waits for them all.
+const FIRST_SHOWN = 40;
+const SLICE_MS = 8;
+
+/** Runs `run` once the next frame has been drawn; gives back the way to cancel it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let gone = false;
+  const later = () => {
+    if (!gone) timer = setTimeout(run, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+  return () => {
+    gone = true;
+    if (timer) clearTimeout(timer);
+  };
+}
+
 /** The new versions, keeping the earlier objects where nothing changed, so memoised rows stay as they are. */
 function sameVersions(
   before: ReadonlyMap<string, Version>,
@@ -227,6 +257,9 @@ export class ConversationFlow {
   private derivedAt = -1;
   private derived: ChatMessage[] = [];
   private versions: ReadonlyMap<string, Version> = new Map();
+  // Whether `derived` is the whole branch; while not, `cancelRest` stops the slices that derive the rest.
+  private derivedWhole = true;
+  private cancelRest: (() => void) | null = null;
   private state: FlowState;
   private readonly listeners = new Set<() => void>();
 
@@ -275,11 +308,7 @@ export class ConversationFlow {
 
   private build(): FlowState {
     // The branch is walked again only after a change of the chat, not for every streamed redraw.
-    if (this.derivedAt !== this.revision) {
-      this.derived = shownMessages(this.chat, this.memory, this.cache);
-      this.versions = this.chat ? sameVersions(this.versions, branchVersions(this.chat)) : new Map();
-      this.derivedAt = this.revision;
-    }
+    if (this.derivedAt !== this.revision) this.derive();
     const messages = this.streaming ? [...this.derived, this.streaming] : this.derived;
     return {
       messages,
@@ -302,6 +331,78 @@ export class ConversationFlow {
       unsaved: this.unsaved,
       offline: this.readOnly,
     };
+  }
+
+  /**
+   * The shown messages and their versions for the chat as it is now. A chat shown whole stays whole (a
+   * change must not take away the older rows the user may be reading); otherwise the newest messages, at
+   * least as many as are shown already, are derived now and the rest after the paint.
+   */
+  private derive(): void {
+    const chat = this.chat;
+    this.derivedAt = this.revision;
+    this.cancelRest?.();
+    this.cancelRest = null;
+    if (!chat) {
+      this.derived = [];
+      this.versions = new Map();
+      this.derivedWhole = true;
+      return;
+    }
+    const { nodes, whole } =
+      this.derivedWhole && this.derived.length > FIRST_SHOWN
+        ? { nodes: branch(chat), whole: true }
+        : branchTail(chat, Math.max(FIRST_SHOWN, this.derived.length));
+    this.showNodes(chat, nodes, whole);
+    if (!whole) this.deriveRest(chat, this.revision);
+  }
+
+  private showNodes(chat: Chat, nodes: readonly MessageNode[], whole: boolean): void {
+    this.derived = messageViews(nodes, this.memory, this.cache);
+    this.versions = sameVersions(this.versions, versionsOf(chat, nodes));
+    this.derivedWhole = whole;
+  }
+
+  /**
+   * Derives the older messages of the branch in slices, then shows the branch whole. Any change of the
+   * chat meanwhile derives afresh (and starts its own slices); the views made so far stay in the cache.
+   */
+  private deriveRest(chat: Chat, revision: number): void {
+    let nodes: MessageNode[] | undefined;
+    let next = 0;
+    const slice = () => {
+      this.cancelRest = null;
+      if (this.revision !== revision || this.chat !== chat || this.disposed) return;
+      const started = Date.now();
+      nodes ??= branch(chat);
+      const older = nodes.length - this.derived.length;
+      while (next < older) {
+        messageView(nodes[next++], this.memory, this.cache);
+        if ((next & 63) === 0 && Date.now() - started >= SLICE_MS) break;
+      }
+      if (next < older) {
+        this.cancelRest = afterPaint(slice);
+        return;
+      }
+      this.showNodes(chat, nodes, true);
+      this.publish();
+    };
+    this.cancelRest = afterPaint(slice);
+  }
+
+  /**
+   * Every shown message, the older ones of a chat just opened included (derived now if they are not yet):
+   * for what reads the whole conversation, such as sharing it.
+   */
+  wholeMessages(): ChatMessage[] {
+    const chat = this.chat;
+    if (chat && !this.derivedWhole && this.derivedAt === this.revision) {
+      this.cancelRest?.();
+      this.cancelRest = null;
+      this.showNodes(chat, branch(chat), true);
+      this.publish();
+    }
+    return this.state.messages;
   }
 
   private publish(): void {
@@ -480,7 +581,7 @@ export class ConversationFlow {
     const kept = this.keptChats().find((e) => e.key === id);
     if (kept) this.claim(kept.key);
     try {
-      const answer = await api.chat(id);
+      const answer = await (this.deps.opened?.takeEarly(id) ?? api.chat(id));
       this.deps.connection?.setOffline(false);
       if (!kept) this.deps.opened?.remember(answer);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
@@ -851,6 +952,8 @@ export class ConversationFlow {
   /** The screen goes away: the answer under way is stopped, and still finished and saved. */
   dispose(): void {
     this.disposed = true;
+    this.cancelRest?.();
+    this.cancelRest = null;
     if (this.draftTimer) this.writeDraft();
     this.stop();
     // A chat still unsaved stays kept; the background resume may take it over now.

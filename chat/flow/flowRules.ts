@@ -102,15 +102,30 @@ export function shownMessages(
   memory: ReadonlyMap<string, readonly Attachment[]>,
   cache: MessageCache,
 ): ChatMessage[] {
-  if (!chat) return [];
-  return branch(chat).map((node) => {
-    const kept = memory.get(node.id);
-    const before = cache.get(node.id);
-    if (before && before.node === node && before.kept === kept) return before.message;
-    const view = toMessage(node);
-    const fresh: ChatMessage = kept ? { ...view, attachments: [...kept] } : view;
-    const message = before && sameMessage(before.message, fresh) ? before.message : fresh;
-    cache.set(node.id, { node, kept, message });
-    return message;
-  });
+  return chat ? messageViews(branch(chat), memory, cache) : [];
+}
+
+/** `shownMessages` for some nodes of the branch (its newest part, say), with the same cache. */
+export function messageViews(
+  nodes: readonly MessageNode[],
+  memory: ReadonlyMap<string, readonly Attachment[]>,
+  cache: MessageCache,
+): ChatMessage[] {
+  return nodes.map((node) => messageView(node, memory, cache));
+}
+
+/** One node's view, from the cache while its node and kept attachments are the same objects. */
+export function messageView(
+  node: MessageNode,
+  memory: ReadonlyMap<string, readonly Attachment[]>,
+  cache: MessageCache,
+): ChatMessage {
+  const kept = memory.get(node.id);
+  const before = cache.get(node.id);
+  if (before && before.node === node && before.kept === kept) return before.message;
+  const view = toMessage(node);
+  const fresh: ChatMessage = kept ? { ...view, attachments: [...kept] } : view;
+  const message = before && sameMessage(before.message, fresh) ? before.message : fresh;
+  cache.set(node.id, { node, kept, message });
+  return message;
 }

@@ -11,7 +11,7 @@ import { initialOf } from '@/ui/initialOf';
 import { useInsets } from '@/ui/insets';
 import { space } from '@/ui/tokens';
 
-import { ChatList } from './ChatList';
+import { ChatListOnDemand } from './ChatListOnDemand';
 import { greetingLine } from './time';
 
 const logo = require('../../assets/logo.png');
@@ -59,7 +59,7 @@ export function Chats() {
       </View>
 
       <View style={styles.root}>
-        <ChatList
+        <ChatListOnDemand
           bottomInset={bottom + 100}
           onOpen={(id) => router.push({ pathname: '/chat/[id]', params: { id } })}
         />

@@ -3,12 +3,21 @@ import { AppState } from 'react-native';
 
 import { clientId, useAppQueryClient } from '@/api/query';
 import { refreshChats } from '@/chat/list/queries';
+import { chatBodyJson, writeAhead } from '@/conversation/recordJson';
 import { background } from '@/shell/background';
 import { useSignedIn } from '@/session/store';
 
 import { connection, unreachable } from './connection';
-import { onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
-import { KEPT_CHATS, KEPT_KEY, keptFrom, restoredFrom, type Account, type CacheState } from './keptRules';
+import { KEPT_MAX_CHARS, onLeave, readKeptSync, removeKept, writeKept } from './deviceStore';
+import {
+  KEPT_CHATS,
+  KEPT_KEY,
+  keptFrom,
+  restoredFrom,
+  type Account,
+  type CacheState,
+  type Kept,
+} from './keptRules';
 import { chatsState, keepOpenedChats, restoreChats, watchChats } from './queries';
 
 /** Changes are written at most this often; a move to the background writes at once. */
@@ -16,14 +25,69 @@ const SAVE_MS = 2000;
 /** While the server can't be reached, it is asked again this often. */
 const CHECK_MS = 5000;
 
+// The JSON text of each kept query's data, by data object: a chat that did not change is not written out
+// again, and a full store is tried with fewer chats without writing any of them again. A chat's nodes are
+// written by the save's writer, which reuses the text of every node it has written before.
+const dataTexts = new WeakMap<object, string>();
+const MARK = (i: number) => `\u0000kept ${i}\u0000`;
+const MARKED = /"\\u0000kept (\d+)\\u0000"/;
+
+function dataText(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return JSON.stringify(data) ?? 'null';
+  let text = dataTexts.get(data);
+  if (text === undefined) {
+    const body = data as { chat?: unknown };
+    text =
+      typeof body.chat === 'object' && body.chat !== null && !Array.isArray(body.chat)
+        ? chatBodyJson(body as Parameters<typeof chatBodyJson>[0])
+        : JSON.stringify(data);
+    dataTexts.set(data, text);
+  }
+  return text;
+}
+
+/**
+ * The pieces of `JSON.stringify(kept)`, each query's data text taken from `dataTexts`, and their length:
+ * a text longer than the store takes is never put together.
+ */
+function keptJson(kept: Kept): { parts: string[]; length: number } {
+  const texts: string[] = [];
+  const skeleton = JSON.stringify(kept, function (this: unknown, key, value) {
+    if (key !== 'data' || value === undefined || !kept.queries.some((query) => query.state === this)) {
+      return value;
+    }
+    texts.push(dataText(value));
+    return MARK(texts.length - 1);
+  });
+  // Odd places hold the numbers the marks carried.
+  const parts = skeleton.split(MARKED).map((part, i) => (i % 2 ? texts[Number(part)] : part));
+  return { parts, length: parts.reduce((sum, part) => sum + part.length, 0) };
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A long chat's first text is written this long at a time, a task each, so no frame waits for all of it.
+const SLICE_MS = 8;
+
+/** Writes ahead the texts of chats not written yet, a slice per task. */
+async function writeChatsAhead(state: CacheState): Promise<void> {
+  for (const query of state.queries) {
+    const data = query.state.data;
+    if (typeof data !== 'object' || data === null || dataTexts.has(data)) continue;
+    while (!writeAhead(data as { chat?: unknown }, SLICE_MS)) await nextTask();
+  }
+}
+
 /**
  * Writes what is kept; a store that is full (a browser's local storage holds a few megabytes) takes fewer
- * opened chats, and at worst none, rather than keeping an older copy.
+ * opened chats, and at worst none, rather than keeping an older copy. Each try is a task of its own.
  */
 export async function writeKeptFitting(state: CacheState, client: string, account: Account): Promise<void> {
+  await writeChatsAhead(state);
   for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
     try {
-      await writeKept(KEPT_KEY, JSON.stringify(keptFrom(state, client, account, Date.now(), chats)));
+      const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats));
+      if (length > KEPT_MAX_CHARS) throw new Error('Too long for the store');
+      await writeKept(KEPT_KEY, parts.join(''));
       return;
     } catch (failure) {
       if (chats === 0) {
@@ -31,6 +95,7 @@ export async function writeKeptFitting(state: CacheState, client: string, accoun
         throw failure;
       }
     }
+    await nextTask();
   }
 }
 

@@ -26,3 +26,6 @@ export function onLeave(run: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** What the store takes at most, in characters: nothing known short of the device's space. */
+export const KEPT_MAX_CHARS = Infinity;

@@ -37,3 +37,9 @@ export function onLeave(run: () => void): () => void {
     document.removeEventListener('visibilitychange', hidden);
   };
 }
+
+/**
+ * A browser's local storage holds about five million characters per site (keys included); a longer text
+ * is not even tried, as putting it together and being refused costs more than a frame.
+ */
+export const KEPT_MAX_CHARS = 5 * 1024 * 1024;

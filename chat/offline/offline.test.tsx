@@ -9,7 +9,7 @@ import { chatServer, type ChatServer } from '../flow/testServer';
 import { chatRoutes as routes } from '../screen/testRoutes';
 import { connection } from './connection';
 import { writeKeptFitting } from './KeepOffline';
-import { KEPT_KEY, type CacheState } from './keptRules';
+import { KEPT_KEY, keptFrom, type CacheState } from './keptRules';
 
 // The device's key-value store: the native module is the outside edge.
 const mockDevice = new Map<string, string>();
@@ -183,12 +183,48 @@ describe('a store that is full', () => {
       state: { status: 'success', data: { id: `c${i}`, text: 'x'.repeat(1000) }, dataUpdatedAt: i },
     }));
   const state = (): CacheState => ({ mutations: [], queries: opened(20) });
+  // Each try waits for a task of its own; the router tests above leave the clock faked.
+  beforeEach(() => jest.useRealTimers());
   const openedKept = () => kept().queries.map((q: { queryKey: string[] }) => q.queryKey[3]);
 
   it('takes fewer chats, the most recently opened', async () => {
     mockQuota.chars = 6000;
     await writeKeptFitting(state(), 'client-1', ACCOUNT);
     expect(openedKept()).toEqual(['c19', 'c18', 'c17', 'c16', 'c15']);
+  });
+
+  it('writes exactly the JSON of what is kept, also after one of the chats changed', async () => {
+    const chat = (id: string, content: string) => ({
+      id,
+      chat: storedChat(id, { question: 'Why "quotes"\n?', answer: content }).chat,
+      folder_id: null,
+    });
+    const list = {
+      queryKey: ['chats', 'client-1', 'list'],
+      queryHash: '',
+      state: { status: 'success', data: { pages: [[{ id: 'c0' }]] }, dataUpdatedAt: 0 },
+    };
+    const of = (data: object, at: number) => ({
+      queryKey: ['chats', 'client-1', 'opened', (data as { id: string }).id],
+      queryHash: '',
+      state: { status: 'success', data, dataUpdatedAt: at },
+    });
+    const first = chat('c1', 'First.');
+    const second = chat('c2', 'Second.');
+    const changed = { ...first, chat: { ...first.chat, title: 'Renamed' } };
+    for (const queries of [
+      [list, of(first, 1), of(second, 2)],
+      [list, of(changed, 3), of(second, 2)],
+    ]) {
+      const now = jest.spyOn(Date, 'now').mockReturnValue(42);
+      await writeKeptFitting({ mutations: [], queries }, 'client-1', ACCOUNT);
+      now.mockRestore();
+      const expected = keptFrom({ mutations: [], queries }, 'client-1', ACCOUNT, 42);
+      expect(mockDevice.get(KEPT_KEY)).toBe(JSON.stringify(expected));
+    }
+    expect(
+      kept().queries.map((q: { state: { data: { chat?: { title: string } } } }) => q.state.data.chat?.title),
+    ).toEqual([undefined, 'Renamed', 'Earlier']);
   });
 
   it('keeps nothing rather than an older copy when not even the list fits', async () => {

@@ -24,7 +24,45 @@ export type OpenedChats = {
   remember: (answer: ChatAnswer) => void;
   /** The copy kept for a chat, if any. */
   recall: (id: string) => ChatAnswer | undefined;
+  /** The chat's load started by `loadEarly`, taken once; none when nothing was started for it. */
+  takeEarly: (id: string) => Promise<ChatAnswer> | undefined;
 };
+
+const earlyKey = (client: object, id: string) => ['chats', clientId(client), 'early', id] as const;
+/** A load started early and not taken by then is dropped (the screen it was for did not open). */
+const EARLY_MS = 10_000;
+
+/**
+ * Starts loading a chat where it is tapped, so its screen finds the answer under way (or there) instead of
+ * asking only once it has been drawn. The screen takes it with `takeEarly`.
+ */
+export function loadEarly(cache: QueryClient, api: Pick<Api, 'chat'>, id: string): void {
+  void cache.prefetchQuery({
+    queryKey: earlyKey(api, id),
+    queryFn: () => api.chat(id),
+    retry: false,
+    gcTime: EARLY_MS,
+    staleTime: EARLY_MS,
+  });
+}
+
+function takeEarly(cache: QueryClient, client: object, id: string): Promise<ChatAnswer> | undefined {
+  const queryKey = earlyKey(client, id);
+  const query = cache.getQueryCache().find<ChatAnswer>({ queryKey, exact: true });
+  if (!query) return undefined;
+  // Joins the load under way, or gives what it brought; a failed one is asked again by the screen itself.
+  const answer =
+    query.state.fetchStatus === 'fetching' && query.promise
+      ? query.promise
+      : query.state.status === 'success' && query.state.data !== undefined
+        ? Promise.resolve(query.state.data)
+        : undefined;
+  // Dropped once it has settled (dropping it sooner would cancel the load), so it is taken only once.
+  const drop = () => cache.getQueryCache().remove(query);
+  if (answer) void answer.then(drop, drop);
+  else drop();
+  return answer;
+}
 
 const openedAll = (client: object) => ['chats', clientId(client), 'opened'] as const;
 
@@ -61,6 +99,7 @@ export function useOpenedChats(api: Api | null): OpenedChats | undefined {
       ? {
           remember: (answer) => rememberChat(cache, api, answer),
           recall: (id) => recallChat(cache, api, id),
+          takeEarly: (id) => takeEarly(cache, api, id),
         }
       : undefined;
   }, [cache, api]);

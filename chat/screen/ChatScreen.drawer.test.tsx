@@ -109,6 +109,19 @@ it('the menu button opens the list; a row opens that chat in place and closes th
   expect(screen.queryByTestId('drawer-panel')).toBeNull();
 });
 
+it('a chat tapped in the list is asked for once: the load started at the tap is the one its screen shows', async () => {
+  renderRouter(routes, { initialUrl: '/chat/c1' });
+  await screen.findByText('Answer to When to plant tulips?');
+  await openDrawer();
+  const loads = () => server.requests(/^GET \/api\/v1\/chats\/c2$/).length;
+
+  fireEvent.press(panel().getByRole('button', { name: titled('Sourdough') }));
+  expect(loads()).toBe(1);
+
+  expect(await screen.findByText('Answer to How long to proof?')).toBeTruthy();
+  expect(loads()).toBe(1);
+});
+
 it('the back button closes an open drawer and is consumed; closed, it is left alone', async () => {
   const handlers: (() => boolean | null | undefined)[] = [];
   const add = BackHandler.addEventListener;

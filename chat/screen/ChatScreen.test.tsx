@@ -111,7 +111,8 @@ describe('the chat screen', () => {
 
     fireEvent(screen.getByText('Hello there.'), 'longPress');
     fireEvent.press(await screen.findByRole('button', { name: 'Read aloud' }));
-    expect(Speech.speak).toHaveBeenCalledWith('Hello there.', expect.anything());
+    // The reader's code is fetched at its first use.
+    await waitFor(() => expect(Speech.speak).toHaveBeenCalledWith('Hello there.', expect.anything()));
 
     fireEvent(screen.getByText('Hello there.'), 'longPress');
     fireEvent.press(await screen.findByRole('button', { name: 'Stop reading' }));

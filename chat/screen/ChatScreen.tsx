@@ -7,8 +7,8 @@ import { failureText } from '@/api/networkFailure';
 import { background } from '@/shell/background';
 import { Composer, type AttachSource, type ComposerHandle } from '@/chat/Composer';
 import { Drawer } from '@/chat/Drawer';
+import { preloadChatList } from '@/chat/list/ChatListOnDemand';
 import { useChatChanges } from '@/chat/list/queries';
-import { ImageViewer } from '@/chat/ImageViewer';
 import { openLink } from '@/chat/links';
 import { useModelsLoader } from '@/chat/modelQueries';
 import { pickDocuments, pickPhotos, saveImage, shareImage, takePhoto } from '@/chat/media';
@@ -22,8 +22,6 @@ import { Glyph } from '@/ui/Glyph';
 import { alert } from '@/ui/alert';
 import { tap } from '@/ui/haptics';
 import { useInsets } from '@/ui/insets';
-import { speak, stopSpeaking } from '@/voice/speech';
-import { TextSheet } from '@/ui/TextSheet';
 import { space, type } from '@/ui/tokens';
 import { shareText } from '@/ui/share';
 
@@ -40,7 +38,14 @@ import { ChatHeader } from './ChatHeader';
 import { ChatModelSheet, ChatVoiceMode, ChosenModel, type ChatModelSheetHandle } from './ChosenModel';
 import { DrawerPanel } from './DrawerPanel';
 import { useFollowRenames } from './followRenames';
-import { MessageList, type MessageListHandle } from './MessageList';
+import { readAloud, stopReading } from './readAloud';
+import type { MessageListHandle } from './MessageList';
+import {
+  ImageViewerOnDemand,
+  MessageListOnDemand,
+  preloadChatParts,
+  TextSheetOnDemand,
+} from './onDemandParts';
 import { UnsavedMark } from './UnsavedMark';
 import { resumeUnsaved } from '../unsaved/resume';
 import { unsavedChats } from '../unsaved/store';
@@ -149,7 +154,16 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   }, [flow, serverOffline]);
 
   // Reading aloud belongs to this screen; the answer under way is stopped by the flow itself.
-  useEffect(() => () => stopSpeaking(), []);
+  useEffect(() => () => stopReading(), []);
+
+  // The messages' and the drawer list's code come after the first paint, before most people have typed a question.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      background(preloadChatParts);
+      background(preloadChatList);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const lastAnswerRef = useRef(lastAnswer);
   useEffect(() => {
@@ -227,7 +241,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
   );
 
   const onVoice = useCallback(() => {
-    stopSpeaking();
+    stopReading();
     setSpeakingId(undefined);
     setVoiceOpen(true);
   }, []);
@@ -265,22 +279,23 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
 
   const openOptions = useCallback(() => setOptionsOpen(true), []);
   const closeOptions = useCallback(() => setOptionsOpen(false), []);
-  const shareState = useRef({ title: conversation.title, messages, models });
+  const shareState = useRef({ title: conversation.title, models });
   useEffect(() => {
-    shareState.current = { title: conversation.title, messages, models };
-  }, [conversation.title, messages, models]);
+    shareState.current = { title: conversation.title, models };
+  }, [conversation.title, models]);
   const optionActions = useMemo<SheetAction[]>(
     () => [
       {
         icon: 'share-outline',
         label: 'Share chat',
         onPress: () => {
-          const { title, messages, models } = shareState.current;
-          void shareOpenChat(title, messages, models);
+          const { title, models } = shareState.current;
+          // The whole conversation, also while a long chat's older messages are still being derived.
+          void shareOpenChat(title, flow.wholeMessages(), models);
         },
       },
     ],
-    [],
+    [flow],
   );
 
   const closeActions = useCallback(() => setMenuMessage(null), []);
@@ -307,10 +322,10 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         return;
       case 'read':
         setSpeakingId(message.id);
-        speak(text, () => setSpeakingId((current) => (current === message.id ? undefined : current)));
+        readAloud(text, () => setSpeakingId((current) => (current === message.id ? undefined : current)));
         return;
       case 'stopReading':
-        stopSpeaking();
+        stopReading();
         setSpeakingId(undefined);
         return;
       case 'edit': {
@@ -363,7 +378,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
     body = <Welcome onAsk={send} />;
   } else {
     body = (
-      <MessageList
+      <MessageListOnDemand
         ref={list}
         messages={messages}
         streamingId={streamingId}
@@ -450,7 +465,7 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           actions={optionActions}
           onClose={closeOptions}
         />
-        <TextSheet text={selectText} onClose={closeSelectText} />
+        <TextSheetOnDemand text={selectText} onClose={closeSelectText} />
         <ChatVoiceMode
           theme={theme}
           visible={voiceOpen}
@@ -459,7 +474,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
           onClose={closeVoice}
         />
         <Announcer announcement={announcement} />
-        <ImageViewer src={imageShown} onClose={closeImage} onSave={savePicture} onShare={sharePicture} />
+        <ImageViewerOnDemand
+          src={imageShown}
+          onClose={closeImage}
+          onSave={savePicture}
+          onShare={sharePicture}
+        />
       </View>
     </ChosenModel>
   );

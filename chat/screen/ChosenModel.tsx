@@ -12,11 +12,11 @@ import {
 
 import type { ModelInfo } from '@/api/types';
 import { ChosenModelName } from '@/chat/ModelChip';
-import { ModelSheet } from '@/chat/ModelSheet';
 import type { ConversationFlow } from '@/chat/flow/chatFlow';
 import { useChosenModel } from '@/chat/flow/useConversation';
 import type { VoiceMode as VoiceModeView } from '@/voice/VoiceMode';
 
+import { ModelSheetOnDemand } from './onDemandParts';
 import { modelName } from './screenRules';
 
 // The chat screen itself does not follow the chosen model: only these draw again when it changes.
@@ -58,7 +58,7 @@ export function ChatModelSheet({
   const select = useCallback((model: string) => flow.selectModel(model), [flow]);
   const retry = useCallback(() => void flow.loadModels(), [flow]);
   return (
-    <ModelSheet
+    <ModelSheetOnDemand
       visible={visible}
       models={models}
       selected={selected}
@@ -73,7 +73,7 @@ export function ChatModelSheet({
 
 /** Voice mode, titled with the chosen model. */
 // Voice mode's code arrives on its first opening (a second script on the web).
-const VoiceMode = lazy(() => import('@/voice/VoiceMode').then((m) => ({ default: m.VoiceMode })));
+const VoiceMode = lazy(() => import('@/voice/voiceParts').then((m) => ({ default: m.VoiceMode })));
 
 export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceModeView>, 'modelName'>) {
   const modelName = useContext(ChosenModelName);

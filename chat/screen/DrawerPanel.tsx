@@ -2,7 +2,9 @@ import { router } from 'expo-router';
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChatList } from '@/chat/list/ChatList';
+import { useAppQueryClient } from '@/api/query';
+import { ChatListOnDemand } from '@/chat/list/ChatListOnDemand';
+import { loadEarly } from '@/chat/offline/queries';
 import { useSignedIn } from '@/session/store';
 import { useTheme } from '@/session/theme';
 import { Avatar } from '@/ui/Avatar';
@@ -45,9 +47,14 @@ export const DrawerPanel = memo(function DrawerPanel({
     router.push(path);
   };
 
+  const cache = useAppQueryClient();
+  const { api } = useSignedIn();
   const openChat = (id: string) => {
     onClose();
-    if (id !== activeId) router.replace({ pathname: '/chat/[id]', params: { id } });
+    if (id === activeId) return;
+    // Asked for now, while the chat's screen is being drawn.
+    if (api) loadEarly(cache, api, id);
+    router.replace({ pathname: '/chat/[id]', params: { id } });
   };
 
   // Deleting the open chat leaves a new one, outside any project.
@@ -82,7 +89,7 @@ export const DrawerPanel = memo(function DrawerPanel({
       ) : null}
 
       <View style={[styles.list, { borderTopColor: theme.border }]}>
-        <ChatList swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
+        <ChatListOnDemand swipeable={false} activeId={activeId} onOpen={openChat} onDeleted={deleted} />
       </View>
 
       <UserRow onPress={() => go('/settings')} />
