@@ -84,7 +84,12 @@ function InlineRun({ text, style, theme, onLink, role, level, frame, testID }: R
     );
   }
   return (
-    <Text accessibilityRole={role} aria-level={level} style={frame ? [style, frame] : style} testID={testID}>
+    <Text
+      accessibilityRole={role}
+      aria-level={level}
+      style={frame ? [style, frame as StyleProp<TextStyle>] : style}
+      testID={testID}
+    >
       {pieces}
     </Text>
   );
