@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, Keyboard, StyleSheet, Text, View } from 'react-native';
 
+import { reduceMotion } from '@/jest/fixtures';
 import { DARK } from '@/session/palette';
 
 import { Drawer } from './Drawer';
@@ -119,17 +120,6 @@ function panelOffset(): number {
     node = node.parent;
   }
   throw new Error('the panel is not moved by a transform');
-}
-
-/** The system's reduce-motion switch, as the motion module listens to it. */
-function reduceMotion(on: boolean) {
-  const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [
-    string,
-    (v: boolean) => void,
-  ][];
-  const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
-  if (!listener) throw new Error('the motion module does not listen to the reduce-motion switch');
-  act(() => listener(on));
 }
 
 afterEach(() => reduceMotion(false));

@@ -2,7 +2,7 @@
 // stored chat of one question and its answer.
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { Alert, type AlertButton } from 'react-native';
+import { AccessibilityInfo, Alert, type AlertButton } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { createAdminApi, type AdminApi } from '@/admin/adminApi';
@@ -144,4 +144,15 @@ export function drawnTexts(): string[] {
   };
   walk(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null);
   return out;
+}
+
+/** Flips the system's reduce-motion switch, as the motion module listens to it. */
+export function reduceMotion(on: boolean) {
+  const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [
+    string,
+    (v: boolean) => void,
+  ][];
+  const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
+  if (!listener) throw new Error('the motion module does not listen to the reduce-motion switch');
+  act(() => listener(on));
 }

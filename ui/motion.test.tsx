@@ -1,19 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { reduceMotion } from '@/jest/fixtures';
 
 import { FadeIn } from './FadeIn';
 import { PulseText } from './PulseText';
-
-/** The system's reduce-motion switch, as the motion module listens to it. */
-function reduceMotion(on: boolean) {
-  const calls = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls as [
-    string,
-    (v: boolean) => void,
-  ][];
-  const listener = calls.find(([event]) => event === 'reduceMotionChanged')?.[1];
-  if (!listener) throw new Error('the motion module does not listen to the reduce-motion switch');
-  act(() => listener(on));
-}
 
 function opacityAround(text: string): number | undefined {
   let node = screen.getByText(text) as { props: { style?: unknown }; parent: unknown } | null;

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import ChatsRoute from '@/app/chats';
 import { chatServer, type ChatServer } from '@/chat/flow/testServer';
+import { SESSION } from '@/jest/fixtures';
 import { stubRoutes } from '@/jest/routes';
 
 import { LIST_FAILED_MESSAGE, LIST_FAILED_TITLE } from './ChatListOnDemand';
@@ -24,16 +25,7 @@ beforeEach(async () => {
     chat: { title: 'Tulip care', models: ['m1'], history: { currentId: null, messages: {} } },
     pinned: false,
   });
-  await SecureStore.setItemAsync(
-    'orvi.session',
-    JSON.stringify({
-      server: 'https://chat.example.com',
-      token: 't',
-      name: 'Ada',
-      email: 'a@x',
-      role: 'user',
-    }),
-  );
+  await SecureStore.setItemAsync('orvi.session', JSON.stringify(SESSION));
 });
 
 afterEach(() => server.close());
