@@ -188,12 +188,15 @@ export const journeys = [
       await menu.waitFor({ state: 'detached' });
 
       // Up to its start, drawn again as it comes into view, with the model row and its menu above it.
-      for (let i = 0; i < 200 && !(await first.isVisible()); i++) {
+      // Rows placed from estimated heights can still move while they are measured, so scroll until the
+      // question above the answer is in view too.
+      const question = page.getByText('Please give me the long answer', { exact: true });
+      for (let i = 0; i < 200 && !((await first.isVisible()) && (await question.isVisible())); i++) {
         await scrollChatUp(page, 600);
         await page.waitForTimeout(50);
       }
       await first.waitFor({ state: 'visible' });
-      await page.getByText('Please give me the long answer', { exact: true }).waitFor();
+      await question.waitFor();
       const modelRow = page.locator('[aria-haspopup="dialog"]', { hasText: 'Auto' }).first();
       await modelRow.focus();
       await page.keyboard.press('Enter');
