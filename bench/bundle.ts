@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 
 import { expoExport } from '../e2e/lib/expoExport';
 
-import { appCopy, blankApp, bundleSize, exportApp, ROOT, startScripts } from './lib/apps';
+import { appCopy, blankApp, bundleSize, exportApp, NO_TYPESETTER, ROOT, startScripts } from './lib/apps';
 
 type SourceMap = { sources: string[]; mappings: string };
 
@@ -129,18 +129,6 @@ export function attribute(
   groups.sort((a, b) => b.raw - a.raw);
   return { groups, total: { raw, gzip } };
 }
-
-// The math module without its typesetter: every formula falls back to its source.
-const NO_TYPESETTER = `import type { Typeset } from './typeset';
-
-export const EX_PER_EM = 0.442;
-export function typeset(_tex: string, _display: boolean): Typeset | null {
-  return null;
-}
-export function MathSvg(_props: object) {
-  return null;
-}
-`;
 
 async function androidSizes(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'orvina-bench-android-'));

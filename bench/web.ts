@@ -1,14 +1,14 @@
 // The web start against a blank expo-router app of the same versions, built side by side by this script:
 // JavaScript size (raw and gzip) and first contentful paint in Chromium, in interleaved rounds; and the
-// Android bundle (Hermes bytecode) of both. Run: npm run bench:web (also part of npm run bench)
-// BENCH_ANDROID=0 skips the Android exports.
+// Android bundle (Hermes bytecode) of both, and of the app without the math typesetter. Run: npm run bench:web
+// (also part of npm run bench). BENCH_ANDROID=0 skips the Android exports.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../e2e/lib/staticServer';
-import { blankApp, bundleSize, exportApp, ROOT, type BundleSize } from './lib/apps';
+import { appCopy, blankApp, bundleSize, exportApp, NO_TYPESETTER, ROOT, type BundleSize } from './lib/apps';
 import { quantile } from './lib/compare';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -44,6 +44,7 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
     appWeb: join(out, 'app-web'),
     blankWeb: join(out, 'blank-web'),
     appAndroid: join(out, 'app-android'),
+    leanAndroid: join(out, 'lean-android'),
     blankAndroid: join(out, 'blank-android'),
   };
   console.log(`\nbuilding the app and a blank expo-router app (${blank}) for the web…`);
@@ -62,16 +63,26 @@ export async function benchWeb(rounds = 11): Promise<WebBuilds> {
   console.log(sizeLine('Orvina', web.app, web.blank, 'gzip'));
 
   if (process.env.BENCH_ANDROID !== '0') {
-    console.log('\nbuilding both for Android…');
-    await exportApp(ROOT, 'android', builds.appAndroid);
-    await exportApp(blank, 'android', builds.blankAndroid);
+    // The phone cannot split its bundle, so the math typesetter is in it: the app is measured without it
+    // (against the bundle's own goal) and whole (against the goal with the typesetter).
+    console.log('\nbuilding both for Android, and the app without the math typesetter…');
+    const lean = appCopy('no-typesetter', { 'chat/markdown/math/mathChunk.tsx': NO_TYPESETTER });
+    try {
+      await exportApp(ROOT, 'android', builds.appAndroid);
+      await exportApp(lean, 'android', builds.leanAndroid);
+      await exportApp(blank, 'android', builds.blankAndroid);
+    } finally {
+      rmSync(lean, { recursive: true, force: true });
+    }
     const android = {
       app: bundleSize(builds.appAndroid, 'android'),
+      lean: bundleSize(builds.leanAndroid, 'android'),
       blank: bundleSize(builds.blankAndroid, 'android'),
     };
     console.log('\nAndroid bundle (Hermes bytecode):');
     console.log(sizeLine('blank', android.blank, android.blank, 'bytes'));
-    console.log(sizeLine('Orvina', android.app, android.blank, 'bytes', 1.8));
+    console.log(sizeLine('no math', android.lean, android.blank, 'bytes', 1.8));
+    console.log(sizeLine('Orvina', android.app, android.blank, 'bytes', 2.1));
   }
 
   const servers = await Promise.all([serveStatic(builds.appWeb), serveStatic(builds.blankWeb)]);

@@ -164,3 +164,16 @@ export function appCopy(name: string, replaced: Record<string, string>): string 
   }
   return dir;
 }
+
+// The math module without its typesetter: every formula falls back to its source.
+/** For `chat/markdown/math/mathChunk.tsx`: the app as it would be without the math typesetter. */
+export const NO_TYPESETTER = `import type { Typeset } from './typeset';
+
+export const EX_PER_EM = 0.442;
+export function typeset(_tex: string, _display: boolean): Typeset | null {
+  return null;
+}
+export function MathSvg(_props: object) {
+  return null;
+}
+`;
