@@ -79,34 +79,42 @@ describe('a growing block', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('is coloured by finished lines, once per line, and whole once it rests', () => {
+  test('is coloured by finished lines at most once per interval, never per piece or line, and whole once it rests', () => {
     const spy = jest.spyOn(highlighter, 'highlightCode');
     const view = render(<CodeBlock lang="js" text="let a" theme={DARK} />);
     expect(spy).toHaveBeenCalledTimes(1);
+    const grow = (text: string) => view.rerender(<CodeBlock lang="js" text={text} theme={DARK} />);
 
-    // Pieces inside one line: no new colouring; the unfinished line shows plain after the coloured part.
-    for (const text of [
-      'let a = 1;\nlet',
-      'let a = 1;\nlet b',
-      'let a = 1;\nlet b =',
-      'let a = 1;\nlet b = 2',
-    ]) {
-      view.rerender(<CodeBlock lang="js" text={text} theme={DARK} />);
-    }
+    // Pieces and whole lines arriving within one interval: no new colouring; what is new shows plain.
+    for (const text of ['let a = 1;\nlet', 'let a = 1;\nlet b', 'let a = 1;\nlet b = 2;\n']) grow(text);
+    act(() => jest.advanceTimersByTime(SETTLE_MS - 100));
+    grow('let a = 1;\nlet b = 2;\nlet c');
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(bodyText()).toBe('let a = 1;\nlet b = 2;\nlet c');
+    expect(runs().map(([text]) => text)).toEqual(['let']);
+
+    // The interval ends while the text still grows: its finished lines are coloured, the last line not.
+    act(() => jest.advanceTimersByTime(100));
     expect(spy).toHaveBeenCalledTimes(2);
-    expect(spy).toHaveBeenLastCalledWith('js', 'let a = 1;\n');
-    expect(bodyText()).toBe('let a = 1;\nlet b = 2');
-    expect(runs().map(([text]) => text)).toEqual(['let', '1']);
+    expect(spy).toHaveBeenLastCalledWith('js', 'let a = 1;\nlet b = 2;\n');
+    expect(runs().map(([text]) => text)).toEqual(['let', '1', 'let', '2']);
+    expect(bodyText()).toBe('let a = 1;\nlet b = 2;\nlet c');
 
-    view.rerender(<CodeBlock lang="js" text={'let a = 1;\nlet b = 2;\n'} theme={DARK} />);
-    expect(spy).toHaveBeenCalledTimes(3);
-
-    view.rerender(<CodeBlock lang="js" text={'let a = 1;\nlet b = 2;\nlet c'} theme={DARK} />);
+    // At rest for an interval: coloured whole.
     act(() => jest.advanceTimersByTime(SETTLE_MS - 1));
+    expect(spy).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(SETTLE_MS));
     expect(spy).toHaveBeenCalledTimes(3);
-    act(() => jest.advanceTimersByTime(1));
-    expect(spy).toHaveBeenCalledTimes(4);
     expect(spy).toHaveBeenLastCalledWith('js', 'let a = 1;\nlet b = 2;\nlet c');
     expect(runs().map(([text]) => text)).toEqual(['let', '1', 'let', '2', 'let']);
+  });
+
+  test('a text that does not continue the coloured one is coloured at once, whole', () => {
+    const spy = jest.spyOn(highlighter, 'highlightCode');
+    const view = render(<CodeBlock lang="js" text={'let a = 1;\n'} theme={DARK} />);
+    view.rerender(<CodeBlock lang="js" text={'const b = 2;'} theme={DARK} />);
+    expect(spy).toHaveBeenLastCalledWith('js', 'const b = 2;');
+    expect(bodyText()).toBe('const b = 2;');
+    expect(runs().map(([text]) => text)).toEqual(['const', '2']);
   });
 });

@@ -1,20 +1,33 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CodePiece } from './codePieces';
 import { highlighterNow, loadHighlighter } from './loadHighlighter';
 
-/** How long a code text must rest before its unfinished last line is coloured too. */
+/** How often a growing code text is coloured again, and how long it must rest to be coloured whole. */
 export const SETTLE_MS = 300;
 
 /**
  * The coloured pieces of a code block and the plain text after them. A block is coloured whole when it is
- * first drawn; while it grows, only its finished lines are coloured (once per new line, never per streamed
- * piece), and the whole text again once it has rested for SETTLE_MS. Pieces are null for an unknown or
- * missing language, and until the highlighter has arrived.
+ * first drawn. While it grows, its finished lines are coloured again at most once per SETTLE_MS (never per
+ * streamed piece or per line: each colouring reads the whole block), and the whole text once it has rested
+ * for SETTLE_MS. Pieces are null for an unknown or missing language, and until the highlighter has arrived.
  */
 export function useCodePieces(lang: string, text: string): { pieces: CodePiece[] | null; rest: string } {
   const [highlighter, setHighlighter] = useState(highlighterNow);
-  const [settled, setSettled] = useState(text);
+  // The text coloured so far: a beginning of `text`.
+  const [covered, setCovered] = useState(text);
+  const latest = useRef(text);
+  const changedAt = useRef(0);
+  useEffect(() => {
+    latest.current = text;
+    changedAt.current = Date.now();
+  }, [text]);
+  // Not a continuation (another version of the answer drawn in this block): coloured at once, as new.
+  let shown = covered;
+  if (!text.startsWith(covered)) {
+    shown = text;
+    setCovered(text);
+  }
 
   useEffect(() => {
     if (highlighter || !lang.trim()) return;
@@ -29,16 +42,24 @@ export function useCodePieces(lang: string, text: string): { pieces: CodePiece[]
     };
   }, [highlighter, lang]);
 
+  const behind = shown !== text;
   useEffect(() => {
-    if (settled === text) return;
-    const timer = setTimeout(() => setSettled(text), SETTLE_MS);
+    if (!behind) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const now = latest.current;
+      const rested = Date.now() - changedAt.current >= SETTLE_MS;
+      const next = rested ? now : now.slice(0, now.lastIndexOf('\n') + 1);
+      if (next.length > shown.length && next.startsWith(shown)) setCovered(next);
+      else timer = setTimeout(tick, SETTLE_MS);
+    };
+    timer = setTimeout(tick, SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [settled, text]);
+  }, [behind, shown]);
 
-  const covered = settled === text ? text : text.slice(0, text.lastIndexOf('\n') + 1);
   const pieces = useMemo(
-    () => (highlighter && covered ? highlighter.highlightCode(lang, covered) : null),
-    [highlighter, lang, covered],
+    () => (highlighter && shown ? highlighter.highlightCode(lang, shown) : null),
+    [highlighter, lang, shown],
   );
-  return { pieces, rest: pieces ? text.slice(covered.length) : text };
+  return { pieces, rest: pieces ? text.slice(shown.length) : text };
 }
