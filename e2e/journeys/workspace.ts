@@ -179,6 +179,9 @@ export const journeys = [
         await t.page.goto(`${t.app}/chat/${chat.id}`);
         await t.page.getByRole('heading', { name: chat.title, exact: true, level: 1 }).waitFor();
       }
+      // The copies are written in the background, a long chat in slices: the last one may still be on its way.
+      for (let i = 0; i < 100 && (await keptOnDevice(t.page)).opened < 20; i++)
+        await t.page.waitForTimeout(100);
       await t.page.goto(t.app);
       await waitForText(t.page, 'What can I help with?');
       const kept = await keptOnDevice(t.page);
