@@ -1,21 +1,9 @@
-type Highlighter = typeof import('./highlighter');
+import { onDemandPart } from '@/shell/onDemandPart';
 
-let loaded: Highlighter | null = null;
-let loading: Promise<Highlighter> | null = null;
+const highlighter = onDemandPart(() => import('./highlighter'));
 
 /** The highlighter when it has arrived, else null. */
-export function highlighterNow(): Highlighter | null {
-  return loaded;
-}
+export const highlighterNow = highlighter.now;
 
 /** Fetches the highlighter once; a failed fetch (the web, offline) is tried again on the next call. */
-export function loadHighlighter(): Promise<Highlighter> {
-  loading ??= import('./highlighter').then(
-    (module) => (loaded = module),
-    (failure: unknown) => {
-      loading = null;
-      throw failure;
-    },
-  );
-  return loading;
-}
+export const loadHighlighter = highlighter.load;

@@ -1,21 +1,9 @@
-type MathModule = typeof import('./mathChunk');
+import { onDemandPart } from '@/shell/onDemandPart';
 
-let loaded: MathModule | null = null;
-let loading: Promise<MathModule> | null = null;
+const typesetter = onDemandPart(() => import('./mathChunk'));
 
 /** The typesetter when it has arrived, else null. */
-export function mathNow(): MathModule | null {
-  return loaded;
-}
+export const mathNow = typesetter.now;
 
 /** Fetches the typesetter once; a failed fetch (the web, offline) is tried again on the next call. */
-export function loadMath(): Promise<MathModule> {
-  loading ??= import('./mathChunk').then(
-    (module) => (loaded = module),
-    (failure: unknown) => {
-      loading = null;
-      throw failure;
-    },
-  );
-  return loading;
-}
+export const loadMath = typesetter.load;
