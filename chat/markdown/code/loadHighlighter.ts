@@ -1,9 +1,7 @@
 import { onDemandPart } from '@/shell/onDemandPart';
 
-const highlighter = onDemandPart(() => import('./highlighter'));
-
-/** The highlighter when it has arrived, else null. */
-export const highlighterNow = highlighter.now;
+/** The highlighter, fetched once when a code block first names a language. */
+export const highlighterPart = onDemandPart(() => import('./highlighter'));
 
 /** Fetches the highlighter once; a failed fetch (the web, offline) is tried again on the next call. */
-export const loadHighlighter = highlighter.load;
+export const loadHighlighter = highlighterPart.load;

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import { usePart } from '@/shell/onDemandPart';
+
 import type { CodePiece } from './codePieces';
-import { highlighterNow, loadHighlighter } from './loadHighlighter';
+import { highlighterPart } from './loadHighlighter';
 
 /** How often a growing code text is coloured again, and how long it must rest to be coloured whole. */
 export const SETTLE_MS = 300;
@@ -13,7 +15,8 @@ export const SETTLE_MS = 300;
  * for SETTLE_MS. Pieces are null for an unknown or missing language, and until the highlighter has arrived.
  */
 export function useCodePieces(lang: string, text: string): { pieces: CodePiece[] | null; rest: string } {
-  const [highlighter, setHighlighter] = useState(highlighterNow);
+  // Without the highlighter (not fetched yet, or the fetch failed) the block stays plain.
+  const highlighter = usePart(highlighterPart, lang.trim() !== '').ready;
   // The text coloured so far: a beginning of `text`.
   const [covered, setCovered] = useState(text);
   const latest = useRef(text);
@@ -28,19 +31,6 @@ export function useCodePieces(lang: string, text: string): { pieces: CodePiece[]
     shown = text;
     setCovered(text);
   }
-
-  useEffect(() => {
-    if (highlighter || !lang.trim()) return;
-    let live = true;
-    loadHighlighter().then(
-      (module) => live && setHighlighter(module),
-      // Without the highlighter the block stays plain; the next block asks again.
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [highlighter, lang]);
 
   const behind = shown !== text;
   useEffect(() => {

@@ -1,11 +1,12 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Palette } from '@/session/palette';
+import { usePart } from '@/shell/onDemandPart';
 import { type } from '@/ui/tokens';
 
 import { MONOSPACE } from '../inline';
-import { loadMath, mathNow } from './loadMath';
+import { mathPart } from './loadMath';
 
 type Props = {
   tex: string;
@@ -22,19 +23,7 @@ type Props = {
  * typeset, or a typesetter that cannot be fetched, leaves the source shown in code style.
  */
 export const MathView = memo(function MathView({ tex, display, source, theme, fontSize }: Props) {
-  const [engine, setEngine] = useState(mathNow);
-
-  useEffect(() => {
-    if (engine) return;
-    let live = true;
-    loadMath().then(
-      (module) => live && setEngine(module),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [engine]);
+  const engine = usePart(mathPart).ready;
 
   const result = engine?.typeset(tex, display) ?? null;
   if (!engine || !result) {

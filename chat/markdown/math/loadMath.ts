@@ -1,9 +1,7 @@
 import { onDemandPart } from '@/shell/onDemandPart';
 
-const typesetter = onDemandPart(() => import('./mathChunk'));
-
-/** The typesetter when it has arrived, else null. */
-export const mathNow = typesetter.now;
+/** The typesetter, fetched once when the first formula is drawn. */
+export const mathPart = onDemandPart(() => import('./mathChunk'));
 
 /** Fetches the typesetter once; a failed fetch (the web, offline) is tried again on the next call. */
-export const loadMath = typesetter.load;
+export const loadMath = mathPart.load;
