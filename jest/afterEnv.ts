@@ -1,6 +1,10 @@
 import { notifyManager } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+
+// A part loaded on demand is compiled the first time a test asks for it; on a fresh machine with no
+// compile cache that alone can take longer than the default second of findBy/waitFor.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();

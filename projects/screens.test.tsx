@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { Alert, FlatList } from 'react-native';
@@ -13,9 +13,6 @@ import { ProjectScreen } from './ProjectScreen';
 import { ProjectsScreen } from './ProjectsScreen';
 import { KNOWLEDGE_OFF } from './projectRules';
 import { SEARCH_DEBOUNCE_MS } from './queries';
-
-// A loaded machine can take over a second to draw a server's answer; waiting longer changes no outcome.
-configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },

@@ -14,6 +14,11 @@ jest.mock('./UpdateGate', () => {
 });
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.3.0', nativeBuildVersion: '14' }));
 
+// Compiled here, up front: on a fresh machine compiling the gate's code took longer than a wait allows.
+beforeAll(() => {
+  jest.requireActual('./UpdateGate');
+});
+
 beforeEach(() => {
   // The release file the check asks for: the installed version.
   (globalThis as { fetch: unknown }).fetch = jest.fn(async () => ({
