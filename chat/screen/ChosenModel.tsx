@@ -1,5 +1,6 @@
 import {
   lazy,
+  memo,
   Suspense,
   useCallback,
   useContext,
@@ -38,7 +39,7 @@ export function ChosenModel({
 export type ChatModelSheetHandle = { open: () => void };
 
 /** The model sheet with its own open state, so opening and closing it leaves the screen as it is. */
-export function ChatModelSheet({
+export const ChatModelSheet = memo(function ChatModelSheet({
   ref,
   flow,
   models,
@@ -69,13 +70,15 @@ export function ChatModelSheet({
       onRetry={retry}
     />
   );
-}
+});
 
 /** Voice mode, titled with the chosen model. */
 // Voice mode's code arrives on its first opening (a second script on the web).
 const VoiceMode = lazy(() => import('@/voice/voiceParts').then((m) => ({ default: m.VoiceMode })));
 
-export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceModeView>, 'modelName'>) {
+export const ChatVoiceMode = memo(function ChatVoiceMode(
+  props: Omit<ComponentProps<typeof VoiceModeView>, 'modelName'>,
+) {
   const modelName = useContext(ChosenModelName);
   // Mounted from its first opening on, so closing it still plays its way out.
   const [opened, setOpened] = useState(props.visible);
@@ -86,4 +89,4 @@ export function ChatVoiceMode(props: Omit<ComponentProps<typeof VoiceModeView>, 
       <VoiceMode {...props} modelName={modelName} />
     </Suspense>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { type ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/conversation/types';
@@ -87,16 +87,20 @@ function PlainMessages({
 }
 
 /** Drawn only after a message was tapped, so its code is here by then; until then it has nothing to show. */
-export function ImageViewerOnDemand(props: ComponentProps<typeof Parts.ImageViewer>) {
+export const ImageViewerOnDemand = memo(function ImageViewerOnDemand(
+  props: ComponentProps<typeof Parts.ImageViewer>,
+) {
   const part = usePart(chatParts, props.src != null);
   return part.ready ? <part.ready.ImageViewer {...props} /> : null;
-}
+});
 
 /** Opened from a message's menu, so its code is here by then. */
-export function TextSheetOnDemand(props: ComponentProps<typeof Parts.TextSheet>) {
+export const TextSheetOnDemand = memo(function TextSheetOnDemand(
+  props: ComponentProps<typeof Parts.TextSheet>,
+) {
   const part = usePart(chatParts, props.text != null);
   return part.ready ? <part.ready.TextSheet {...props} /> : null;
-}
+});
 
 /** The model sheet; opened before its code arrived, a sheet says it is loading, or that it failed. */
 export function ModelSheetOnDemand(props: ComponentProps<typeof Parts.ModelSheet>) {
