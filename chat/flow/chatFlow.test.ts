@@ -3,6 +3,8 @@ import { branch } from '@/conversation/tree';
 import type { Attachment, ChatMessage } from '@/conversation/types';
 import { SESSION, storedChat } from '@/jest/fixtures';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { ConversationFlow, type FlowDeps } from './chatFlow';
 import { until } from './flowTesting';
 import { chatServer, type ChatServer } from './testServer';
@@ -536,6 +538,96 @@ describe('answers', () => {
     expect(deps.notify).toHaveBeenCalled();
     expect(completions()).toHaveLength(0);
     expect(deps.onAnswer).not.toHaveBeenCalled();
+  });
+});
+
+describe('a first question while its answer is on its way', () => {
+  const ANSWER = '^POST /api/chat/completions$';
+  const wordsOf = (flow: ConversationFlow) => flow.getSnapshot().messages.at(-1)?.content ?? '';
+
+  it.each([
+    ['its first words are drawn', undefined, false, 'Hello there.', undefined],
+    [
+      'it fails before a word',
+      { error: 'litellm.APIError: upstream 402 usage limit' },
+      false,
+      '',
+      'Plan usage limit reached on the Orvina PC. Wait for a reset, or pick another model.',
+    ],
+    ['it is stopped before a word', { pieces: [], hold: true }, true, '', undefined],
+  ])(
+    'is saved at once, and the new chat reaches the route and the list once %s',
+    async (_, script, stop, content, error) => {
+      if (script) server.answers(script);
+      const { flow, deps } = await openFlow();
+      const told: string[] = [];
+      deps.setRouteParams.mockImplementation(() => told.push(`route, answer so far "${wordsOf(flow)}"`));
+      deps.onSaved.mockImplementation(({ id }) => told.push(`list ${id}`));
+      const answerReleased = server.hold(new RegExp(ANSWER));
+
+      const sent = flow.send('Hi there');
+      // The question is on the server before any word of the answer, and its save started after the answer.
+      await waitFor(() => expect(flow.openChat?.id).toBe('chat-1'));
+      const order = server.requests(/^POST /).map((r) => r.path);
+      expect(order.indexOf('/api/chat/completions')).toBeLessThan(order.indexOf('/api/v1/chats/new'));
+      expect(server.chats.get('chat-1')!.chat.messages.map((m: ChatMessage) => m.content)).toEqual([
+        'Hi there',
+      ]);
+      // The screen hears of it with the answer's first frame, not before.
+      expect(told).toEqual([]);
+      expect(flow.getSnapshot().chatId).toBeUndefined();
+
+      answerReleased();
+      if (stop) flow.stop();
+      const answer = await sent;
+      await flow.idle();
+
+      expect(answer?.content).toBe(content);
+      expect(answer?.error).toBe(error);
+      expect(answer?.stopped).toBe(stop || undefined);
+      expect(told[0]).toMatch(content ? /^route, answer so far "Hello/ : /^route, answer so far ""$/);
+      expect(told[1]).toBe('list chat-1');
+      expect(deps.setRouteParams).toHaveBeenCalledTimes(1);
+      expect(deps.setRouteParams).toHaveBeenCalledWith({ id: 'chat-1' });
+      expect(flow.getSnapshot().chatId).toBe('chat-1');
+    },
+  );
+
+  it('a model that stays silent does not keep the new chat from the route and the list', async () => {
+    server.answers({ pieces: [], hold: true });
+    const { flow, deps } = await openFlow();
+
+    const sent = flow.send('Hi there');
+    await waitFor(() => expect(deps.setRouteParams).toHaveBeenCalledWith({ id: 'chat-1' }), {
+      timeout: 5000,
+    });
+    expect(deps.onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 'chat-1' }));
+    expect(flow.getSnapshot()).toMatchObject({ chatId: 'chat-1', answering: true });
+    expect(wordsOf(flow)).toBe('');
+
+    flow.stop();
+    await sent;
+    await flow.idle();
+  });
+
+  it('a failed save of the question is shown at once, and the chat is saved with its answer', async () => {
+    server.fail(/^POST \/api\/v1\/chats\/new$/);
+    const { flow } = await openFlow();
+    const answerReleased = server.hold(new RegExp(ANSWER));
+
+    const sent = flow.send('Keep me');
+    await until(flow, (state) => state.unsaved);
+    expect(flow.getSnapshot()).toMatchObject({ answering: true, chatId: undefined });
+    expect(wordsOf(flow)).toBe('');
+
+    answerReleased();
+    await sent;
+    await flow.idle();
+    expect(flow.getSnapshot()).toMatchObject({ unsaved: false, chatId: 'chat-1' });
+    expect(server.chats.get('chat-1')!.chat.messages.map((m: ChatMessage) => m.content)).toEqual([
+      'Keep me',
+      'Hello there.',
+    ]);
   });
 });
 

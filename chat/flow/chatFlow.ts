@@ -187,6 +187,11 @@ function sameVersions(
   return after;
 }
 
+// What a save tells the screen while an answer waits for its first piece waits at most FIRST_PIECE_WAIT_MS,
+// then for the next frame, or TELL_LATEST_MS where no frame is drawn (a hidden page).
+const TELL_LATEST_MS = 250;
+const FIRST_PIECE_WAIT_MS = 1000;
+
 // Typing is written to the device at most this often; the screen's end writes the last state at once.
 const DRAFT_WRITE_MS = 400;
 // How long a screen that brings a kept chat back waits for the background resume to let go of it.
@@ -247,6 +252,16 @@ export class ConversationFlow {
   private readonly shownBefore = new Set<string>();
   private readonly queue = createSaveQueue();
   private titling: Promise<void> = Promise.resolve();
+  // What a save tells the screen (a new chat's id in the route, the list's entry) draws much of the screen
+  // again: while an answer waits for its first piece, it waits for the frame that shows that piece, so the
+  // piece is not drawn behind it. `told` resolves once the waiting ones have run.
+  private toTell: (() => void)[] = [];
+  private told: Promise<void> = Promise.resolve();
+  private toldNow: () => void = () => {};
+  private cancelTell: (() => void) | null = null;
+  private holdTold = false;
+  // A created chat's id the screen has not been told yet: the state shows it with the route's change.
+  private untoldId: string | undefined;
   // The device copy (chat or draft) written or dropped last; saves do not wait for it.
   private deviceWrite: Promise<void> = Promise.resolve();
   private toldUnsavable = false;
@@ -323,7 +338,7 @@ export class ConversationFlow {
       selectedModel: this.selected,
       folder: this.folder,
       projectName: this.projectName,
-      chatId: this.chat?.id,
+      chatId: this.chat?.id === this.untoldId ? undefined : this.chat?.id,
       title: this.chat?.title,
       attachments: this.pending,
       editing: this.edit !== null,
@@ -408,6 +423,53 @@ export class ConversationFlow {
   private publish(): void {
     this.state = this.build();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Runs `run` now, or after the answer's first piece is drawn (see `toTell`); in the order told. */
+  private tellScreen(run: () => void): void {
+    if (!this.holdTold && this.toTell.length === 0) {
+      run();
+      return;
+    }
+    this.toTell.push(run);
+    if (this.toTell.length > 1) return;
+    this.told = new Promise<void>((resolve) => {
+      this.toldNow = resolve;
+    });
+    this.scheduleTell();
+  }
+
+  private scheduleTell(): void {
+    this.cancelTell?.();
+    this.cancelTell = null;
+    if (this.toTell.length === 0) return;
+    const flush = () => {
+      this.cancelTell?.();
+      this.cancelTell = null;
+      const runs = this.toTell;
+      this.toTell = [];
+      for (const tell of runs) {
+        // One failing listener must not keep the others from hearing, as when they ran in the save.
+        try {
+          tell();
+        } catch {}
+      }
+      this.toldNow();
+    };
+    // A hidden page draws no frames, and a model may think long: the screen is told all the same.
+    const latest = setTimeout(flush, this.holdTold ? FIRST_PIECE_WAIT_MS : TELL_LATEST_MS);
+    const frame = this.holdTold ? null : afterPaint(flush);
+    this.cancelTell = () => {
+      clearTimeout(latest);
+      frame?.();
+    };
+  }
+
+  /** The answer's first piece is drawn, or it ended without one: what waited for it follows that frame. */
+  private releaseTold(): void {
+    if (!this.holdTold) return;
+    this.holdTold = false;
+    this.scheduleTell();
   }
 
   private changed(): void {
@@ -784,6 +846,7 @@ export class ConversationFlow {
         this.streaming = { ...answer };
         this.publish();
       }
+      this.releaseTold();
     };
     const scheduleRedraw = () => {
       if (this.redraw) return;
@@ -798,6 +861,7 @@ export class ConversationFlow {
       }, wait);
     };
 
+    this.holdTold = true;
     try {
       await api.stream(
         model,
@@ -827,6 +891,7 @@ export class ConversationFlow {
     if (this.redraw) clearTimeout(this.redraw);
     this.redraw = null;
     this.abort = null;
+    this.releaseTold();
     if (answer.reasoning && answer.reasoningSeconds === undefined) {
       answer.reasoningSeconds = reasoningSeconds(startedAt, Date.now());
     }
@@ -962,13 +1027,15 @@ export class ConversationFlow {
 
   /**
    * Resolves once the flow has nothing left running in the background: every save asked for so far (with
-   * its device copy), the draft's device copy and the title request (with the save it asks for) have ended.
+   * its device copy and what it tells the screen), the draft's device copy and the title request (with the
+   * save it asks for) have ended.
    */
   async idle(): Promise<void> {
     for (;;) {
-      const running = [this.queue.tail(), this.titling, this.deviceWrite];
+      const running = [this.queue.tail(), this.titling, this.deviceWrite, this.told];
       await Promise.all(running);
-      if ([this.queue.tail(), this.titling, this.deviceWrite].every((p, i) => p === running[i])) return;
+      if ([this.queue.tail(), this.titling, this.deviceWrite, this.told].every((p, i) => p === running[i]))
+        return;
     }
   }
 
@@ -1019,12 +1086,13 @@ export class ConversationFlow {
         this.deviceWrite = this.deps.unsaved?.remove(...keys) ?? this.deviceWrite;
         this.publish();
       }
-      this.deps.onSaved?.({
+      const saved: SavedChat = {
         id: chat.id!,
         title: chat.title,
         updated_at: nowSeconds(),
         ...(this.folder ? { folder_id: this.folder } : {}),
-      });
+      };
+      this.tellScreen(() => this.deps.onSaved?.(saved));
     });
   }
 
@@ -1046,10 +1114,14 @@ export class ConversationFlow {
     });
     chat.id = id;
     this.createTried = undefined;
-    this.deps.setRouteParams(folder ? { id, folder } : { id });
     // A draft kept for this chat now names it by its id.
     if (this.draftText) this.writeDraft();
-    this.publish();
+    this.untoldId = id;
+    this.tellScreen(() => {
+      if (this.untoldId === id) this.untoldId = undefined;
+      this.deps.setRouteParams(folder ? { id, folder } : { id });
+      this.publish();
+    });
     return record;
   }
 
