@@ -1,0 +1,45 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { DARK } from '@/session/palette';
+
+import { Markdown } from './Markdown';
+
+// The browser's layout: each item one text, its marker inside it.
+jest.mock('./listLayout', () => ({ HANGING_MARKERS: true }));
+
+const style = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(node.props.style as never) ?? {};
+
+function show(text: string) {
+  render(<Markdown text={text} theme={DARK} onLink={jest.fn()} onImage={jest.fn()} />);
+}
+
+it.each([
+  ['1. top **bold**', '1.', 'top ', 0],
+  ['- a\n  - nested', '•', 'nested', 1],
+  ['1. one\n   1. deeper', '•', 'deeper', 1],
+])('the item of %j is one text whose marker %s hangs in its padding', (source, marker, words, depth) => {
+  show(source);
+  const item = screen.getByText(new RegExp(`^${marker.replace('.', '\\.')}${words}`));
+  const [first] = [item.props.children].flat(Infinity);
+  expect(style(first)).toMatchObject({ width: 22, textIndent: 0, color: DARK.muted });
+  expect(first.props.children).toBe(marker);
+  expect(style(item)).toMatchObject({ paddingLeft: depth * 18 + 22, textIndent: -22, color: DARK.text });
+});
+
+it('keeps the inline formatting after the marker', () => {
+  show('- plain and **bold**');
+  expect(style(screen.getByText('bold'))).toMatchObject({ fontWeight: '700' });
+  expect(screen.getByText(/^•plain and/)).toBeTruthy();
+});
+
+it('puts an item holding a formula beside its marker, which it cannot hold inside one text', async () => {
+  show('- the sum \\(a+b\\) here');
+  await waitFor(() => expect(screen.getByRole('image').props.accessibilityLabel).toBe('a+b'));
+  const marker = screen.getByText('•');
+  expect(style(marker)).toMatchObject({ width: 22 });
+  let row = marker.parent;
+  while (row && typeof row.type !== 'string') row = row.parent;
+  expect(style(row!)).toMatchObject({ flexDirection: 'row' });
+});
