@@ -15,7 +15,7 @@ import { space, type } from '@/ui/tokens';
 
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
-import { HANGING_MARKERS } from './listLayout';
+import { HANGING_MARKERS } from './blockLayout';
 import { inline } from './inline';
 import { MathView } from './math/MathView';
 import { mathLines, mathSegments, type MathSegment } from './math/mathSegments';

@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { DARK } from '@/session/palette';
 
 import { Markdown } from './Markdown';
 
-// The browser's layout: each item one text, its marker inside it.
-jest.mock('./listLayout', () => ({ HANGING_MARKERS: true }));
+// The browser's layout: a list item is one text with its marker inside, a code block's text scrolls itself.
+jest.mock('./blockLayout', () => ({ HANGING_MARKERS: true, SCROLLING_CODE_TEXT: true }));
 
 const style = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as never) ?? {};
@@ -42,4 +42,14 @@ it('puts an item holding a formula beside its marker, which it cannot hold insid
   let row = marker.parent;
   while (row && typeof row.type !== 'string') row = row.parent;
   expect(style(row!)).toMatchObject({ flexDirection: 'row' });
+});
+
+it('draws a code block whose text scrolls sideways by itself and takes the keyboard', () => {
+  show('```\nconst a = 1; // a line wider than the screen goes on and on and on\n```');
+  expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+  const code = screen.getByTestId('code-text');
+  expect(style(code)).toMatchObject({ whiteSpace: 'pre', overflowX: 'auto', padding: 12, fontSize: 13 });
+  expect(code.props.focusable).toBe(true);
+  expect(code.props.selectable).toBe(true);
+  expect(screen.getByText(/const a = 1;/)).toBe(code);
 });
