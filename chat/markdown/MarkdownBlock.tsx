@@ -229,7 +229,8 @@ const ListRow = memo(function ListRow({
         theme={theme}
         onLink={onLink}
         style={[styles.base, base, hanging(item.depth)]}
-        marker={<Text style={[styles.hangingMarker, { color: theme.muted }]}>{marker}</Text>}
+        // The space keeps the marker apart from the words when the text is copied or searched.
+        marker={<Text style={[styles.hangingMarker, { color: theme.muted }]}>{`${marker} `}</Text>}
       />
     );
   }

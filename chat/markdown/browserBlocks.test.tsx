@@ -21,17 +21,17 @@ it.each([
   ['1. one\n   1. deeper', '•', 'deeper', 1],
 ])('the item of %j is one text whose marker %s hangs in its padding', (source, marker, words, depth) => {
   show(source);
-  const item = screen.getByText(new RegExp(`^${marker.replace('.', '\\.')}${words}`));
+  const item = screen.getByText(new RegExp(`^${marker.replace('.', '\\.')} ${words}`));
   const [first] = [item.props.children].flat(Infinity);
   expect(style(first)).toMatchObject({ width: 22, textIndent: 0, color: DARK.muted });
-  expect(first.props.children).toBe(marker);
+  expect(first.props.children).toBe(`${marker} `);
   expect(style(item)).toMatchObject({ paddingLeft: depth * 18 + 22, textIndent: -22, color: DARK.text });
 });
 
 it('keeps the inline formatting after the marker', () => {
   show('- plain and **bold**');
   expect(style(screen.getByText('bold'))).toMatchObject({ fontWeight: '700' });
-  expect(screen.getByText(/^•plain and/)).toBeTruthy();
+  expect(screen.getByText(/^• plain and/)).toBeTruthy();
 });
 
 it('puts an item holding a formula beside its marker, which it cannot hold inside one text', async () => {
