@@ -54,6 +54,9 @@ export type MessageViewProps = {
    * message when not given.
    */
   part?: 'head' | 'foot';
+  /** A foot is drawn as its row itself: the row's place among the others and its size as laid out. */
+  rowStyle?: StyleProp<ViewStyle>;
+  onRowLayout?: (event: LayoutChangeEvent) => void;
 };
 
 export const COPIED_MS = 1500;
@@ -146,6 +149,8 @@ function AssistantMessage({
   version,
   onVersion,
   part,
+  rowStyle,
+  onRowLayout,
 }: MessageViewProps) {
   const theme = useTheme(given);
   const { content, reasoning, reasoningSeconds, error } = message;
@@ -179,6 +184,88 @@ function AssistantMessage({
       }),
     );
   };
+
+  // The marks and actions under the text; a long answer's foot is a row of its own, with no press area
+  // around its buttons.
+  const footing = (
+    <>
+      {foot && streaming && hasContent ? (
+        <PulseText style={[styles.caret, { color: theme.accent }]} accessibilityLabel="Answering">
+          ●
+        </PulseText>
+      ) : null}
+
+      {foot && message.stopped && !streaming ? (
+        <Text style={[styles.stopped, { color: theme.muted }]} testID="answer-stopped">
+          Stopped
+        </Text>
+      ) : null}
+
+      {foot && error ? (
+        <View style={[styles.error, { borderColor: theme.danger }]}>
+          <View style={styles.errorLine}>
+            <Glyph name="alert-circle-outline" size={18} color={theme.danger} />
+            <Text style={[styles.errorText, { color: theme.text }]}>{error}</Text>
+          </View>
+          {onRetry ? (
+            <Pressable
+              onPress={onRetry}
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              hitSlop={10}
+              style={({ pressed }) => [
+                styles.retry,
+                { borderColor: theme.border },
+                pressed && { backgroundColor: theme.raised },
+              ]}
+            >
+              <Glyph name="refresh" size={14} color={theme.text} />
+              <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      {foot && ((!streaming && hasMenu) || (version && onVersion)) ? (
+        <View
+          style={styles.actions}
+          // Far down a long answer its model row may have left the page: the context-menu key on any
+          // of these buttons opens the answer's menu as well.
+          {...(part === 'foot' && hasMenu ? menuKeys(openMenu) : null)}
+        >
+          {version && onVersion ? (
+            <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
+          ) : null}
+          {!streaming && hasContent ? (
+            <>
+              <QuickAction
+                label="Copy"
+                icon={copied.on ? 'checkmark' : 'copy-outline'}
+                color={copied.on ? theme.accent2 : theme.dim}
+                onPress={copy}
+              />
+              <QuickAction label="Share" icon="share-outline" color={theme.dim} onPress={share} />
+            </>
+          ) : null}
+          {!streaming && hasMenu && onRetry ? (
+            <QuickAction label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
+          ) : null}
+          {copied.on ? (
+            <Text style={[styles.copied, { color: theme.accent2 }]} accessibilityLiveRegion="polite">
+              Copied
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </>
+  );
+  if (part === 'foot') {
+    return (
+      <View style={[styles.assistant, rowStyle]} onLayout={onRowLayout}>
+        {footing}
+      </View>
+    );
+  }
 
   return (
     <FadeIn enabled={animate && head}>
@@ -222,74 +309,7 @@ function AssistantMessage({
 
         {hasContent && !part ? <Markdown text={content} onLink={onLink} onImage={onImage} /> : null}
 
-        {foot && streaming && hasContent ? (
-          <PulseText style={[styles.caret, { color: theme.accent }]} accessibilityLabel="Answering">
-            ●
-          </PulseText>
-        ) : null}
-
-        {foot && message.stopped && !streaming ? (
-          <Text style={[styles.stopped, { color: theme.muted }]} testID="answer-stopped">
-            Stopped
-          </Text>
-        ) : null}
-
-        {foot && error ? (
-          <View style={[styles.error, { borderColor: theme.danger }]}>
-            <View style={styles.errorLine}>
-              <Glyph name="alert-circle-outline" size={18} color={theme.danger} />
-              <Text style={[styles.errorText, { color: theme.text }]}>{error}</Text>
-            </View>
-            {onRetry ? (
-              <Pressable
-                onPress={onRetry}
-                accessibilityRole="button"
-                accessibilityLabel="Try again"
-                hitSlop={10}
-                style={({ pressed }) => [
-                  styles.retry,
-                  { borderColor: theme.border },
-                  pressed && { backgroundColor: theme.raised },
-                ]}
-              >
-                <Glyph name="refresh" size={14} color={theme.text} />
-                <Text style={[styles.retryText, { color: theme.text }]}>Try again</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        ) : null}
-
-        {foot && ((!streaming && hasMenu) || (version && onVersion)) ? (
-          <View
-            style={styles.actions}
-            // Far down a long answer its model row may have left the page: the context-menu key on any
-            // of these buttons opens the answer's menu as well.
-            {...(part === 'foot' && hasMenu ? menuKeys(openMenu) : null)}
-          >
-            {version && onVersion ? (
-              <VersionSwitch version={version} onStep={(step) => onVersion(message, step)} />
-            ) : null}
-            {!streaming && hasContent ? (
-              <>
-                <QuickAction
-                  label="Copy"
-                  icon={copied.on ? 'checkmark' : 'copy-outline'}
-                  color={copied.on ? theme.accent2 : theme.dim}
-                  onPress={copy}
-                />
-                <QuickAction label="Share" icon="share-outline" color={theme.dim} onPress={share} />
-              </>
-            ) : null}
-            {!streaming && hasMenu && onRetry ? (
-              <QuickAction label="Regenerate" icon="refresh" color={theme.dim} onPress={onRetry} />
-            ) : null}
-            {copied.on ? (
-              <Text style={[styles.copied, { color: theme.accent2 }]} accessibilityLiveRegion="polite">
-                Copied
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
+        {footing}
       </Pressable>
     </FadeIn>
   );

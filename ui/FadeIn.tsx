@@ -7,7 +7,8 @@ type Props = { children: ReactNode; enabled?: boolean; style?: StyleProp<ViewSty
 
 /**
  * Content that rises 8 points into place while fading in (260 ms); `enabled` is read once, at creation.
- * With reduced motion asked for, it is simply there.
+ * With reduced motion asked for, it is simply there. Content that does not fade gets no view around it
+ * unless a style asks for one: a long chat's older rows each save an element.
  */
 export function FadeIn({ children, enabled = true, style }: Props) {
   const still = useReducedMotion();
@@ -26,6 +27,7 @@ export function FadeIn({ children, enabled = true, style }: Props) {
     return () => run.stop();
   }, [animate, progress]);
 
+  if (!animate && !style) return children;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 0] });
   return (
     <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>

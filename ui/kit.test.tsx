@@ -74,9 +74,10 @@ describe('FadeIn', () => {
     return node ? opacityOf(node as never) : undefined;
   }
 
+  // Content that does not fade is drawn as it is, with no frame of its own.
   it.each([
     [true, 0],
-    [false, 1],
+    [false, undefined],
   ])('created with enabled %p starts at opacity %p', (enabled, opacity) => {
     render(
       <FadeIn enabled={enabled}>

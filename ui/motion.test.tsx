@@ -7,8 +7,8 @@ import { FadeIn } from './FadeIn';
 import { PulseText } from './PulseText';
 
 function opacityAround(text: string): number | undefined {
-  let node = screen.getByText(text) as { props: { style?: unknown }; parent: unknown } | null;
-  while (node) {
+  let node = screen.getByText(text) as { props?: { style?: unknown }; parent: unknown } | null;
+  while (node?.props) {
     const opacity = (StyleSheet.flatten(node.props.style as never) as { opacity?: number } | undefined)
       ?.opacity;
     if (opacity !== undefined) return opacity;
@@ -19,9 +19,10 @@ function opacityAround(text: string): number | undefined {
 
 afterEach(() => reduceMotion(false));
 
+// With reduced motion a fade-in draws its content as it is, with no frame of its own.
 it.each([
   [false, 0, 0.45],
-  [true, 1, 1],
+  [true, undefined, 1],
 ])('with reduced motion %p a fade-in starts at %p and a pulse at %p', (reduced, fade, pulse) => {
   reduceMotion(reduced);
   render(

@@ -6,6 +6,7 @@ import { syntaxColors, type Palette, type SyntaxColors } from '@/session/palette
 import { useTheme } from '@/session/theme';
 import { radius, space, type } from '@/ui/tokens';
 
+import { SCROLLING_CODE_TEXT } from './blockLayout';
 import type { CodePiece } from './code/codePieces';
 import { useCodePieces } from './code/useCodePieces';
 import { MONOSPACE } from './inline';
@@ -55,21 +56,36 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
           </Text>
         </Pressable>
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.body}
-        // Reachable by keyboard, so lines wider than the screen can be scrolled without a pointer.
-        focusable
-      >
-        <Text selectable style={[styles.code, { color: theme.text }]} testID="code-text">
+      {SCROLLING_CODE_TEXT ? (
+        <Text
+          selectable
+          {...KEYBOARD_STOP}
+          style={[styles.body, styles.code, styles.sideways, { color: theme.text }]}
+          testID="code-text"
+        >
           {coloured}
           {coloured ? rest : text}
         </Text>
-      </ScrollView>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.body}
+          {...KEYBOARD_STOP}
+        >
+          <Text selectable style={[styles.code, { color: theme.text }]} testID="code-text">
+            {coloured}
+            {coloured ? rest : text}
+          </Text>
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+// Reachable by keyboard, so lines wider than the screen can be scrolled without a pointer (the browser's
+// text takes it like a view does).
+const KEYBOARD_STOP = { focusable: true } as object;
 
 /** Nested texts for toned pieces; plain strings stay plain and take the block's text colour. */
 function drawPieces(pieces: readonly CodePiece[], colors: SyntaxColors, key: string): ReactNode[] {
@@ -102,6 +118,8 @@ const styles = StyleSheet.create({
   lang: { fontSize: type.caption.fontSize, fontWeight: '600' },
   copy: { fontSize: type.caption.fontSize, fontWeight: '700' },
   body: { padding: space.md },
+  // Unwrapped lines scroll sideways inside the text itself, with no scroll bar drawn over them.
+  sideways: { whiteSpace: 'pre', overflowX: 'auto', scrollbarWidth: 'none' } as unknown as TextStyle,
   code: { fontFamily: MONOSPACE, fontSize: type.small.fontSize, lineHeight: 19 },
   emphasis: { fontStyle: 'italic' },
   strong: { fontWeight: '700' },

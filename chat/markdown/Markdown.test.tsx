@@ -137,8 +137,11 @@ describe('blocks', () => {
   it('draws a quote in the muted colour beside an accent bar', () => {
     show('> quoted *words*');
     const quote = screen.getByText(/quoted/);
-    expect(style(quote)).toMatchObject({ color: DARK.muted });
-    expect(style(hostParent(quote))).toMatchObject({ borderLeftColor: DARK.accent });
+    expect(style(quote)).toMatchObject({
+      color: DARK.muted,
+      borderLeftColor: DARK.accent,
+      borderLeftWidth: 3,
+    });
   });
 
   it('draws a hairline rule in the border colour', () => {

@@ -15,6 +15,7 @@ import { space, type } from '@/ui/tokens';
 
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
+import { HANGING_MARKERS } from './blockLayout';
 import { inline } from './inline';
 import { MathView } from './math/MathView';
 import { mathLines, mathSegments, type MathSegment } from './math/mathSegments';
@@ -24,6 +25,7 @@ type Base = { color: string };
 
 const HEADING_SIZES = [22, 20, 18, 17, 16, 16];
 const INDENT = 18;
+const MARKER_WIDTH = 22;
 const CELL_WIDTH = 150;
 
 type BlockProps = {
@@ -59,13 +61,15 @@ type RunProps = {
   /** A box drawn around the run (a table cell's), on the run's own text where it can be. */
   frame?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Drawn first, inside the run's own text (a list item's hanging marker); not for a run with math. */
+  marker?: ReactNode;
 };
 
 /**
  * A block's text, formatted inline; built once per text (and palette and link callback). A text that holds
  * math is cut at its formulas first, so only the text between them is formatted.
  */
-function InlineRun({ text, style, theme, onLink, role, level, frame, testID }: RunProps) {
+function InlineRun({ text, style, theme, onLink, role, level, frame, testID, marker }: RunProps) {
   const segments = useMemo(() => mathSegments(text), [text]);
   const pieces = useMemo(
     () => (segments ? null : inline(text, theme, onLink)),
@@ -90,6 +94,7 @@ function InlineRun({ text, style, theme, onLink, role, level, frame, testID }: R
       style={frame ? [style, frame as StyleProp<TextStyle>] : style}
       testID={testID}
     >
+      {marker}
       {pieces}
     </Text>
   );
@@ -171,15 +176,15 @@ function drawBlock(
     case 'rule':
       return <View testID="markdown-rule" style={[styles.rule, { backgroundColor: theme.border }]} />;
     case 'quote':
+      // The bar is the text's own border: no view around it.
       return (
-        <View style={[styles.quote, { borderLeftColor: theme.accent }]}>
-          <InlineRun
-            text={block.text}
-            theme={theme}
-            onLink={onLink}
-            style={[styles.base, { color: theme.muted }]}
-          />
-        </View>
+        <InlineRun
+          text={block.text}
+          theme={theme}
+          onLink={onLink}
+          style={[styles.base, { color: theme.muted }]}
+          frame={[styles.quote, { borderLeftColor: theme.accent }]}
+        />
       );
     case 'list':
       return drawList(block, theme, base, onLink);
@@ -214,11 +219,24 @@ const ListRow = memo(function ListRow({
   base: Base;
   onLink: (href: string) => void;
 }) {
+  const marker = ordered && item.depth === 0 ? `${item.n}.` : '•';
+  // A formula is a view of its own, which one text cannot hold.
+  const hasMath = useMemo(() => mathSegments(item.text) !== null, [item.text]);
+  if (HANGING_MARKERS && !hasMath) {
+    return (
+      <InlineRun
+        text={item.text}
+        theme={theme}
+        onLink={onLink}
+        style={[styles.base, base, hanging(item.depth)]}
+        // The space keeps the marker apart from the words when the text is copied or searched.
+        marker={<Text style={[styles.hangingMarker, { color: theme.muted }]}>{`${marker} `}</Text>}
+      />
+    );
+  }
   return (
     <View style={[styles.item, { paddingLeft: item.depth * INDENT }]}>
-      <Text style={[styles.base, styles.bullet, { color: theme.muted }]}>
-        {ordered && item.depth === 0 ? `${item.n}.` : '•'}
-      </Text>
+      <Text style={[styles.base, styles.bullet, { color: theme.muted }]}>{marker}</Text>
       <InlineRun
         text={item.text}
         theme={theme}
@@ -229,25 +247,25 @@ const ListRow = memo(function ListRow({
   );
 });
 
+/** The text's left padding holds its depth and its marker; the first line starts back under the marker. */
+const hanging = (depth: number) =>
+  ({ paddingLeft: depth * INDENT + MARKER_WIDTH, textIndent: -MARKER_WIDTH }) as unknown as TextStyle;
+
 function drawTable(block: TableBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
   // Every row shows exactly the header's columns: short rows get empty cells, extra cells are dropped.
   const width = block.head.length;
   const rows = [block.head, ...block.rows];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-      <View style={[styles.table, { borderColor: theme.border }]} testID="markdown-table">
-        {rows.map((row, r) => (
-          <TableRow
-            key={r}
-            row={row}
-            head={r === 0}
-            width={width}
-            theme={theme}
-            base={base}
-            onLink={onLink}
-          />
-        ))}
-      </View>
+    // The scroll view's own content box draws the table's outer lines.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[styles.table, { borderColor: theme.border }]}
+      testID="markdown-table"
+    >
+      {rows.map((row, r) => (
+        <TableRow key={r} row={row} head={r === 0} width={width} theme={theme} base={base} onLink={onLink} />
+      ))}
     </ScrollView>
   );
 }
@@ -294,10 +312,17 @@ const styles = StyleSheet.create({
   quote: { borderLeftWidth: 3, paddingLeft: space.md },
   list: { gap: space.xs },
   item: { flexDirection: 'row' },
-  bullet: { width: 22 },
+  bullet: { width: MARKER_WIDTH },
+  // The marker keeps its column whatever the text's indent (which it would inherit).
+  hangingMarker: { display: 'inline-block', width: MARKER_WIDTH, textIndent: 0 } as unknown as TextStyle,
   // A flex item may otherwise not shrink below its longest word, which then runs past the edge.
   itemText: { flex: 1, minWidth: 0 },
-  table: { borderTopWidth: StyleSheet.hairlineWidth, borderLeftWidth: StyleSheet.hairlineWidth },
+  // A sideways scroll view lays its content in a row; the table's rows stand under each other.
+  table: {
+    flexDirection: 'column',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+  },
   row: { flexDirection: 'row' },
   cell: {
     width: CELL_WIDTH,

@@ -201,24 +201,29 @@ export const MessageList = memo(function MessageList({
         );
       }
       const [message, part] = 'role' in item ? [item, undefined] : [item.message, item.part];
+      const onRowLayout = POSITIONS_FROM_HEIGHTS ? layout.measured(keyOf(item), marginOf(item)) : undefined;
+      const view = (
+        <MessageView
+          message={message}
+          modelName={message.role === 'assistant' ? modelName(models, message.model) : undefined}
+          streaming={message.id === streamingId}
+          animate={!shownBefore.has(message.id)}
+          onLink={onLink}
+          onImage={onImage}
+          onMenu={onMenu}
+          onRetry={message.id === retryId && part !== 'head' ? onRetry : undefined}
+          version={part === 'head' ? undefined : versions.get(message.id)}
+          onVersion={onVersion}
+          part={part}
+          // A foot is its row itself: no view around it.
+          rowStyle={part === 'foot' ? styles.row : undefined}
+          onRowLayout={part === 'foot' ? onRowLayout : undefined}
+        />
+      );
+      if (part === 'foot') return view;
       return (
-        <View
-          style={part === 'head' ? styles.part : styles.row}
-          onLayout={POSITIONS_FROM_HEIGHTS ? layout.measured(keyOf(item), marginOf(item)) : undefined}
-        >
-          <MessageView
-            message={message}
-            modelName={message.role === 'assistant' ? modelName(models, message.model) : undefined}
-            streaming={message.id === streamingId}
-            animate={!shownBefore.has(message.id)}
-            onLink={onLink}
-            onImage={onImage}
-            onMenu={onMenu}
-            onRetry={message.id === retryId && part !== 'head' ? onRetry : undefined}
-            version={part === 'head' ? undefined : versions.get(message.id)}
-            onVersion={onVersion}
-            part={part}
-          />
+        <View style={part === 'head' ? styles.part : styles.row} onLayout={onRowLayout}>
+          {view}
         </View>
       );
     },

@@ -241,9 +241,10 @@ export const journeys = [
       assert.equal(await t.page.getByTestId('markdown-table').count(), 1);
       assert.ok((await t.page.getByTestId('markdown-row').count()) >= 4, 'header and three rows');
       await waitForText(t.page, 'Claude Work');
-      await waitForText(t.page, 'First ordered item');
-      await waitForText(t.page, 'nested bullet under it');
-      await waitForText(t.page, /^Unordered item with/);
+      // Each item is shown with its marker.
+      await waitForText(t.page, '1. First ordered item');
+      await waitForText(t.page, '• nested bullet under it');
+      await waitForText(t.page, /^• Unordered item with/);
       await t.page.getByText('1.', { exact: true }).first().waitFor();
       await t.page.getByText('•', { exact: true }).first().waitFor();
       // The list followed the answer to its end, through blocks that grew it by a lot at once.
