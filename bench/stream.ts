@@ -66,22 +66,37 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });`;
 
 // The first answer character: the tap on Send (armed just before it), the page's own fetch of the answer
-// and its first chunk with answer text, and the first frame whose page shows a new text that begins the
-// answer ("Section 1" is how the long answer starts).
+// and the first chunk of its body that completes answer text, and the first frame whose page shows a new
+// text that begins the answer ("Section 1" is how the long answer starts).
 const FIRST_WORD = `(() => {
   const w = window;
   w.__first = { armed: false, tapped: 0, fetched: 0, chunk: 0, shown: 0, painted: 0 };
   addEventListener('pointerdown', () => { if (w.__first.armed) { w.__first.tapped = performance.now(); w.__first.armed = false; } }, true);
+  // Only the answer's own body counts: the chat's save is read meanwhile, and its reply holds the question.
+  let answerBody = null;
   const fetch0 = w.fetch;
   w.fetch = function (input, init) {
-    if (w.__first.tapped && !w.__first.fetched && String(input && input.url || input).includes('/chat/completions')) w.__first.fetched = performance.now();
-    return fetch0.call(this, input, init);
+    const answer = w.__first.tapped && !w.__first.fetched && String(input && input.url || input).includes('/chat/completions');
+    if (answer) w.__first.fetched = performance.now();
+    const response = fetch0.call(this, input, init);
+    return answer ? response.then((r) => { answerBody = r.body; return r; }) : response;
+  };
+  const getReader0 = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function (...args) {
+    const reader = getReader0.apply(this, args);
+    if (this === answerBody) reader.__answer = true;
+    return reader;
   };
   const read0 = ReadableStreamDefaultReader.prototype.read;
   const decoder = new TextDecoder();
+  // The stream's pieces may cut an event anywhere: the first answer text is counted once it has arrived.
+  let seen = '';
   ReadableStreamDefaultReader.prototype.read = function () {
     return read0.call(this).then((result) => {
-      if (w.__first.fetched && !w.__first.chunk && result.value instanceof Uint8Array && /"content":"[^"]/.test(decoder.decode(result.value))) w.__first.chunk = performance.now();
+      if (this.__answer && !w.__first.chunk && result.value instanceof Uint8Array) {
+        seen += decoder.decode(result.value, { stream: true });
+        if (/"content":"[^"]/.test(seen)) w.__first.chunk = performance.now();
+      }
       return result;
     });
   };
