@@ -1,5 +1,14 @@
 import { memo, type ComponentProps } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ChatMessage } from '@/conversation/types';
 import { useTheme } from '@/session/theme';
@@ -39,14 +48,15 @@ export function MessageListOnDemand(props: ListProps) {
   if (fresh) return <PlainMessages messages={props.messages} failed={part.failed} onRetry={part.retry} />;
   if (part.failed)
     return <ErrorState title={PARTS_FAILED_TITLE} message={PARTS_FAILED_MESSAGE} onRetry={part.retry} />;
-  return <Loading />;
+  return <Waiting label="Loading chat" style={styles.centre} />;
 }
 
-function Loading() {
+/** A spinner named for what it waits for. */
+function Waiting({ label, style }: { label: string; style: StyleProp<ViewStyle> }) {
   const theme = useTheme();
   return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={theme.muted} accessibilityLabel="Loading chat" />
+    <View style={style}>
+      <ActivityIndicator color={theme.muted} accessibilityLabel={label} />
     </View>
   );
 }
@@ -112,18 +122,9 @@ export function ModelSheetOnDemand(props: ComponentProps<typeof Parts.ModelSheet
       {part.failed ? (
         <ErrorState title={PARTS_FAILED_TITLE} message={PARTS_FAILED_MESSAGE} onRetry={part.retry} />
       ) : (
-        <SheetWaiting />
+        <Waiting label="Loading models" style={styles.sheetWait} />
       )}
     </BottomSheet>
-  );
-}
-
-function SheetWaiting() {
-  const theme = useTheme();
-  return (
-    <View style={styles.sheetWait}>
-      <ActivityIndicator color={theme.muted} accessibilityLabel="Loading models" />
-    </View>
   );
 }
 
