@@ -11,8 +11,9 @@ import { SETTLE_MS } from './code/useCodePieces';
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
-const colorOf = (node: Node): unknown =>
-  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined)?.color;
+const flatStyle = (node: Node): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
+const colorOf = (node: Node): unknown => flatStyle(node).color;
 
 /** The coloured runs of the code body as [text, colour], outermost first. */
 function runs(): [string, unknown][] {
@@ -72,6 +73,35 @@ describe('coloured code', () => {
     expect(runs().length).toBeGreaterThan(0);
     await act(async () => fireEvent.press(screen.getByLabelText('Copy code')));
     expect(copy).toHaveBeenCalledWith(code);
+  });
+});
+
+describe('the header', () => {
+  test("is the label's own line, and Copy is a button that is its own text, laid over the line's end", async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    render(<CodeBlock lang="" text="let x = 1" theme={DARK} />);
+    const label = screen.getByText('code');
+    expect(flatStyle(label)).toMatchObject({
+      paddingHorizontal: 12,
+      paddingVertical: 7,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: DARK.border,
+    });
+    const button = screen.getByRole('button', { name: 'Copy code' });
+    expect(button.type).toBe(screen.getByText('code').type);
+    expect(button.props.children).toBe('Copy');
+    // The same padding as the label's line: the word stands where a row would put it.
+    expect(flatStyle(button)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      paddingHorizontal: 12,
+      paddingVertical: 7,
+      color: DARK.muted,
+    });
+    await act(async () => fireEvent.press(button));
+    expect(screen.getByRole('button', { name: 'Copy code' }).props.children).toBe('Copied');
+    expect(colorOf(screen.getByRole('button', { name: 'Copy code' }))).toBe(DARK.accent2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { copyText } from '@/ui/clipboard';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { syntaxColors, type Palette, type SyntaxColors } from '@/session/palette';
 import { useTheme } from '@/session/theme';
@@ -14,6 +14,8 @@ import { MONOSPACE } from './inline';
 type Props = { lang: string; text: string; theme?: Palette };
 
 export const COPIED_MS = 1500;
+/** What the label leaves free at its right for Copy (and the longer "Copied"). */
+const COPY_ROOM = 72;
 
 /**
  * A fenced code block: language header, Copy button, and a body that scrolls sideways instead of wrapping,
@@ -48,14 +50,18 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
 
   return (
     <View style={[styles.frame, { backgroundColor: theme.code, borderColor: theme.border }]}>
-      <View style={[styles.header, { borderBottomColor: theme.border }]}>
-        <Text style={[styles.lang, { color: theme.muted }]}>{lang || 'code'}</Text>
-        <Pressable onPress={copy} accessibilityRole="button" accessibilityLabel="Copy code" hitSlop={8}>
-          <Text style={[styles.copy, { color: copied ? theme.accent2 : theme.muted }]}>
-            {copied ? 'Copied' : 'Copy'}
-          </Text>
-        </Pressable>
-      </View>
+      {/* The header is the label's own box, with Copy laid over its right end: no row view around them. */}
+      <Text style={[styles.header, styles.lang, { color: theme.muted, borderBottomColor: theme.border }]}>
+        {lang || 'code'}
+      </Text>
+      <Text
+        onPress={copy}
+        accessibilityRole="button"
+        accessibilityLabel="Copy code"
+        style={[styles.header, styles.copy, { color: copied ? theme.accent2 : theme.muted }]}
+      >
+        {copied ? 'Copied' : 'Copy'}
+      </Text>
       {SCROLLING_CODE_TEXT ? (
         <Text
           selectable
@@ -107,16 +113,16 @@ function drawPieces(pieces: readonly CodePiece[], colors: SyntaxColors, key: str
 
 const styles = StyleSheet.create({
   frame: { borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: space.md,
-    paddingVertical: 7,
+  header: { paddingHorizontal: space.md, paddingVertical: 7 },
+  // Room on the right for Copy, which stands over the label's line; the label's bottom line is the header's.
+  lang: {
+    fontSize: type.caption.fontSize,
+    fontWeight: '600',
+    paddingRight: COPY_ROOM,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  lang: { fontSize: type.caption.fontSize, fontWeight: '600' },
-  copy: { fontSize: type.caption.fontSize, fontWeight: '700' },
+  // Its padding is the header's, so the word sits where the row would put it and the whole corner takes the tap.
+  copy: { position: 'absolute', top: 0, right: 0, fontSize: type.caption.fontSize, fontWeight: '700' },
   body: { padding: space.md },
   // Unwrapped lines scroll sideways inside the text itself, with no scroll bar drawn over them.
   sideways: { whiteSpace: 'pre', overflowX: 'auto', scrollbarWidth: 'none' } as unknown as TextStyle,

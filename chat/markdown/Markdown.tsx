@@ -5,13 +5,14 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
 import type { BlockPart } from './answerParts';
-import { MarkdownBlockView } from './MarkdownBlock';
+import { BLOCK_GAP, MarkdownBlockView } from './MarkdownBlock';
 import { headingOutline } from './outline';
 import { parseMore, type MarkdownBlock, type Parsed } from './parse';
 import { keepUnchanged } from './stableBlocks';
 
 // Whether an answer is drawn as several list rows is the renderer's to say: drawn as one plain text it never is.
 export { splitsAnswer } from './answerParts';
+export { BLOCK_GAP };
 
 type Props = {
   text: string;
@@ -139,9 +140,6 @@ export const MarkdownPart = memo(function MarkdownPart({ part, theme: given, onL
     />
   );
 });
-
-/** The space between two blocks of an answer. */
-export const BLOCK_GAP = 10;
 
 const styles = StyleSheet.create({
   root: { gap: BLOCK_GAP },

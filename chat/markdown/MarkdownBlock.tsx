@@ -15,7 +15,7 @@ import { space, type } from '@/ui/tokens';
 
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
-import { HANGING_MARKERS } from './blockLayout';
+import { HANGING_MARKERS, LOOSE_LIST_ITEMS, ROWLESS_TABLES } from './blockLayout';
 import { inline } from './inline';
 import { MathView } from './math/MathView';
 import { mathLines, mathSegments, type MathSegment } from './math/mathSegments';
@@ -23,10 +23,14 @@ import type { ListBlock, ListItem, MarkdownBlock, TableBlock } from './parse';
 
 type Base = { color: string };
 
+/** The space between two blocks of an answer. */
+export const BLOCK_GAP = 10;
+
 const HEADING_SIZES = [22, 20, 18, 17, 16, 16];
 const INDENT = 18;
 const MARKER_WIDTH = 22;
 const CELL_WIDTH = 150;
+const ITEM_GAP = space.xs;
 
 type BlockProps = {
   block: MarkdownBlock;
@@ -196,13 +200,19 @@ function drawBlock(
 }
 
 function drawList(block: ListBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
-  return (
-    <View style={styles.list}>
-      {block.items.map((item, index) => (
-        <ListRow key={index} item={item} ordered={block.ordered} theme={theme} base={base} onLink={onLink} />
-      ))}
-    </View>
-  );
+  const items = block.items.map((item, index) => (
+    <ListRow
+      key={index}
+      item={item}
+      ordered={block.ordered}
+      theme={theme}
+      base={base}
+      onLink={onLink}
+      first={index === 0}
+    />
+  ));
+  // The browser's items stand in the answer's column themselves, drawn closer together than blocks are.
+  return LOOSE_LIST_ITEMS ? <>{items}</> : <View style={styles.list}>{items}</View>;
 }
 
 /** One list item; a growing list draws again only its changed items. */
@@ -212,30 +222,33 @@ const ListRow = memo(function ListRow({
   theme,
   base,
   onLink,
+  first,
 }: {
   item: ListItem;
   ordered: boolean;
   theme: Palette;
   base: Base;
   onLink: (href: string) => void;
+  first: boolean;
 }) {
   const marker = ordered && item.depth === 0 ? `${item.n}.` : '•';
   // A formula is a view of its own, which one text cannot hold.
   const hasMath = useMemo(() => mathSegments(item.text) !== null, [item.text]);
+  const closer = LOOSE_LIST_ITEMS && !first ? styles.nextItem : null;
   if (HANGING_MARKERS && !hasMath) {
     return (
       <InlineRun
         text={item.text}
         theme={theme}
         onLink={onLink}
-        style={[styles.base, base, hanging(item.depth)]}
+        style={[styles.base, base, hanging(item.depth), closer]}
         // The space keeps the marker apart from the words when the text is copied or searched.
         marker={<Text style={[styles.hangingMarker, { color: theme.muted }]}>{`${marker} `}</Text>}
       />
     );
   }
   return (
-    <View style={[styles.item, { paddingLeft: item.depth * INDENT }]}>
+    <View style={[styles.item, { paddingLeft: item.depth * INDENT }, closer]}>
       <Text style={[styles.base, styles.bullet, { color: theme.muted }]}>{marker}</Text>
       <InlineRun
         text={item.text}
@@ -260,7 +273,11 @@ function drawTable(block: TableBlock, theme: Palette, base: Base, onLink: (href:
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={[styles.table, { borderColor: theme.border }]}
+      contentContainerStyle={[
+        styles.table,
+        ROWLESS_TABLES ? [styles.cellFlow, { width: width * CELL_WIDTH + StyleSheet.hairlineWidth }] : null,
+        { borderColor: theme.border },
+      ]}
       testID="markdown-table"
     >
       {rows.map((row, r) => (
@@ -286,20 +303,24 @@ const TableRow = memo(function TableRow({
   base: Base;
   onLink: (href: string) => void;
 }) {
+  const raised = head ? { backgroundColor: theme.raised } : null;
+  const cells = Array.from({ length: width }, (_, c) => (
+    // The cell's box is its text's own, not a view around it: a table has many cells.
+    <InlineRun
+      key={c}
+      text={row[c] ?? ''}
+      theme={theme}
+      onLink={onLink}
+      style={[styles.base, base, head ? styles.headCell : null]}
+      frame={[styles.cell, { borderColor: theme.border }, ROWLESS_TABLES ? raised : null]}
+      testID="markdown-cell"
+    />
+  ));
+  // Without a row view the cells wrap, a row's worth to a line, and each line is as tall as its tallest cell.
+  if (ROWLESS_TABLES) return <>{cells}</>;
   return (
-    <View style={[styles.row, head ? { backgroundColor: theme.raised } : null]} testID="markdown-row">
-      {Array.from({ length: width }, (_, c) => (
-        // The cell's box is its text's own, not a view around it: a table has many cells.
-        <InlineRun
-          key={c}
-          text={row[c] ?? ''}
-          theme={theme}
-          onLink={onLink}
-          style={[styles.base, base, head ? styles.headCell : null]}
-          frame={[styles.cell, { borderColor: theme.border }]}
-          testID="markdown-cell"
-        />
-      ))}
+    <View style={[styles.row, raised]} testID="markdown-row">
+      {cells}
     </View>
   );
 });
@@ -310,7 +331,9 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700' },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: space.xs },
   quote: { borderLeftWidth: 3, paddingLeft: space.md },
-  list: { gap: space.xs },
+  list: { gap: ITEM_GAP },
+  // Pulls an item of a list without its own view up from the blocks' spacing to the items'.
+  nextItem: { marginTop: ITEM_GAP - BLOCK_GAP },
   item: { flexDirection: 'row' },
   bullet: { width: MARKER_WIDTH },
   // The marker keeps its column whatever the text's indent (which it would inherit).
@@ -323,6 +346,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderLeftWidth: StyleSheet.hairlineWidth,
   },
+  // The content box is exactly as wide as a row of cells, so every line of it holds one row.
+  cellFlow: { flexDirection: 'row', flexWrap: 'wrap' },
   row: { flexDirection: 'row' },
   cell: {
     width: CELL_WIDTH,

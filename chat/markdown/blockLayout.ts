@@ -4,3 +4,7 @@
 export const HANGING_MARKERS = false;
 /** A code block's text sits in a sideways scroll view. */
 export const SCROLLING_CODE_TEXT = false;
+/** A list's items stand in a view of their own. */
+export const LOOSE_LIST_ITEMS = false;
+/** A table's cells stand in a view per row. */
+export const ROWLESS_TABLES = false;

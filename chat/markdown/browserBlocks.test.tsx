@@ -5,15 +5,32 @@ import { DARK } from '@/session/palette';
 
 import { Markdown } from './Markdown';
 
-// The browser's layout: a list item is one text with its marker inside, a code block's text scrolls itself.
-jest.mock('./blockLayout', () => ({ HANGING_MARKERS: true, SCROLLING_CODE_TEXT: true }));
+// The browser's layout: a list item is one text with its marker inside, a code block's text scrolls itself,
+// a list's items and a table's cells have no views around them.
+jest.mock('./blockLayout', () => ({
+  HANGING_MARKERS: true,
+  SCROLLING_CODE_TEXT: true,
+  LOOSE_LIST_ITEMS: true,
+  ROWLESS_TABLES: true,
+}));
 
 const style = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as never) ?? {};
 
 function show(text: string) {
-  render(<Markdown text={text} theme={DARK} onLink={jest.fn()} onImage={jest.fn()} />);
+  return render(<Markdown text={text} theme={DARK} onLink={jest.fn()} onImage={jest.fn()} />);
 }
+
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The nearest host element above a node (composite wrappers skipped). */
+function hostParent(node: Node): Node {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent!;
+}
+
+const textOf = (node: Node) => [node.props.children].flat(Infinity).join('');
 
 it.each([
   ['1. top **bold**', '1.', 'top ', 0],
@@ -52,4 +69,45 @@ it('draws a code block whose text scrolls sideways by itself and takes the keybo
   expect(code.props.focusable).toBe(true);
   expect(code.props.selectable).toBe(true);
   expect(screen.getByText(/const a = 1;/)).toBe(code);
+});
+
+it("stands a list's items in the answer's column, 4 points apart where blocks are 10", async () => {
+  show('Before\n\n- one\n- two\n- three with \\(x\\)\n\nAfter');
+  await waitFor(() => expect(screen.getByRole('image').props.accessibilityLabel).toBe('x'));
+  const column = hostParent(screen.getByText('Before'));
+  expect(style(column)).toMatchObject({ gap: 10 });
+  const one = screen.getByText(/^• one/);
+  const two = screen.getByText(/^• two/);
+  // The item with a formula is a row of marker and text, which stands in the column as well.
+  const three = screen
+    .getAllByText('•')
+    .map(hostParent)
+    .find((node) => style(node).flexDirection === 'row')!;
+  for (const item of [one, two, three]) expect(hostParent(item)).toBe(column);
+  expect(style(one).marginTop).toBeUndefined();
+  expect(style(two)).toMatchObject({ marginTop: -6 });
+  expect(style(three)).toMatchObject({ marginTop: -6, flexDirection: 'row' });
+  expect(style(screen.getByText('After')).marginTop).toBeUndefined();
+});
+
+it("wraps a table's cells a row's width at a time in one box, the header's cells raised and bold", () => {
+  show('a | b | c\n--- | --- | ---\n1 | 2 | 3 | 4\n| 5 |\n6 | 7 | 8');
+  expect(screen.queryByTestId('markdown-row')).toBeNull();
+  const cells = screen.getAllByTestId('markdown-cell');
+  const box = hostParent(cells[0]);
+  for (const cell of cells) expect(hostParent(cell)).toBe(box);
+  const table = screen.getByTestId('markdown-table');
+  expect(style({ props: { style: table.props.contentContainerStyle } })).toMatchObject({
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    width: 3 * 150 + StyleSheet.hairlineWidth,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+  });
+  expect(cells.map(textOf)).toEqual(['a', 'b', 'c', '1', '2', '3', '5', '', '', '6', '7', '8']);
+  cells.forEach((cell, i) => {
+    expect(style(cell)).toMatchObject({ width: 150, borderRightWidth: StyleSheet.hairlineWidth });
+    const head = i < 3;
+    expect(style(cell).backgroundColor).toBe(head ? DARK.raised : undefined);
+    expect(style(cell).fontWeight).toBe(head ? '700' : undefined);
+  });
 });

@@ -18,6 +18,51 @@ type Logged = {
   stream?: { outcome: string; pieces: number };
 };
 
+/**
+ * The sample's table as drawn: its cells grouped by the line they stand on must make the header and three
+ * rows of three cells each, lined up and as tall as each other, the header's cells on their own background.
+ */
+async function tableRows(page: Page): Promise<void> {
+  const cells = await page
+    .getByTestId('markdown-table')
+    .getByTestId('markdown-cell')
+    .evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const box = node.getBoundingClientRect();
+        return {
+          top: Math.round(box.top),
+          height: Math.round(box.height),
+          left: Math.round(box.left),
+          text: node.textContent ?? '',
+          background: getComputedStyle(node).backgroundColor,
+        };
+      }),
+    );
+  const lines = new Map<number, typeof cells>();
+  for (const cell of cells) lines.set(cell.top, [...(lines.get(cell.top) ?? []), cell]);
+  const rows = [...lines.values()];
+  assert.deepEqual(
+    rows.map((row) => row.map((cell) => cell.text)),
+    [
+      ['Model', 'Family', 'Badge'],
+      ['Claude Work', 'Claude', 'Files'],
+      ['Cursor Build', 'Cursor', 'Sites'],
+      ['GPT-4.1', 'ChatGPT', '—'],
+    ],
+    'header and three rows',
+  );
+  for (const row of rows) {
+    assert.deepEqual(
+      row.map((cell) => cell.left - row[0].left),
+      [0, 150, 300],
+    );
+    assert.equal(new Set(row.map((cell) => cell.height)).size, 1, 'the cells of a row are as tall');
+  }
+  const [head, ...body] = rows;
+  assert.equal(new Set(head.map((cell) => cell.background)).size, 1);
+  for (const row of body) for (const cell of row) assert.notEqual(cell.background, head[0].background);
+}
+
 /** The devserver's request log for one path (prefix with a trailing "*"). */
 async function logged(t: JourneyContext, path: string): Promise<Logged[]> {
   const res = await fetch(`${t.server}/__dev/requests?path=${encodeURIComponent(path)}`);
@@ -239,7 +284,7 @@ export const journeys = [
       const copy = t.page.getByRole('button', { name: 'Copy code' }).first();
       await copy.waitFor();
       assert.equal(await t.page.getByTestId('markdown-table').count(), 1);
-      assert.ok((await t.page.getByTestId('markdown-row').count()) >= 4, 'header and three rows');
+      await tableRows(t.page);
       await waitForText(t.page, 'Claude Work');
       // Each item is shown with its marker.
       await waitForText(t.page, '1. First ordered item');
