@@ -22,6 +22,7 @@ import { FadeIn } from '@/ui/FadeIn';
 import { Glyph } from '@/ui/Glyph';
 import { press, tap } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { onCell, type ListCell } from '@/ui/listCell';
 import { menuKeys } from '@/ui/menuKeys';
 import { PulseText } from '@/ui/PulseText';
 import { shareText } from '@/ui/share';
@@ -57,6 +58,8 @@ export type MessageViewProps = {
   /** A foot is drawn as its row itself: the row's place among the others and its size as laid out. */
   rowStyle?: StyleProp<ViewStyle>;
   onRowLayout?: (event: LayoutChangeEvent) => void;
+  /** A foot drawn as the list's cell itself: the cell's style and handlers. */
+  cell?: ListCell;
 };
 
 export const COPIED_MS = 1500;
@@ -151,6 +154,7 @@ function AssistantMessage({
   part,
   rowStyle,
   onRowLayout,
+  cell,
 }: MessageViewProps) {
   const theme = useTheme(given);
   const { content, reasoning, reasoningSeconds, error } = message;
@@ -261,7 +265,7 @@ function AssistantMessage({
   );
   if (part === 'foot') {
     return (
-      <View style={[styles.assistant, rowStyle]} onLayout={onRowLayout}>
+      <View style={[cell?.style, styles.assistant, rowStyle]} {...onCell(cell, onRowLayout)}>
         {footing}
       </View>
     );
@@ -326,6 +330,8 @@ type PartViewProps = {
   /** The row's place among the others (its margin), and its size as laid out. */
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** Drawn as the list's cell itself: the cell's style and handlers. */
+  cell?: ListCell;
 };
 
 /**
@@ -341,6 +347,7 @@ export const AnswerPartView = memo(function AnswerPartView({
   onMenuOf,
   style,
   onLayout,
+  cell,
 }: PartViewProps) {
   const openMenu = () => {
     press();
@@ -352,8 +359,8 @@ export const AnswerPartView = memo(function AnswerPartView({
       delayLongPress={350}
       accessible={false}
       tabIndex={-1}
-      style={[styles.part, style]}
-      onLayout={onLayout}
+      style={[cell?.style, styles.part, style]}
+      {...onCell(cell, onLayout)}
     >
       <MarkdownPart part={part} theme={theme} onLink={onLink} onImage={onImage} />
     </Pressable>

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ReactNode,
   type Ref,
 } from 'react';
 import {
@@ -16,6 +17,8 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import type { ModelInfo } from '@/api/types';
@@ -27,9 +30,10 @@ import type { ChatMessage } from '@/conversation/types';
 import { useTheme } from '@/session/theme';
 import { tap } from '@/ui/haptics';
 import { IconButton } from '@/ui/IconButton';
+import { onCell, RowAsCell, type ListCell } from '@/ui/listCell';
 import { radius, space } from '@/ui/tokens';
 
-import { POSITIONS_FROM_HEIGHTS } from './rowPositions';
+import { POSITIONS_FROM_HEIGHTS, ROWS_ARE_CELLS } from './rowPositions';
 import { modelName } from './screenRules';
 
 /** Closer to the end than this counts as at the bottom. */
@@ -222,9 +226,9 @@ export const MessageList = memo(function MessageList({
       );
       if (part === 'foot') return view;
       return (
-        <View style={part === 'head' ? styles.part : styles.row} onLayout={onRowLayout}>
+        <RowBox style={part === 'head' ? styles.part : styles.row} onLayout={onRowLayout}>
           {view}
-        </View>
+        </RowBox>
       );
     },
     [
@@ -254,6 +258,7 @@ export const MessageList = memo(function MessageList({
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={ROWS_ARE_CELLS ? RowAsCell : undefined}
         extraData={extraData}
         getItemLayout={POSITIONS_FROM_HEIGHTS ? layout.getItemLayout : undefined}
         onScroll={onScroll}
@@ -286,6 +291,25 @@ export const MessageList = memo(function MessageList({
 });
 
 const MARGIN = { row: 18, part: 10 };
+
+/** A message's row: its place among the others and its size as laid out, on the list's cell when it is one. */
+function RowBox({
+  cell,
+  style,
+  onLayout,
+  children,
+}: {
+  cell?: ListCell;
+  style: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[cell?.style, style]} {...onCell(cell, onLayout)}>
+      {children}
+    </View>
+  );
+}
 
 /** The rows of the shown messages, with the parts of their long answers kept from one redraw to the next. */
 class ShownRows {
@@ -409,9 +433,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   // Inverted: the padding at the top of the content is the space under the newest message.
   content: { paddingHorizontal: space.lg, paddingTop: space.xxl, paddingBottom: space.md },
-  row: { marginBottom: MARGIN.row },
+  // A row that is its cell lays its margin out in the list's flipped frame, where above it is below it on
+  // screen; inside a cell of its own the cell's flip takes the margin along.
+  row: ROWS_ARE_CELLS ? { marginTop: MARGIN.row } : { marginBottom: MARGIN.row },
   // The rows of one long answer stand as far apart as its blocks do.
-  part: { marginBottom: MARGIN.part },
+  part: ROWS_ARE_CELLS ? { marginTop: MARGIN.part } : { marginBottom: MARGIN.part },
   jump: {
     position: 'absolute',
     alignSelf: 'center',

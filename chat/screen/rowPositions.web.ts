@@ -4,3 +4,8 @@
  * positions the list keeps go stale while an answer streams.
  */
 export const POSITIONS_FROM_HEIGHTS = true;
+/**
+ * Whether a row of the chat's list is drawn as the list's cell itself, one view instead of two. On the web
+ * the list measures no cell (it places rows from their heights), so a cell is only a box around its row.
+ */
+export const ROWS_ARE_CELLS = true;
