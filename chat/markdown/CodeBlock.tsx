@@ -6,7 +6,8 @@ import { syntaxColors, type Palette, type SyntaxColors } from '@/session/palette
 import { useTheme } from '@/session/theme';
 import { radius, space, type } from '@/ui/tokens';
 
-import { SCROLLING_CODE_TEXT } from './blockLayout';
+import { BLOCK_GAP } from './blockGap';
+import { FRAMELESS_CODE, SCROLLING_CODE_TEXT } from './blockLayout';
 import type { CodePiece } from './code/codePieces';
 import { useCodePieces } from './code/useCodePieces';
 import { MONOSPACE } from './inline';
@@ -48,20 +49,54 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
     timers.current.add(timer);
   };
 
+  const copyButton = (
+    <Text
+      onPress={copy}
+      accessibilityRole="button"
+      accessibilityLabel="Copy code"
+      style={[styles.header, styles.copy, { color: copied ? theme.accent2 : theme.muted }]}
+    >
+      {copied ? 'Copied' : 'Copy'}
+    </Text>
+  );
+  const body = [coloured, coloured ? rest : text];
+
+  if (FRAMELESS_CODE) {
+    // Two boxes in the answer's column, the frame drawn half by each: the label's line with Copy inside it
+    // (placed over its right end), and right under it the code text, which scrolls by itself.
+    const framed = { backgroundColor: theme.code, borderColor: theme.border };
+    return (
+      <>
+        <Text style={[styles.header, styles.lang, styles.frameTop, framed, { color: theme.muted }]}>
+          {lang || 'code'}
+          {copyButton}
+        </Text>
+        <Text
+          selectable
+          {...KEYBOARD_STOP}
+          style={[
+            styles.body,
+            styles.code,
+            styles.sideways,
+            styles.frameBottom,
+            framed,
+            { color: theme.text },
+          ]}
+          testID="code-text"
+        >
+          {body}
+        </Text>
+      </>
+    );
+  }
+
   return (
     <View style={[styles.frame, { backgroundColor: theme.code, borderColor: theme.border }]}>
       {/* The header is the label's own box, with Copy laid over its right end: no row view around them. */}
       <Text style={[styles.header, styles.lang, { color: theme.muted, borderBottomColor: theme.border }]}>
         {lang || 'code'}
       </Text>
-      <Text
-        onPress={copy}
-        accessibilityRole="button"
-        accessibilityLabel="Copy code"
-        style={[styles.header, styles.copy, { color: copied ? theme.accent2 : theme.muted }]}
-      >
-        {copied ? 'Copied' : 'Copy'}
-      </Text>
+      {copyButton}
       {SCROLLING_CODE_TEXT ? (
         <Text
           selectable
@@ -69,8 +104,7 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
           style={[styles.body, styles.code, styles.sideways, { color: theme.text }]}
           testID="code-text"
         >
-          {coloured}
-          {coloured ? rest : text}
+          {body}
         </Text>
       ) : (
         <ScrollView
@@ -80,8 +114,7 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
           {...KEYBOARD_STOP}
         >
           <Text selectable style={[styles.code, { color: theme.text }]} testID="code-text">
-            {coloured}
-            {coloured ? rest : text}
+            {body}
           </Text>
         </ScrollView>
       )}
@@ -123,6 +156,22 @@ const styles = StyleSheet.create({
   },
   // Its padding is the header's, so the word sits where the row would put it and the whole corner takes the tap.
   copy: { position: 'absolute', top: 0, right: 0, fontSize: type.caption.fontSize, fontWeight: '700' },
+  // The frame's halves: the code text stands a block's spacing closer, right under the label's line.
+  frameTop: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
+  },
+  frameBottom: {
+    marginTop: -BLOCK_GAP,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderBottomLeftRadius: radius.md,
+    borderBottomRightRadius: radius.md,
+  },
   body: { padding: space.md },
   // Unwrapped lines scroll sideways inside the text itself, with no scroll bar drawn over them.
   sideways: { whiteSpace: 'pre', overflowX: 'auto', scrollbarWidth: 'none' } as unknown as TextStyle,

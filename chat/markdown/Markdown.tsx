@@ -5,7 +5,8 @@ import type { Palette } from '@/session/palette';
 import { useTheme } from '@/session/theme';
 
 import type { BlockPart } from './answerParts';
-import { BLOCK_GAP, MarkdownBlockView } from './MarkdownBlock';
+import { BLOCK_GAP } from './blockGap';
+import { MarkdownBlockView } from './MarkdownBlock';
 import { headingOutline } from './outline';
 import { parseMore, type MarkdownBlock, type Parsed } from './parse';
 import { keepUnchanged } from './stableBlocks';

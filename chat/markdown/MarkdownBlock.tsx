@@ -13,6 +13,7 @@ import type { Palette } from '@/session/palette';
 import { wrapAnywhere } from '@/ui/textWrap';
 import { space, type } from '@/ui/tokens';
 
+import { BLOCK_GAP } from './blockGap';
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
 import { HANGING_MARKERS, LOOSE_LIST_ITEMS, ROWLESS_TABLES } from './blockLayout';
@@ -23,14 +24,12 @@ import type { ListBlock, ListItem, MarkdownBlock, TableBlock } from './parse';
 
 type Base = { color: string };
 
-/** The space between two blocks of an answer. */
-export const BLOCK_GAP = 10;
-
 const HEADING_SIZES = [22, 20, 18, 17, 16, 16];
 const INDENT = 18;
 const MARKER_WIDTH = 22;
 const CELL_WIDTH = 150;
 const ITEM_GAP = space.xs;
+const FIRST_CELL = CELL_WIDTH + StyleSheet.hairlineWidth;
 
 type BlockProps = {
   block: MarkdownBlock;
@@ -267,22 +266,31 @@ const hanging = (depth: number) =>
 function drawTable(block: TableBlock, theme: Palette, base: Base, onLink: (href: string) => void) {
   // Every row shows exactly the header's columns: short rows get empty cells, extra cells are dropped.
   const width = block.head.length;
-  const rows = [block.head, ...block.rows];
+  const rows = [block.head, ...block.rows].map((row, r) => (
+    <TableRow key={r} row={row} head={r === 0} width={width} theme={theme} base={base} onLink={onLink} />
+  ));
+  if (ROWLESS_TABLES) {
+    // One box both scrolls sideways and lays the cells out in the header's columns, each line of the grid
+    // as tall as its tallest cell; the cells draw the table's outer lines.
+    const columns = Array.from({ length: width }, (_, c) => `${c === 0 ? FIRST_CELL : CELL_WIDTH}px`);
+    return (
+      <View
+        style={[styles.grid, { gridTemplateColumns: columns.join(' ') } as ViewStyle]}
+        testID="markdown-table"
+      >
+        {rows}
+      </View>
+    );
+  }
   return (
     // The scroll view's own content box draws the table's outer lines.
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={[
-        styles.table,
-        ROWLESS_TABLES ? [styles.cellFlow, { width: width * CELL_WIDTH + StyleSheet.hairlineWidth }] : null,
-        { borderColor: theme.border },
-      ]}
+      contentContainerStyle={[styles.table, { borderColor: theme.border }]}
       testID="markdown-table"
     >
-      {rows.map((row, r) => (
-        <TableRow key={r} row={row} head={r === 0} width={width} theme={theme} base={base} onLink={onLink} />
-      ))}
+      {rows}
     </ScrollView>
   );
 }
@@ -312,11 +320,15 @@ const TableRow = memo(function TableRow({
       theme={theme}
       onLink={onLink}
       style={[styles.base, base, head ? styles.headCell : null]}
-      frame={[styles.cell, { borderColor: theme.border }, ROWLESS_TABLES ? raised : null]}
+      frame={[
+        styles.cell,
+        { borderColor: theme.border },
+        ROWLESS_TABLES ? [raised, head ? styles.topLine : null, c === 0 ? styles.leftLine : null] : null,
+      ]}
       testID="markdown-cell"
     />
   ));
-  // Without a row view the cells wrap, a row's worth to a line, and each line is as tall as its tallest cell.
+  // Without a row view the header's cells carry the background, and the grid puts a row's cells on a line.
   if (ROWLESS_TABLES) return <>{cells}</>;
   return (
     <View style={[styles.row, raised]} testID="markdown-row">
@@ -346,8 +358,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderLeftWidth: StyleSheet.hairlineWidth,
   },
-  // The content box is exactly as wide as a row of cells, so every line of it holds one row.
-  cellFlow: { flexDirection: 'row', flexWrap: 'wrap' },
+  grid: { display: 'grid', overflowX: 'auto', scrollbarWidth: 'none' } as unknown as ViewStyle,
+  // The first column and the header are a line wider and taller: the table's left and top lines.
+  leftLine: { width: FIRST_CELL, borderLeftWidth: StyleSheet.hairlineWidth },
+  topLine: { borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row' },
   cell: {
     width: CELL_WIDTH,

@@ -6,5 +6,7 @@ export const HANGING_MARKERS = false;
 export const SCROLLING_CODE_TEXT = false;
 /** A list's items stand in a view of their own. */
 export const LOOSE_LIST_ITEMS = false;
-/** A table's cells stand in a view per row. */
+/** A table's cells stand in a view per row, in a sideways scroll view. */
 export const ROWLESS_TABLES = false;
+/** A code block is one framed view around its header and text. */
+export const FRAMELESS_CODE = false;

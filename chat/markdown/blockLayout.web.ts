@@ -6,5 +6,7 @@ export const HANGING_MARKERS = true;
 export const SCROLLING_CODE_TEXT = true;
 /** A list's items stand in the answer's column themselves, with no view around them. */
 export const LOOSE_LIST_ITEMS = true;
-/** A table's cells wrap at a row's width in its one content box, with no view per row. */
+/** A table is one grid box that scrolls sideways, with no view per row and no content box. */
 export const ROWLESS_TABLES = true;
+/** A code block is its label's line and its text, each drawing half the frame: no view around them. */
+export const FRAMELESS_CODE = true;

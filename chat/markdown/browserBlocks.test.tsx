@@ -6,12 +6,13 @@ import { DARK } from '@/session/palette';
 import { Markdown } from './Markdown';
 
 // The browser's layout: a list item is one text with its marker inside, a code block's text scrolls itself,
-// a list's items and a table's cells have no views around them.
+// a list's items and a table's cells have no views around them, nor has a code block.
 jest.mock('./blockLayout', () => ({
   HANGING_MARKERS: true,
   SCROLLING_CODE_TEXT: true,
   LOOSE_LIST_ITEMS: true,
   ROWLESS_TABLES: true,
+  FRAMELESS_CODE: true,
 }));
 
 const style = (node: { props: { style?: unknown } }): Record<string, unknown> =>
@@ -90,24 +91,56 @@ it("stands a list's items in the answer's column, 4 points apart where blocks ar
   expect(style(screen.getByText('After')).marginTop).toBeUndefined();
 });
 
-it("wraps a table's cells a row's width at a time in one box, the header's cells raised and bold", () => {
+it("lays a table's cells out in one grid box, a line per row, the header's cells raised and bold", () => {
   show('a | b | c\n--- | --- | ---\n1 | 2 | 3 | 4\n| 5 |\n6 | 7 | 8');
   expect(screen.queryByTestId('markdown-row')).toBeNull();
-  const cells = screen.getAllByTestId('markdown-cell');
-  const box = hostParent(cells[0]);
-  for (const cell of cells) expect(hostParent(cell)).toBe(box);
+  expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
   const table = screen.getByTestId('markdown-table');
-  expect(style({ props: { style: table.props.contentContainerStyle } })).toMatchObject({
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    width: 3 * 150 + StyleSheet.hairlineWidth,
-    borderLeftWidth: StyleSheet.hairlineWidth,
+  const cells = screen.getAllByTestId('markdown-cell');
+  for (const cell of cells) expect(hostParent(cell)).toBe(table);
+  const line = StyleSheet.hairlineWidth;
+  expect(style(table)).toMatchObject({
+    display: 'grid',
+    gridTemplateColumns: `${150 + line}px 150px 150px`,
+    overflowX: 'auto',
   });
   expect(cells.map(textOf)).toEqual(['a', 'b', 'c', '1', '2', '3', '5', '', '', '6', '7', '8']);
   cells.forEach((cell, i) => {
-    expect(style(cell)).toMatchObject({ width: 150, borderRightWidth: StyleSheet.hairlineWidth });
-    const head = i < 3;
-    expect(style(cell).backgroundColor).toBe(head ? DARK.raised : undefined);
-    expect(style(cell).fontWeight).toBe(head ? '700' : undefined);
+    const [row, column] = [Math.floor(i / 3), i % 3];
+    // The first column and the header carry the table's left and top lines.
+    expect(style(cell)).toMatchObject({
+      width: column === 0 ? 150 + line : 150,
+      borderRightWidth: line,
+      borderBottomWidth: line,
+    });
+    expect(style(cell).borderLeftWidth).toBe(column === 0 ? line : undefined);
+    expect(style(cell).borderTopWidth).toBe(row === 0 ? line : undefined);
+    expect(style(cell).backgroundColor).toBe(row === 0 ? DARK.raised : undefined);
+    expect(style(cell).fontWeight).toBe(row === 0 ? '700' : undefined);
   });
+});
+
+it("draws a code block as its label's line, holding Copy, and its text right under it, each half the frame", () => {
+  show('Before\n\n```\nlet a = 1;\n```');
+  const column = hostParent(screen.getByText('Before'));
+  const label = screen.getByText(/^code/);
+  const code = screen.getByTestId('code-text');
+  expect(hostParent(label)).toBe(column);
+  expect(hostParent(code)).toBe(column);
+  const copy = screen.getByRole('button', { name: 'Copy code' });
+  expect(hostParent(copy)).toBe(label);
+  expect(style(label)).toMatchObject({
+    backgroundColor: DARK.code,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: 12,
+  });
+  expect(style(label).borderBottomLeftRadius).toBeUndefined();
+  expect(style(code)).toMatchObject({
+    backgroundColor: DARK.code,
+    marginTop: -10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomRightRadius: 12,
+  });
+  expect(style(code).borderTopWidth).toBeUndefined();
 });
