@@ -191,6 +191,11 @@ function AssistantMessage({
 
   // The marks and actions under the text; a long answer's foot is a row of its own, with no press area
   // around its buttons.
+  const marks =
+    (foot && streaming && hasContent) || (foot && message.stopped && !streaming) || (foot && error);
+  const hasActions = foot && ((!streaming && hasMenu) || (version && onVersion));
+  // A foot with only its actions has them as its row itself, with no view around them.
+  const actionsAreRow = part === 'foot' && hasActions && !marks;
   const footing = (
     <>
       {foot && streaming && hasContent ? (
@@ -230,9 +235,16 @@ function AssistantMessage({
         </View>
       ) : null}
 
-      {foot && ((!streaming && hasMenu) || (version && onVersion)) ? (
+      {hasActions ? (
         <View
-          style={styles.actions}
+          style={
+            actionsAreRow
+              ? // Pulled up as under a whole answer: in a cell of its own the margin above, as the row's
+                // cell itself the margin below in the list's flipped frame, which is above on screen.
+                [cell?.style, styles.actions, rowStyle, cell ? styles.liftedCell : null]
+              : styles.actions
+          }
+          {...(actionsAreRow ? onCell(cell, onLiftedLayout(onRowLayout)) : null)}
           // Far down a long answer its model row may have left the page: the context-menu key on any
           // of these buttons opens the answer's menu as well.
           {...(part === 'foot' && hasMenu ? menuKeys(openMenu) : null)}
@@ -263,6 +275,7 @@ function AssistantMessage({
       ) : null}
     </>
   );
+  if (actionsAreRow) return footing;
   if (part === 'foot') {
     return (
       <View style={[cell?.style, styles.assistant, rowStyle]} {...onCell(cell, onRowLayout)}>
@@ -367,6 +380,24 @@ export const AnswerPartView = memo(function AnswerPartView({
   );
 });
 
+/** How far the actions stand up into the space above them. */
+const ACTIONS_LIFT = 2;
+
+/**
+ * The layout handler of a row that is its actions alone: the height handed on counts the lift, as a view
+ * around the actions measured it, so the list places the rows around it where they are.
+ */
+function onLiftedLayout(onLayout: ((event: LayoutChangeEvent) => void) | undefined) {
+  if (!onLayout) return undefined;
+  return (event: LayoutChangeEvent) => {
+    const { layout } = event.nativeEvent;
+    onLayout({
+      ...event,
+      nativeEvent: { ...event.nativeEvent, layout: { ...layout, height: layout.height - ACTIONS_LIFT } },
+    });
+  };
+}
+
 /** The long press as a screen reader's action, so the message menu can be reached without one. */
 function menuAction(openMenu: () => void) {
   return {
@@ -465,7 +496,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   retryText: { fontSize: type.small.fontSize, fontWeight: '600' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: -2 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: -ACTIONS_LIFT },
+  liftedCell: { marginBottom: -ACTIONS_LIFT },
   copied: { fontSize: type.small.fontSize, fontWeight: '600', marginLeft: space.xs },
   icon: { minWidth: 32, minHeight: 32 },
   stopped: { fontSize: type.caption.fontSize, fontWeight: '600' },

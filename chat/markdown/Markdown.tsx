@@ -6,6 +6,7 @@ import { useTheme } from '@/session/theme';
 
 import type { BlockPart } from './answerParts';
 import { BLOCK_GAP } from './blockGap';
+import { RULES_ON_TEXT } from './blockLayout';
 import { MarkdownBlockView } from './MarkdownBlock';
 import { headingOutline } from './outline';
 import { parseMore, type MarkdownBlock, type Parsed } from './parse';
@@ -85,6 +86,9 @@ const sameGroup = (a: GroupProps, b: GroupProps) =>
   a.blocks.length === b.blocks.length &&
   a.blocks.every((block, i) => block === b.blocks[i] && a.levels[i] === b.levels[i]);
 
+const takesRule = (block: MarkdownBlock | undefined) =>
+  block?.type === 'paragraph' || block?.type === 'heading';
+
 const BlockGroup = memo(function BlockGroup({
   first,
   blocks,
@@ -96,19 +100,23 @@ const BlockGroup = memo(function BlockGroup({
 }: GroupProps) {
   return (
     <>
-      {blocks.map((block, i) => (
-        // Answers only grow, so a position names the same block from one redraw to the next; the type in
-        // the key gives a block that turns into another kind (a paragraph into a table) a fresh view.
-        <MarkdownBlockView
-          key={`${first + i}:${block.type}`}
-          block={block}
-          theme={theme}
-          base={base}
-          onLink={onLink}
-          onImage={onImage}
-          level={levels[i]}
-        />
-      ))}
+      {blocks.map((block, i) =>
+        // A rule right above a text of the same group is that text's top line instead.
+        RULES_ON_TEXT && block.type === 'rule' && takesRule(blocks[i + 1]) ? null : (
+          // Answers only grow, so a position names the same block from one redraw to the next; the type in
+          // the key gives a block that turns into another kind (a paragraph into a table) a fresh view.
+          <MarkdownBlockView
+            key={`${first + i}:${block.type}`}
+            block={block}
+            theme={theme}
+            base={base}
+            onLink={onLink}
+            onImage={onImage}
+            level={levels[i]}
+            ruled={RULES_ON_TEXT && blocks[i - 1]?.type === 'rule' && takesRule(block)}
+          />
+        ),
+      )}
     </>
   );
 }, sameGroup);

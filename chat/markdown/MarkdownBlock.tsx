@@ -29,6 +29,7 @@ const INDENT = 18;
 const MARKER_WIDTH = 22;
 const CELL_WIDTH = 150;
 const ITEM_GAP = space.xs;
+const RULE_MARGIN = space.xs;
 const FIRST_CELL = CELL_WIDTH + StyleSheet.hairlineWidth;
 
 type BlockProps = {
@@ -39,6 +40,8 @@ type BlockProps = {
   onImage: (src: string) => void;
   /** A heading's level in the screen's outline. */
   level?: number;
+  /** A paragraph or heading that draws the rule right above it as its own top line. */
+  ruled?: boolean;
 };
 
 /** One block; drawn again only when its block object or a callback changes. */
@@ -49,9 +52,10 @@ export const MarkdownBlockView = memo(function MarkdownBlockView({
   onLink,
   onImage,
   level,
+  ruled,
 }: BlockProps) {
   // Every block draws one element of its own; a wrapper around it would only add a node per block.
-  return drawBlock(block, theme, base, onLink, onImage, level);
+  return drawBlock(block, theme, base, onLink, onImage, level, ruled);
 });
 
 type RunProps = {
@@ -152,7 +156,9 @@ function drawBlock(
   onLink: (href: string) => void,
   onImage: (src: string) => void,
   level?: number,
+  ruled?: boolean,
 ): ReactNode {
+  const line = ruled ? [styles.ruled, { borderTopColor: theme.border }] : undefined;
   switch (block.type) {
     case 'heading': {
       const size = HEADING_SIZES[Math.min(Math.max(block.level, 1), 6) - 1];
@@ -165,11 +171,14 @@ function drawBlock(
           theme={theme}
           onLink={onLink}
           style={[styles.base, base, styles.heading, { fontSize: size, lineHeight: Math.round(size * 1.35) }]}
+          frame={line}
         />
       );
     }
     case 'paragraph':
-      return <InlineRun text={block.text} theme={theme} onLink={onLink} style={[styles.base, base]} />;
+      return (
+        <InlineRun text={block.text} theme={theme} onLink={onLink} style={[styles.base, base]} frame={line} />
+      );
     case 'code':
       return <CodeBlock lang={block.lang} text={block.text} theme={theme} />;
     case 'image':
@@ -341,7 +350,13 @@ const styles = StyleSheet.create({
   // Size only: the weight is left to headings, table heads and inline runs layered on top.
   base: { ...wrapAnywhere, fontSize: type.bodyLarge.fontSize, lineHeight: type.bodyLarge.lineHeight },
   heading: { fontWeight: '700' },
-  rule: { height: StyleSheet.hairlineWidth, marginVertical: space.xs },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: RULE_MARGIN },
+  // The rule as the top line of the text under it, standing where the rule's own view would.
+  ruled: {
+    marginTop: RULE_MARGIN,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: RULE_MARGIN + BLOCK_GAP,
+  },
   quote: { borderLeftWidth: 3, paddingLeft: space.md },
   list: { gap: ITEM_GAP },
   // Pulls an item of a list without its own view up from the blocks' spacing to the items'.

@@ -10,3 +10,5 @@ export const LOOSE_LIST_ITEMS = false;
 export const ROWLESS_TABLES = false;
 /** A code block is one framed view around its header and text. */
 export const FRAMELESS_CODE = false;
+/** A rule is a view of its own. */
+export const RULES_ON_TEXT = false;

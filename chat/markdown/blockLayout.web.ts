@@ -10,3 +10,5 @@ export const LOOSE_LIST_ITEMS = true;
 export const ROWLESS_TABLES = true;
 /** A code block is its label's line and its text, each drawing half the frame: no view around them. */
 export const FRAMELESS_CODE = true;
+/** A rule right above a paragraph or heading is that text's top line, not a view of its own. */
+export const RULES_ON_TEXT = true;

@@ -6,13 +6,15 @@ import { DARK } from '@/session/palette';
 import { Markdown } from './Markdown';
 
 // The browser's layout: a list item is one text with its marker inside, a code block's text scrolls itself,
-// a list's items and a table's cells have no views around them, nor has a code block.
+// a list's items and a table's cells have no views around them, nor has a code block, and a rule above a
+// text is that text's top line.
 jest.mock('./blockLayout', () => ({
   HANGING_MARKERS: true,
   SCROLLING_CODE_TEXT: true,
   LOOSE_LIST_ITEMS: true,
   ROWLESS_TABLES: true,
   FRAMELESS_CODE: true,
+  RULES_ON_TEXT: true,
 }));
 
 const style = (node: { props: { style?: unknown } }): Record<string, unknown> =>
@@ -143,4 +145,42 @@ it("draws a code block as its label's line, holding Copy, and its text right und
     borderBottomRightRadius: 12,
   });
   expect(style(code).borderTopWidth).toBeUndefined();
+});
+
+it.each([
+  ['a paragraph', 'Above\n\n---\n\nBelow', 'Below'],
+  ['a heading', 'Above\n\n***\n\n## Below', 'Below'],
+])('draws a rule right above %s as its top line, where the rule would stand', (_, source, below) => {
+  show(source);
+  expect(screen.queryByTestId('markdown-rule')).toBeNull();
+  expect(style(screen.getByText(below))).toMatchObject({
+    marginTop: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: DARK.border,
+    paddingTop: 4 + 10,
+  });
+  expect(style(screen.getByText('Above')).borderTopWidth).toBeUndefined();
+});
+
+it.each([
+  ['at the end', 'Above\n\n---'],
+  ['above a code block', 'Above\n\n---\n\n```\nx\n```'],
+  ['above a list', 'Above\n\n---\n\n- item'],
+])('draws a rule %s as a view of its own', (_, source) => {
+  show(source);
+  expect(style(screen.getByTestId('markdown-rule'))).toMatchObject({
+    height: StyleSheet.hairlineWidth,
+    marginVertical: 4,
+    backgroundColor: DARK.border,
+  });
+});
+
+it('moves a rule onto the text that arrives under it as the answer grows', () => {
+  const view = show('Above\n\n---\n\n');
+  expect(screen.getByTestId('markdown-rule')).toBeTruthy();
+  view.rerender(
+    <Markdown text={'Above\n\n---\n\nBel'} theme={DARK} onLink={jest.fn()} onImage={jest.fn()} />,
+  );
+  expect(screen.queryByTestId('markdown-rule')).toBeNull();
+  expect(style(screen.getByText('Bel'))).toMatchObject({ borderTopWidth: StyleSheet.hairlineWidth });
 });

@@ -79,10 +79,12 @@ export const journeys = [
         0,
         'cobol stays plain',
       );
-      await t.page.getByText('python', { exact: true }).waitFor();
+      // The label's line holds its Copy button as well.
+      const label = t.page.getByText(/^python/);
+      await label.waitFor();
 
       await checkA11y(t.page, 'coloured code, dark');
-      await t.page.getByText('python', { exact: true }).scrollIntoViewIfNeeded();
+      await label.scrollIntoViewIfNeeded();
       await t.screenshot('chat-code-dark');
 
       await t.page.emulateMedia({ colorScheme: 'light' });

@@ -51,14 +51,19 @@ async function tableRows(page: Page): Promise<void> {
     ],
     'header and three rows',
   );
+  const [head, ...body] = rows;
+  // 150 points a column (the first one also draws the table's left line).
+  head
+    .slice(1)
+    .forEach((cell, c) => assert.ok(Math.abs(cell.left - head[c].left - 150) <= 1, 'column width'));
   for (const row of rows) {
     assert.deepEqual(
-      row.map((cell) => cell.left - row[0].left),
-      [0, 150, 300],
+      row.map((cell) => cell.left),
+      head.map((cell) => cell.left),
+      'the cells of a row stand under the header cells',
     );
     assert.equal(new Set(row.map((cell) => cell.height)).size, 1, 'the cells of a row are as tall');
   }
-  const [head, ...body] = rows;
   assert.equal(new Set(head.map((cell) => cell.background)).size, 1);
   for (const row of body) for (const cell of row) assert.notEqual(cell.background, head[0].background);
 }
