@@ -1,14 +1,28 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-// The highlighter (lowlight and its helper devlop) ships only ES modules, so it is transformed like the
-// React Native packages are.
-const ESM_ONLY = 'lowlight|devlop';
+// The highlighter (refractor and the packages it builds its token tree with) ships only ES modules, so it
+// is transformed like the React Native packages are.
+const ESM_ONLY = [
+  'refractor',
+  'hastscript',
+  'hast-util-parse-selector',
+  'property-information',
+  'space-separated-tokens',
+  'comma-separated-tokens',
+  'parse-entities',
+  'character-entities',
+  'character-entities-legacy',
+  'character-reference-invalid',
+  'is-alphanumerical',
+  'is-alphabetical',
+  'is-decimal',
+  'is-hexadecimal',
+  'decode-named-character-reference',
+].join('|');
 
 const common = {
-  // lowlight's core alone, as the bundler takes it (scripts/metroResolve.js).
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
-    '^lowlight$': '<rootDir>/node_modules/lowlight/lib/index.js',
   },
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern, i) =>
     i === 0 ? pattern.replace('(?!(', `(?!(${ESM_ONLY}|`) : pattern,

@@ -137,8 +137,16 @@ type Measured = {
 
 type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
-/** JS heap in use and DOM nodes, after a forced collection. */
-async function memory(cdp: Cdp): Promise<{ heap: number; nodes: number }> {
+/**
+ * JS heap in use and DOM nodes, after a forced collection. The pointer is first moved to rest over the
+ * middle of the screen: the browser build's hover handling keeps the last pointer-enter event, and with it
+ * the element the pointer came from, until the pointer leaves again. Left on a button, that keeps a
+ * screen that is gone (the sign-in form, the new chat) alive in one reading and not in the next, about
+ * 60 nodes and half a megabyte that are no part of the answer.
+ */
+async function memory(page: Page, cdp: Cdp): Promise<{ heap: number; nodes: number }> {
+  await page.mouse.move(206, 300);
+  await page.waitForTimeout(100);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -151,7 +159,7 @@ async function measure(page: Page, rate: number, stream: () => Promise<void>): P
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.enable');
-  const memoryBefore = await memory(cdp);
+  const memoryBefore = await memory(page, cdp);
   if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const metric = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -169,7 +177,7 @@ async function measure(page: Page, rate: number, stream: () => Promise<void>): P
   const wall = after.time - before.time;
   if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const first = await page.evaluate(() => (window as unknown as { __first: Record<string, number> }).__first);
-  const memoryAfter = await memory(cdp);
+  const memoryAfter = await memory(page, cdp);
   return {
     seconds: wall,
     firstWord: first.painted - first.tapped,
@@ -310,7 +318,7 @@ async function tenAnswers(
     await signIn({ page, context, app, server, screenshot: async () => '' }, SEED.users.normal, { server });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    const before = await memory(cdp);
+    const before = await memory(page, cdp);
     const nodes: number[] = [];
     for (let i = 1; i <= 10; i++) {
       await field(page, 'Message').fill(`${QUESTION} (${i})`);
@@ -320,7 +328,7 @@ async function tenAnswers(
       await page.locator(REGENERATE).waitFor({ timeout: STREAM_MS });
       nodes.push((await cdp.send('Memory.getDOMCounters')).nodes - before.nodes);
     }
-    const after = await memory(cdp);
+    const after = await memory(page, cdp);
     return { heapMb: (after.heap - before.heap) / 1024 / 1024, nodes };
   } finally {
     await context.close();

@@ -1,8 +1,6 @@
 // Metro keeps every module a file imports whether or not it is used, and does not shake a package's single
-// file: lowlight's entry hands out every language highlight.js has, and valibot's one file holds all of its
-// schemas and actions. The app asks for lowlight's core alone (it registers its own languages), and gets a
-// valibot and TanStack Query (whose entry re-exports all of its core) cut down by esbuild to the names our
-// sources import from them. MathJax's font is swapped for a packed copy (scripts/mathFont.js), fflate,
+// file: valibot's one file holds all of its schemas and actions. The app gets valibot and TanStack Query
+// (whose entry re-exports all of its core) cut down by esbuild to the names our sources import from them. MathJax's font is swapped for a packed copy (scripts/mathFont.js), fflate,
 // which unpacks it, is cut down like valibot, and MathJax's files share one copy of their compiler helpers
 // (scripts/sharedHelpers.js).
 const { createHash } = require('node:crypto');
@@ -91,7 +89,6 @@ const ABSENT = require.resolve('./absentModule.js');
  * others) but must not reach the bundle, where the packages that load them optionally treat them as missing.
  */
 module.exports = function leanResolver(projectRoot, { absent = [] } = {}) {
-  const lowlight = join(projectRoot, 'node_modules', 'lowlight', 'lib', 'index.js');
   const left = new Set(absent);
   const lean = new Map();
   for (const pkg of LEAN) {
@@ -101,7 +98,6 @@ module.exports = function leanResolver(projectRoot, { absent = [] } = {}) {
   const font = WHOLE ? null : packMathFont(projectRoot);
   const helpers = WHOLE ? null : writeHelpers(projectRoot);
   return (context, moduleName, platform) => {
-    if (moduleName === 'lowlight') return { type: 'sourceFile', filePath: lowlight };
     if (moduleName === HELPERS && helpers) return { type: 'sourceFile', filePath: helpers };
     if (left.has(moduleName)) return { type: 'sourceFile', filePath: ABSENT };
     const file = lean.get(moduleName);

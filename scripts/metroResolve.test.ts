@@ -57,13 +57,6 @@ describe('the bundler resolver', () => {
     expect(resolveIn(name)).toBe(expected);
   });
 
-  it('gives lowlight its core file', () => {
-    expect(resolveIn('lowlight')).toEqual({
-      type: 'sourceFile',
-      filePath: join(project, 'node_modules', 'lowlight', 'lib', 'index.js'),
-    });
-  });
-
   it('gives a package left out a module whose loading fails, so an optional require of it finds nothing', () => {
     const resolve = leanResolver(project, { absent: ['react-native-worklets'] });
     const found = resolve({ resolveRequest: () => 'as usual' }, 'react-native-worklets', 'android');

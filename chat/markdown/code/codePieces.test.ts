@@ -1,5 +1,5 @@
 import { codePieces, piecesText, toneOf, type CodePiece, type TokenNode } from './codePieces';
-import { highlightCode, languageOf } from './highlighter';
+import { GRAMMARS, highlightCode, languageOf } from './highlighter';
 
 const text = (value: string): TokenNode => ({ type: 'text', value });
 const span = (className: string[], ...children: TokenNode[]): TokenNode => ({
@@ -14,64 +14,69 @@ describe('token tree to pieces', () => {
     ['plain text only', root(text('x = 1')), ['x = 1']],
     [
       'one toned span',
-      root(span(['hljs-keyword'], text('def')), text(' f')),
+      root(span(['token', 'keyword'], text('def')), text(' f')),
       [{ tone: 'keyword', children: ['def'] }, ' f'],
     ],
     [
       'a toned span inside a toned span stays nested',
-      root(span(['hljs-meta'], text('#include '), span(['hljs-string'], text('<stdio.h>')))),
+      root(
+        span(['token', 'macro', 'property'], text('#include '), span(['token', 'string'], text('<stdio.h>'))),
+      ),
       [{ tone: 'meta', children: ['#include ', { tone: 'string', children: ['<stdio.h>'] }] }],
     ],
     [
       'a scope without a tone dissolves into its parent and its texts join',
-      root(text('('), span(['hljs-params'], text('a, '), span(['hljs-attr'], text('b'))), text(')')),
+      root(
+        text('('),
+        span(['token', 'parameter'], text('a, '), span(['token', 'attr-name'], text('b'))),
+        text(')'),
+      ),
       ['(a, ', { tone: 'attr', children: ['b'] }, ')'],
     ],
     [
       'operators and punctuation are plain',
-      root(span(['hljs-operator'], text('+')), span(['hljs-punctuation'], text(';'))),
+      root(span(['token', 'operator'], text('+')), span(['token', 'punctuation'], text(';'))),
       ['+;'],
     ],
     [
-      'a class title is a type',
-      root(span(['hljs-title', 'class_'], text('Point'))),
-      [{ tone: 'type', children: ['Point'] }],
-    ],
-    [
-      'a function title is a title',
-      root(span(['hljs-title', 'function_'], text('run'))),
+      'a token without a tone of its own takes its alias tone',
+      root(span(['token', 'function-variable', 'function'], text('run'))),
       [{ tone: 'title', children: ['run'] }],
     ],
     [
-      'this is a keyword',
-      root(span(['hljs-variable', 'language_'], text('this'))),
-      [{ tone: 'keyword', children: ['this'] }],
+      "a token's own tone comes before its alias's",
+      root(span(['token', 'boolean', 'important'], text('true'))),
+      [{ tone: 'number', children: ['true'] }],
     ],
-    ['an empty toned span is dropped', root(span(['hljs-string']), text('a')), ['a']],
+    ['an empty toned span is dropped', root(span(['token', 'string']), text('a')), ['a']],
     ['a span without class names dissolves', root({ type: 'element', children: [text('z')] }), ['z']],
     [
       'a malformed class list dissolves',
-      root({ type: 'element', properties: { className: 'hljs-keyword' }, children: [text('if')] }),
+      root({ type: 'element', properties: { className: 'token keyword' }, children: [text('if')] }),
       ['if'],
     ],
     [
       'toned runs of one tone with only blanks between them are one run',
-      root(span(['hljs-keyword'], text('export')), text(' '), span(['hljs-keyword'], text('function'))),
+      root(
+        span(['token', 'keyword'], text('export')),
+        text(' '),
+        span(['token', 'keyword'], text('function')),
+      ),
       [{ tone: 'keyword', children: ['export function'] }],
     ],
     [
       'neighbouring runs of one tone join',
-      root(span(['hljs-string'], text('"a')), span(['hljs-string'], text('b"'))),
+      root(span(['token', 'string'], text('"a')), span(['token', 'string'], text('b"'))),
       [{ tone: 'string', children: ['"ab"'] }],
     ],
     [
       'runs of one tone apart by more than blanks, or of other tones, stay apart',
       root(
-        span(['hljs-keyword'], text('if')),
+        span(['token', 'keyword'], text('if')),
         text(' ('),
-        span(['hljs-keyword'], text('not')),
+        span(['token', 'keyword'], text('not')),
         text(' '),
-        span(['hljs-number'], text('1')),
+        span(['token', 'number'], text('1')),
       ),
       [
         { tone: 'keyword', children: ['if'] },
@@ -84,9 +89,9 @@ describe('token tree to pieces', () => {
     [
       'a run with nested tones is not joined',
       root(
-        span(['hljs-meta'], text('#a')),
+        span(['token', 'directive'], text('#a')),
         text(' '),
-        span(['hljs-meta'], text('#b '), span(['hljs-string'], text('"c"'))),
+        span(['token', 'directive'], text('#b '), span(['token', 'string'], text('"c"'))),
       ),
       [
         { tone: 'meta', children: ['#a'] },
@@ -96,7 +101,11 @@ describe('token tree to pieces', () => {
     ],
     [
       'diff lines',
-      root(span(['hljs-addition'], text('+a')), text('\n'), span(['hljs-deletion'], text('-b'))),
+      root(
+        span(['token', 'inserted-sign', 'inserted'], text('+a')),
+        text('\n'),
+        span(['token', 'deleted-sign', 'deleted'], text('-b')),
+      ),
       [{ tone: 'addition', children: ['+a'] }, '\n', { tone: 'deletion', children: ['-b'] }],
     ],
   ])('%s', (_, tree, expected) => {
@@ -104,13 +113,14 @@ describe('token tree to pieces', () => {
   });
 
   test.each([
-    [['hljs-comment'], 'comment'],
-    [['hljs-number'], 'number'],
-    [['hljs-literal'], 'number'],
-    [['hljs-built_in'], 'type'],
-    [['hljs-name'], 'tag'],
-    [['hljs-emphasis'], 'emphasis'],
-    [['hljs-subst'], undefined],
+    [['token', 'comment'], 'comment'],
+    [['token', 'class-name'], 'type'],
+    [['token', 'builtin', 'class-name'], 'type'],
+    [['token', 'tag'], 'tag'],
+    [['token', 'key', 'atrule'], 'attr'],
+    [['token', 'italic'], 'emphasis'],
+    [['token', 'interpolation'], undefined],
+    [['keyword'], undefined],
     [['other'], undefined],
     [[], undefined],
   ])('class %j has the tone %s', (className, tone) => {
@@ -152,26 +162,33 @@ describe('highlightCode', () => {
     expect(piecesText(pieces!)).toBe(code);
   });
 
-  test.each([
-    ['html', '<style>a { color: red; }</style>', 'color', 'attr'],
-    ['dockerfile', 'RUN echo "$HOME"', 'echo', 'type'],
-    ['markdown', '<b>bold</b>', 'b', 'tag'],
-  ])(
-    'a %s block colours the parts written in another language, built on first use (%j)',
-    (lang, code, word, tone) => {
-      jest.isolateModules(() => {
-        // A fresh highlighter: no grammar has been built yet.
-        const fresh = jest.requireActual<typeof import('./highlighter')>('./highlighter');
-        const find = (pieces: readonly CodePiece[]): boolean =>
-          pieces.some(
-            (piece) =>
-              typeof piece !== 'string' &&
-              ((piece.tone === tone && piecesText(piece.children) === word) || find(piece.children)),
-          );
-        expect(find(fresh.highlightCode(lang, code)!)).toBe(true);
-      });
-    },
-  );
+  const hasPiece = (pieces: readonly CodePiece[], word: string, tone: string): boolean =>
+    pieces.some(
+      (piece) =>
+        typeof piece !== 'string' &&
+        ((piece.tone === tone && piecesText(piece.children) === word) ||
+          hasPiece(piece.children, word, tone)),
+    );
+
+  test.each<[string, string[], string, string]>([
+    ['a page', ['html'], '<style>a { color: red; }</style>', 'color'],
+    ['a page', ['html'], '<script>let a = 1;</script>', 'let'],
+    ['a page after a style sheet', ['css', 'html'], '<style>a { color: red; }</style>', 'color'],
+    ['a page after a script', ['js', 'html'], '<script>let a = 1;</script>', 'let'],
+    ['a markdown text', ['markdown'], '<b>bold</b>\n<style>a { color: red; }</style>', 'color'],
+  ])('%s colours its styles and scripts, whichever grammar was built first (%j)', (_, langs, code, word) => {
+    jest.isolateModules(() => {
+      // A fresh highlighter: no grammar has been built yet.
+      const fresh = jest.requireActual<typeof import('./highlighter')>('./highlighter');
+      for (const lang of langs.slice(0, -1)) fresh.highlightCode(lang, 'a');
+      const pieces = fresh.highlightCode(langs[langs.length - 1], code)!;
+      expect(hasPiece(pieces, word, word === 'let' ? 'keyword' : 'attr')).toBe(true);
+    });
+  });
+
+  test('every grammar is listed by the name it registers, so it is built once', () => {
+    for (const [name, grammar] of Object.entries(GRAMMARS)) expect(grammar.displayName).toBe(name);
+  });
 
   test.each(['', '   ', 'brainfuck', 'not a language', 'constructor', '__proto__'])(
     'the language %j is unknown: no pieces',

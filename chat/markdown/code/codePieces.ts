@@ -1,5 +1,5 @@
-// A highlighter's token tree (hast, as lowlight gives it) turned into the pieces a code block draws: plain
-// strings, and toned runs that nest. Scopes without a tone of their own (operators, punctuation, parameter
+// A highlighter's token tree (hast, as refractor gives it) turned into the pieces a code block draws: plain
+// strings, and toned runs that nest. Tokens without a tone of their own (operators, punctuation, parameter
 // lists) are dissolved into their parent, so the drawn tree stays as shallow as the colours need.
 import type { SyntaxTone } from '@/session/palette';
 
@@ -13,51 +13,68 @@ export type TokenNode =
   | { type: 'element'; properties?: { className?: unknown }; children: TokenNode[] }
   | { type: 'root'; children: TokenNode[] };
 
+// By token name; a token's own name is looked up before its aliases ("function-variable", alias "function").
 const TONES: Record<string, CodeTone> = {
   keyword: 'keyword',
-  doctag: 'keyword',
-  'selector-tag': 'keyword',
-  bullet: 'keyword',
-  built_in: 'type',
-  type: 'type',
-  literal: 'number',
+  atrule: 'keyword',
+  rule: 'keyword',
+  important: 'keyword',
+  list: 'keyword',
+  builtin: 'type',
+  'class-name': 'type',
+  namespace: 'type',
   number: 'number',
+  boolean: 'number',
+  constant: 'number',
   symbol: 'number',
   string: 'string',
-  regexp: 'string',
+  'template-string': 'string',
+  'string-literal': 'string',
   char: 'string',
+  regex: 'string',
+  'regex-literal': 'string',
+  url: 'string',
+  'attr-value': 'string',
   code: 'string',
-  link: 'string',
+  'code-block': 'string',
   comment: 'comment',
-  quote: 'comment',
+  blockquote: 'comment',
+  function: 'title',
+  'generic-function': 'title',
+  'generic-method': 'title',
   title: 'title',
-  section: 'title',
-  attr: 'attr',
+  'attr-name': 'attr',
   attribute: 'attr',
   property: 'attr',
   variable: 'attr',
-  'template-variable': 'attr',
-  'selector-attr': 'attr',
-  'selector-class': 'attr',
-  'selector-id': 'attr',
-  'selector-pseudo': 'attr',
-  name: 'tag',
-  meta: 'meta',
-  addition: 'addition',
-  deletion: 'deletion',
-  emphasis: 'emphasis',
-  strong: 'strong',
+  environment: 'attr',
+  key: 'attr',
+  tag: 'tag',
+  selector: 'tag',
+  directive: 'meta',
+  shebang: 'meta',
+  annotation: 'meta',
+  decorator: 'meta',
+  macro: 'meta',
+  preprocessor: 'meta',
+  doctype: 'meta',
+  prolog: 'meta',
+  cdata: 'meta',
+  coord: 'meta',
+  inserted: 'addition',
+  deleted: 'deletion',
+  italic: 'emphasis',
+  bold: 'strong',
 };
 
-/** The tone of an element from its class names ("hljs-title", "class_"), or undefined for none. */
+/** The tone of a token from its class names ("token", its name, its aliases), or undefined for none. */
 export function toneOf(className: unknown): CodeTone | undefined {
   const names = Array.isArray(className) ? className.filter((n): n is string => typeof n === 'string') : [];
-  const scope = names.find((n) => n.startsWith('hljs-'))?.slice(5);
-  if (!scope) return undefined;
-  // Sub-scopes refine a few: a class name is a type, `this` and `self` are keywords.
-  if (scope === 'title' && names.includes('class_')) return 'type';
-  if (scope === 'variable' && names.includes('language_')) return 'keyword';
-  return TONES[scope];
+  if (names[0] !== 'token') return undefined;
+  for (const name of names.slice(1)) {
+    if (Object.hasOwn(TONES, name)) return TONES[name];
+  }
+  return undefined;
 }
 
 function add(into: CodePiece[], piece: CodePiece): void {

@@ -1,117 +1,119 @@
 // The highlighter with the languages answers use most. Kept out of the start: the web fetches this as its
 // own script the first time a code block names a language (see loadHighlighter.ts). A language's grammar is
-// built only when a block first uses it: all twenty built up front hold half a megabyte.
-import type { LanguageFn } from 'highlight.js';
-import HighlightJs from 'highlight.js/lib/core';
-import bash from 'highlight.js/lib/languages/bash';
-import cpp from 'highlight.js/lib/languages/cpp';
-import csharp from 'highlight.js/lib/languages/csharp';
-import css from 'highlight.js/lib/languages/css';
-import diff from 'highlight.js/lib/languages/diff';
-import dockerfile from 'highlight.js/lib/languages/dockerfile';
-import go from 'highlight.js/lib/languages/go';
-import java from 'highlight.js/lib/languages/java';
-import json from 'highlight.js/lib/languages/json';
-import kotlin from 'highlight.js/lib/languages/kotlin';
-import markdown from 'highlight.js/lib/languages/markdown';
-import php from 'highlight.js/lib/languages/php';
-import python from 'highlight.js/lib/languages/python';
-import ruby from 'highlight.js/lib/languages/ruby';
-import rust from 'highlight.js/lib/languages/rust';
-import sql from 'highlight.js/lib/languages/sql';
-import swift from 'highlight.js/lib/languages/swift';
-import typescript from 'highlight.js/lib/languages/typescript';
-import xml from 'highlight.js/lib/languages/xml';
-import yaml from 'highlight.js/lib/languages/yaml';
-import { createLowlight } from 'lowlight';
+// built only when a block first uses it.
+//
+// Prism's grammars (through refractor, which gives its tokens as a token tree): against highlight.js they
+// held half the memory and took two thirds of the time on the same code, because highlight.js joins a
+// language's rules into a few very large patterns, several copies of each, that the browser compiles to
+// machine code.
+import { refractor, type Syntax } from 'refractor/core';
+import bash from 'refractor/bash';
+import cpp from 'refractor/cpp';
+import csharp from 'refractor/csharp';
+import css from 'refractor/css';
+import diff from 'refractor/diff';
+import docker from 'refractor/docker';
+import go from 'refractor/go';
+import java from 'refractor/java';
+import javascript from 'refractor/javascript';
+import json from 'refractor/json';
+import kotlin from 'refractor/kotlin';
+import markdown from 'refractor/markdown';
+import markup from 'refractor/markup';
+import php from 'refractor/php';
+import python from 'refractor/python';
+import ruby from 'refractor/ruby';
+import rust from 'refractor/rust';
+import sql from 'refractor/sql';
+import swift from 'refractor/swift';
+import tsx from 'refractor/tsx';
+import typescript from 'refractor/typescript';
+import yaml from 'refractor/yaml';
 
 import { codePieces, type CodePiece, type TokenNode } from './codePieces';
 
-// One grammar per family keeps the phone's bundle small: C is read with the C++ grammar and JavaScript
-// with the TypeScript one (each reads the smaller language too), shell sessions with the shell's.
-const GRAMMARS: Record<string, LanguageFn> = {
+export const GRAMMARS: Readonly<Record<string, Syntax>> = {
   bash,
   cpp,
   csharp,
   css,
   diff,
-  dockerfile,
+  docker,
   go,
   java,
+  javascript,
   json,
   kotlin,
   markdown,
+  markup,
   php,
   python,
   ruby,
   rust,
   sql,
   swift,
+  tsx,
   typescript,
-  xml,
   yaml,
 };
 
-const lowlight = createLowlight();
-
-type Mode = { subLanguage?: string | string[]; contains?: unknown[]; variants?: unknown[]; starts?: unknown };
-
-/** The languages a grammar hands parts of its text to (a Dockerfile's commands are shell). */
-function subLanguages(mode: unknown, seen = new Set<unknown>()): string[] {
-  if (!mode || typeof mode !== 'object' || seen.has(mode)) return [];
-  seen.add(mode);
-  const { subLanguage, contains = [], variants = [], starts } = mode as Mode;
-  const own = subLanguage === undefined ? [] : [subLanguage].flat();
-  return [...own, ...[...contains, ...variants, starts].flatMap((inner) => subLanguages(inner, seen))];
-}
-
-// Every name a fence may give one of the grammars (its own and its aliases), and what each one needs. The
-// grammars are built here only to be read, and let go.
-const NAMES = new Map<string, string>();
-const NEEDS = new Map<string, string[]>();
-for (const [name, grammar] of Object.entries(GRAMMARS)) {
-  const definition = grammar(HighlightJs);
-  NAMES.set(name, name);
-  for (const alias of definition.aliases ?? []) NAMES.set(alias.toLowerCase(), name);
-  NEEDS.set(
-    name,
-    subLanguages(definition).filter((other) => other !== name && Object.hasOwn(GRAMMARS, other)),
-  );
-}
-
-/** Registers a grammar, and those it hands text to, on first use. */
-function ensure(name: string): void {
-  if (lowlight.registered(name)) return;
-  lowlight.register({ [name]: GRAMMARS[name] });
-  for (const needed of NEEDS.get(name) ?? []) ensure(needed);
-}
-
-// Fence names the language definitions do not list as aliases, and the families read with a wider grammar.
-const EXTRA_NAMES: Record<string, string> = {
-  golang: 'go',
-  'c#': 'csharp',
-  jsonc: 'json',
-  svg: 'xml',
-  c: 'cpp',
-  h: 'cpp',
-  javascript: 'typescript',
-  js: 'typescript',
-  jsx: 'typescript',
-  mjs: 'typescript',
-  cjs: 'typescript',
-  node: 'typescript',
-  shell: 'bash',
-  console: 'bash',
-  shellsession: 'bash',
+// The names a fence may give each grammar. C is read with the C++ grammar and plain JavaScript with the
+// TypeScript one (each reads the smaller language too), shell sessions with the shell's.
+export const FENCE_NAMES: Readonly<Record<string, readonly string[]>> = {
+  bash: ['sh', 'zsh', 'shell', 'console', 'shellsession'],
+  cpp: ['c', 'h', 'cc', 'c++', 'h++', 'hpp', 'hh', 'hxx', 'cxx'],
+  csharp: ['cs', 'c#'],
+  css: [],
+  diff: ['patch'],
+  docker: ['dockerfile'],
+  go: ['golang'],
+  java: ['jsp'],
+  json: ['jsonc'],
+  kotlin: ['kt', 'kts'],
+  markdown: ['md', 'mkdown', 'mkd'],
+  markup: ['xml', 'html', 'xhtml', 'rss', 'atom', 'xjb', 'xsd', 'xsl', 'plist', 'wsf', 'svg'],
+  php: [],
+  python: ['py', 'gyp', 'ipython'],
+  ruby: ['rb', 'gemspec', 'podspec', 'thor', 'irb'],
+  rust: ['rs'],
+  sql: [],
+  swift: [],
+  tsx: ['jsx'],
+  typescript: ['ts', 'mts', 'cts', 'javascript', 'js', 'mjs', 'cjs', 'node'],
+  yaml: ['yml'],
 };
 
-/** The registered name for a fence's language, or undefined when it is not one of ours. */
+// A page grammar's styles and scripts are coloured by the style and script grammars, which teach it their
+// tags when they are registered after it. Grammars built on a page grammar copy it, so it is made whole
+// before them.
+const BEFORE: Readonly<Record<string, readonly string[]>> = { markdown: ['markup'], php: ['markup'] };
+const AFTER: Readonly<Record<string, readonly string[]>> = { markup: ['css', 'javascript'] };
+
+const NAMES = new Map<string, string>(
+  Object.entries(FENCE_NAMES).flatMap(([name, others]) => [
+    [name, name] as const,
+    ...others.map((other) => [other, name] as const),
+  ]),
+);
+
+/** Registers a grammar, and those that colour parts of its text, on first use. */
+function ensure(name: string): void {
+  if (refractor.registered(name)) return;
+  for (const before of BEFORE[name] ?? []) ensure(before);
+  refractor.register(GRAMMARS[name]);
+  for (const after of AFTER[name] ?? []) {
+    // One registered earlier teaches the new page grammar its tags again.
+    if (refractor.registered(after)) GRAMMARS[after](refractor);
+    else ensure(after);
+  }
+}
+
+/** The grammar's name for a fence's language, or undefined when it is not one of ours. */
 export function languageOf(lang: string): string | undefined {
   const name = lang.trim().toLowerCase();
-  // The highlighter looks names up in plain objects: "constructor" would be found on every one of them.
+  // Names are looked up in plain objects: "constructor" would be found on every one of them.
   if (!name || name in Object.prototype) return undefined;
-  const known = Object.hasOwn(EXTRA_NAMES, name) ? EXTRA_NAMES[name] : name;
-  return NAMES.get(known);
+  return NAMES.get(name);
 }
 
 /** The coloured pieces of a code text, or null for an unknown or missing language. Never throws. */
@@ -120,7 +122,7 @@ export function highlightCode(lang: string, code: string): CodePiece[] | null {
   if (!name) return null;
   try {
     ensure(name);
-    return codePieces(lowlight.highlight(name, code) as TokenNode);
+    return codePieces(refractor.highlight(code, name) as TokenNode);
   } catch {
     return null;
   }
