@@ -8,8 +8,9 @@ import { radius, space, type } from '@/ui/tokens';
 
 import { BLOCK_GAP } from './blockGap';
 import { FRAMELESS_CODE, SCROLLING_CODE_TEXT } from './blockLayout';
-import type { CodePiece } from './code/codePieces';
+import { fontPieces, toneRuns, type CodePiece } from './code/codePieces';
 import { useCodePieces } from './code/useCodePieces';
+import { canPaintText, usePaintedText, type ColourRun } from './highlights';
 import { MONOSPACE } from './inline';
 
 type Props = { lang: string; text: string; theme?: Palette };
@@ -26,7 +27,22 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
   const theme = useTheme(given);
   const { pieces, rest } = useCodePieces(lang, text);
   const colors = syntaxColors(theme);
-  const coloured = useMemo(() => (pieces ? drawPieces(pieces, colors, 'c') : null), [pieces, colors]);
+  // Where the browser paints highlighted ranges, the tones are laid over the text instead of being texts
+  // of their own: only italic and bold stay elements. The rest, not yet coloured, is a text node of its
+  // own, so growing it leaves the coloured node and its ranges alone.
+  const coloured = useMemo(
+    () => (pieces ? drawPieces(canPaintText ? fontPieces(pieces) : pieces, colors, 'c') : null),
+    [pieces, colors],
+  );
+  const runs = useMemo(
+    () =>
+      pieces && canPaintText
+        ? toneRuns(pieces).map(([start, end, tone]): ColourRun => [start, end, colors[tone]])
+        : null,
+    [pieces, colors],
+  );
+  const codeText = useRef(null);
+  usePaintedText(codeText, runs, pieces);
   const [copied, setCopied] = useState(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -74,6 +90,7 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
         <Text
           selectable
           {...KEYBOARD_STOP}
+          ref={codeText}
           style={[
             styles.body,
             styles.code,
@@ -101,6 +118,7 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
         <Text
           selectable
           {...KEYBOARD_STOP}
+          ref={codeText}
           style={[styles.body, styles.code, styles.sideways, { color: theme.text }]}
           testID="code-text"
         >
@@ -113,7 +131,7 @@ export function CodeBlock({ lang, text, theme: given }: Props) {
           contentContainerStyle={styles.body}
           {...KEYBOARD_STOP}
         >
-          <Text selectable style={[styles.code, { color: theme.text }]} testID="code-text">
+          <Text selectable ref={codeText} style={[styles.code, { color: theme.text }]} testID="code-text">
             {body}
           </Text>
         </ScrollView>

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -17,6 +17,7 @@ import { BLOCK_GAP } from './blockGap';
 import { CodeBlock } from './CodeBlock';
 import { InlineImage } from './InlineImage';
 import { HANGING_MARKERS, LOOSE_LIST_ITEMS, ROWLESS_TABLES } from './blockLayout';
+import { canPaintText, usePaintedText, type ColourRun } from './highlights';
 import { inline } from './inline';
 import { MathView } from './math/MathView';
 import { mathLines, mathSegments, type MathSegment } from './math/mathSegments';
@@ -68,8 +69,8 @@ type RunProps = {
   /** A box drawn around the run (a table cell's), on the run's own text where it can be. */
   frame?: StyleProp<ViewStyle>;
   testID?: string;
-  /** Drawn first, inside the run's own text (a list item's hanging marker); not for a run with math. */
-  marker?: ReactNode;
+  /** A list item's hanging marker, drawn first inside the run's own text; not for a run with math. */
+  marker?: string;
 };
 
 /**
@@ -79,9 +80,15 @@ type RunProps = {
 function InlineRun({ text, style, theme, onLink, role, level, frame, testID, marker }: RunProps) {
   const segments = useMemo(() => mathSegments(text), [text]);
   const pieces = useMemo(
-    () => (segments ? null : inline(text, theme, onLink)),
-    [segments, text, theme, onLink],
+    () => (segments ? null : withMarker(marker, inline(text, theme, onLink), theme)),
+    [segments, text, theme, onLink, marker],
   );
+  const own = useRef(null);
+  const runs = useMemo(
+    (): ColourRun[] | null => (marker && canPaintText ? [[0, marker.length, theme.muted]] : null),
+    [marker, theme],
+  );
+  usePaintedText(own, runs, pieces);
   if (segments) {
     const run = (
       <MathRun segments={segments} style={style} theme={theme} onLink={onLink} role={role} level={level} />
@@ -96,15 +103,32 @@ function InlineRun({ text, style, theme, onLink, role, level, frame, testID, mar
   }
   return (
     <Text
+      ref={own}
       accessibilityRole={role}
       aria-level={level}
-      style={frame ? [style, frame as StyleProp<TextStyle>] : style}
+      style={[style, frame as StyleProp<TextStyle>, marker && canPaintText ? styles.tabbedMarker : null]}
       testID={testID}
     >
-      {marker}
       {pieces}
     </Text>
   );
+}
+
+/**
+ * A run's pieces with its hanging marker in front. Where the browser paints highlighted ranges the marker is
+ * the start of the first text itself, muted by a range, with a tab to the words' column; elsewhere it is a
+ * text of its own, one column wide, with a space that keeps it apart from the words when they are copied.
+ */
+function withMarker(marker: string | undefined, pieces: ReactNode[], theme: Palette): ReactNode[] {
+  if (!marker) return pieces;
+  if (!canPaintText) {
+    return [
+      <Text key="marker" style={[styles.hangingMarker, { color: theme.muted }]}>{`${marker} `}</Text>,
+      ...pieces,
+    ];
+  }
+  const [first, ...others] = pieces;
+  return typeof first === 'string' ? [`${marker}\t${first}`, ...others] : [`${marker}\t`, ...pieces];
 }
 
 function MathRun({
@@ -250,8 +274,7 @@ const ListRow = memo(function ListRow({
         theme={theme}
         onLink={onLink}
         style={[styles.base, base, hanging(item.depth), closer]}
-        // The space keeps the marker apart from the words when the text is copied or searched.
-        marker={<Text style={[styles.hangingMarker, { color: theme.muted }]}>{`${marker} `}</Text>}
+        marker={marker}
       />
     );
   }
@@ -365,6 +388,9 @@ const styles = StyleSheet.create({
   bullet: { width: MARKER_WIDTH },
   // The marker keeps its column whatever the text's indent (which it would inherit).
   hangingMarker: { display: 'inline-block', width: MARKER_WIDTH, textIndent: 0 } as unknown as TextStyle,
+  // Tab stops a column apart: the first line starts a column left of the words, so the tab after a marker
+  // that fits the column ends at the words' edge, where the wrapped lines start.
+  tabbedMarker: { tabSize: `${MARKER_WIDTH}px` } as unknown as TextStyle,
   // A flex item may otherwise not shrink below its longest word, which then runs past the edge.
   itemText: { flex: 1, minWidth: 0 },
   // A sideways scroll view lays its content in a row; the table's rows stand under each other.

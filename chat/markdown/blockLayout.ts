@@ -12,3 +12,5 @@ export const ROWLESS_TABLES = false;
 export const FRAMELESS_CODE = false;
 /** A rule is a view of its own. */
 export const RULES_ON_TEXT = false;
+/** Code tones and list markers are coloured by elements of their own. */
+export const PAINTED_COLOURS = false;

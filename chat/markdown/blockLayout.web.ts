@@ -12,3 +12,8 @@ export const ROWLESS_TABLES = true;
 export const FRAMELESS_CODE = true;
 /** A rule right above a paragraph or heading is that text's top line, not a view of its own. */
 export const RULES_ON_TEXT = true;
+/**
+ * Code tones and list markers are colours laid over one text (highlighted ranges), not elements of their own,
+ * where the browser can paint such ranges; elsewhere they stay elements.
+ */
+export const PAINTED_COLOURS = true;

@@ -1,14 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { DARK } from '@/session/palette';
+import { DARK, DARK_SYNTAX } from '@/session/palette';
 
+import { loadHighlighter } from './code/loadHighlighter';
 import { Markdown } from './Markdown';
 
 // The browser's layout: a list item is one text with its marker inside, a code block's text scrolls itself,
 // a list's items and a table's cells have no views around them, nor has a code block, and a rule above a
-// text is that text's top line.
+// text is that text's top line. Colours would be painted over the text, but this renderer has no highlight
+// registry: what a browser without one draws.
 jest.mock('./blockLayout', () => ({
+  PAINTED_COLOURS: true,
   HANGING_MARKERS: true,
   SCROLLING_CODE_TEXT: true,
   LOOSE_LIST_ITEMS: true,
@@ -39,14 +42,17 @@ it.each([
   ['1. top **bold**', '1.', 'top ', 0],
   ['- a\n  - nested', '•', 'nested', 1],
   ['1. one\n   1. deeper', '•', 'deeper', 1],
-])('the item of %j is one text whose marker %s hangs in its padding', (source, marker, words, depth) => {
-  show(source);
-  const item = screen.getByText(new RegExp(`^${marker.replace('.', '\\.')} ${words}`));
-  const [first] = [item.props.children].flat(Infinity);
-  expect(style(first)).toMatchObject({ width: 22, textIndent: 0, color: DARK.muted });
-  expect(first.props.children).toBe(`${marker} `);
-  expect(style(item)).toMatchObject({ paddingLeft: depth * 18 + 22, textIndent: -22, color: DARK.text });
-});
+])(
+  'the item of %j is one text whose marker %s, a text of its own, hangs in its padding',
+  (source, marker, words, depth) => {
+    show(source);
+    const item = screen.getByText(new RegExp(`^${marker.replace('.', '\\.')} ${words}`));
+    const [first] = [item.props.children].flat(Infinity);
+    expect(style(first)).toMatchObject({ width: 22, textIndent: 0, color: DARK.muted });
+    expect(first.props.children).toBe(`${marker} `);
+    expect(style(item)).toMatchObject({ paddingLeft: depth * 18 + 22, textIndent: -22, color: DARK.text });
+  },
+);
 
 it('keeps the inline formatting after the marker', () => {
   show('- plain and **bold**');
@@ -72,6 +78,21 @@ it('draws a code block whose text scrolls sideways by itself and takes the keybo
   expect(code.props.focusable).toBe(true);
   expect(code.props.selectable).toBe(true);
   expect(screen.getByText(/const a = 1;/)).toBe(code);
+});
+
+it("colours a code block's tones as texts inside its text", async () => {
+  await loadHighlighter();
+  show('```ts\nconst a = 1; // one\n```');
+  const code = screen.getByTestId('code-text');
+  for (const [word, colour] of [
+    ['const', DARK_SYNTAX.keyword],
+    ['1', DARK_SYNTAX.number],
+    ['// one', DARK_SYNTAX.comment],
+  ]) {
+    const run = screen.getByText(word);
+    expect(hostParent(run)).toBe(code);
+    expect(style(run)).toMatchObject({ color: colour });
+  }
 });
 
 it("stands a list's items in the answer's column, 4 points apart where blocks are 10", async () => {

@@ -1,4 +1,12 @@
-import { codePieces, piecesText, toneOf, type CodePiece, type TokenNode } from './codePieces';
+import {
+  codePieces,
+  fontPieces,
+  piecesText,
+  toneOf,
+  toneRuns,
+  type CodePiece,
+  type TokenNode,
+} from './codePieces';
 import { GRAMMARS, highlightCode, languageOf } from './highlighter';
 
 const text = (value: string): TokenNode => ({ type: 'text', value });
@@ -126,6 +134,103 @@ describe('token tree to pieces', () => {
   ])('class %j has the tone %s', (className, tone) => {
     expect(toneOf(className)).toBe(tone);
   });
+});
+
+describe('pieces as colours over one text', () => {
+  const toned = (tone: string, ...children: CodePiece[]) => ({ tone, children }) as CodePiece;
+
+  test.each<[string, CodePiece[], [number, number, string][], CodePiece[]]>([
+    ['plain text has no runs', ['x = 1'], [], ['x = 1']],
+    [
+      'toned pieces are runs at their offsets, the text between them plain',
+      [toned('keyword', 'def'), ' f(', toned('number', '10'), ')'],
+      [
+        [0, 3, 'keyword'],
+        [6, 8, 'number'],
+      ],
+      ['def f(10)'],
+    ],
+    [
+      'a nested tone covers its own text and the outer tone resumes after it',
+      [toned('string', '`a ', toned('attr', '${n}'), '!`'), ';'],
+      [
+        [0, 3, 'string'],
+        [3, 7, 'attr'],
+        [7, 9, 'string'],
+      ],
+      ['`a ${n}!`;'],
+    ],
+    [
+      'a nested tone at the start or end of its parent leaves no empty run',
+      [toned('meta', toned('string', '"c"')), toned('meta', '#b ', toned('string', '"d"'))],
+      [
+        [0, 3, 'string'],
+        [3, 6, 'meta'],
+        [6, 9, 'string'],
+      ],
+      ['"c"#b "d"'],
+    ],
+    [
+      'italic and bold keep the colour around them and stay pieces of their own',
+      [toned('comment', '# ', toned('emphasis', 'note'), ' ', toned('strong', toned('keyword', 'if'))), '\n'],
+      [
+        [0, 7, 'comment'],
+        [7, 9, 'keyword'],
+      ],
+      ['# ', toned('emphasis', 'note'), ' ', toned('strong', 'if'), '\n'],
+    ],
+    [
+      'italic text outside any tone has no colour',
+      ['a ', toned('emphasis', 'b'), toned('strong', '')],
+      [],
+      ['a ', toned('emphasis', 'b')],
+    ],
+    [
+      'touching runs of one tone are one, across an italic piece',
+      [toned('string', '"a'), toned('emphasis', toned('string', 'b')), toned('string', '"')],
+      [[0, 4, 'string']],
+      ['"a', toned('emphasis', 'b'), '"'],
+    ],
+    [
+      'an empty toned piece or string leaves the offsets alone',
+      [toned('number', ''), '', 'a', toned('number', '1')],
+      [[1, 2, 'number']],
+      ['a1'],
+    ],
+  ])('%s', (_, pieces, runs, fonts) => {
+    expect(toneRuns(pieces)).toEqual(runs);
+    expect(fontPieces(pieces)).toEqual(fonts);
+    expect(piecesText(fontPieces(pieces))).toBe(piecesText(pieces));
+  });
+
+  test.each([
+    ['ts', 'export function greet(name: string): string {\n  return `Hello, ${name}!`;\n}'],
+    ['markdown', '# Title\n*a* and **b** with `c`'],
+    ['html', '<p class="x">t</p><script>let a = 1;</script>'],
+  ])(
+    'the runs of highlighted %s lie in order inside its text and colour every toned character',
+    (lang, code) => {
+      const pieces = highlightCode(lang, code)!;
+      const runs = toneRuns(pieces);
+      expect(runs.length).toBeGreaterThan(0);
+      runs.forEach(([start, end], i) => {
+        expect(start).toBeLessThan(end);
+        expect(end).toBeLessThanOrEqual(code.length);
+        if (i > 0) expect(start).toBeGreaterThanOrEqual(runs[i - 1][1]);
+      });
+      // Each character's colour from the runs is that of its innermost coloured piece.
+      const innermost: (string | null)[] = [];
+      const visit = (nodes: readonly CodePiece[], tone: string | null) => {
+        for (const node of nodes) {
+          if (typeof node === 'string') innermost.push(...Array.from(node, () => tone));
+          else visit(node.children, node.tone === 'emphasis' || node.tone === 'strong' ? tone : node.tone);
+        }
+      };
+      visit(pieces, null);
+      const fromRuns = Array.from(code, (_, at) => runs.find(([s, e]) => s <= at && at < e)?.[2] ?? null);
+      expect(fromRuns).toEqual(innermost);
+    },
+  );
 });
 
 describe('highlightCode', () => {

@@ -134,3 +134,58 @@ export function codePieces(tree: TokenNode): CodePiece[] {
 export function piecesText(pieces: readonly CodePiece[]): string {
   return pieces.map((p) => (typeof p === 'string' ? p : piecesText(p.children))).join('');
 }
+
+/** A coloured stretch of a code text: [start, end) in the text, and its tone. */
+export type ToneRun = [start: number, end: number, tone: SyntaxTone];
+
+const isFont = (tone: CodeTone): tone is 'emphasis' | 'strong' => tone === 'emphasis' || tone === 'strong';
+
+/**
+ * The colours of pieces as runs over their text, in order and never overlapping: a nested piece's tone
+ * covers its own text, and the outer tone resumes after it. Italic and bold give no colour, so their text
+ * keeps the tone around it. Touching runs of one tone are one.
+ */
+export function toneRuns(pieces: readonly CodePiece[]): ToneRun[] {
+  const runs: ToneRun[] = [];
+  let at = 0;
+  const visit = (nodes: readonly CodePiece[], tone: SyntaxTone | null) => {
+    for (const node of nodes) {
+      if (typeof node !== 'string') {
+        visit(node.children, isFont(node.tone) ? tone : node.tone);
+        continue;
+      }
+      const end = at + node.length;
+      if (tone && end > at) {
+        const last = runs[runs.length - 1];
+        if (last && last[1] === at && last[2] === tone) last[1] = end;
+        else runs.push([at, end, tone]);
+      }
+      at = end;
+    }
+  };
+  visit(pieces, null);
+  return runs;
+}
+
+/**
+ * Pieces with their colours left out: only italic and bold stay pieces of their own, all else is plain text,
+ * joined. Drawn with its colours laid over it, code text is one text for as far as its fonts allow.
+ */
+export function fontPieces(pieces: readonly CodePiece[]): CodePiece[] {
+  const out: CodePiece[] = [];
+  const visit = (nodes: readonly CodePiece[], into: CodePiece[]) => {
+    for (const node of nodes) {
+      if (typeof node === 'string') {
+        add(into, node);
+      } else if (isFont(node.tone)) {
+        const children: CodePiece[] = [];
+        visit(node.children, children);
+        if (children.length) into.push({ tone: node.tone, children });
+      } else {
+        visit(node.children, into);
+      }
+    }
+  };
+  visit(pieces, out);
+  return out;
+}
