@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { DARK_SYNTAX, LIGHT_SYNTAX } from '../../session/palette';
+import { DARK, DARK_SYNTAX, LIGHT, LIGHT_SYNTAX } from '../../session/palette';
 import { field, signIn, waitForText } from '../lib/app';
 import { checkA11y } from '../lib/a11y';
 import { journey } from '../lib/journey';
+import { paintedOver, rgb, textColour } from '../lib/paint';
 
 const ANSWER_MS = 20_000;
 
@@ -42,17 +43,11 @@ async function answered(page: Page, timeout = ANSWER_MS): Promise<void> {
     .waitFor({ state: 'visible', timeout });
 }
 
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
-
-/** The colour of the innermost element of a code block showing exactly `text`. */
+/** The colour laid over the first `text` of a code block, which its glyphs on screen must show as well. */
 async function tokenColour(page: Page, block: number, text: string): Promise<string | null> {
-  return page
-    .getByTestId('code-text')
-    .nth(block)
-    .evaluate((body, wanted) => {
-      const hit = Array.from(body.querySelectorAll('*')).find((node) => node.textContent === wanted);
-      return hit ? getComputedStyle(hit).color : null;
-    }, text);
+  const { painted, shown } = await textColour(page, page.getByTestId('code-text').nth(block), text);
+  assert.equal(shown, painted ?? shown, `"${text}" shows the colour laid over it`);
+  return painted;
 }
 
 export const journeys = [
@@ -66,19 +61,16 @@ export const journeys = [
       await waitForText(t.page, /def fib/);
 
       // Coloured once the highlighter has arrived; blocks: python, ts, sql, diff, cobol.
-      await t.page.waitForFunction(
-        () => document.querySelectorAll('[data-testid="code-text"] span').length > 20,
-      );
+      await paintedOver(t.page, '[data-testid="code-text"]');
+      // The code text is one text: no element of its own holds a tone.
+      assert.equal(await t.page.getByTestId('code-text').first().locator('*').count(), 0);
       assert.equal(await tokenColour(t.page, 0, 'def'), rgb(DARK_SYNTAX.keyword));
       assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(DARK_SYNTAX.comment));
       // Neighbouring words of one colour are one run.
       assert.equal(await tokenColour(t.page, 1, 'export class'), rgb(DARK_SYNTAX.keyword));
       assert.equal(await tokenColour(t.page, 3, '+ const limit = 50;'), rgb(DARK_SYNTAX.addition));
-      assert.equal(
-        await t.page.getByTestId('code-text').nth(4).locator('span').count(),
-        0,
-        'cobol stays plain',
-      );
+      const cobol = await textColour(t.page, t.page.getByTestId('code-text').nth(4), 'DISPLAY');
+      assert.deepEqual(cobol, { painted: null, shown: rgb(DARK.text) }, 'cobol stays plain');
       // The label's line holds its Copy button as well.
       const label = t.page.getByText(/^python/);
       await label.waitFor();
@@ -88,11 +80,12 @@ export const journeys = [
       await t.screenshot('chat-code-dark');
 
       await t.page.emulateMedia({ colorScheme: 'light' });
-      await t.page.waitForFunction((expected) => {
-        const body = document.querySelector('[data-testid="code-text"]');
-        const hit = Array.from(body?.querySelectorAll('*') ?? []).find((node) => node.textContent === 'def');
-        return hit && getComputedStyle(hit).color === expected;
-      }, rgb(LIGHT_SYNTAX.keyword));
+      await t.page.waitForFunction(
+        (expected) =>
+          getComputedStyle(document.querySelector('[data-testid="code-text"]')!).backgroundColor === expected,
+        rgb(LIGHT.code),
+      );
+      assert.equal(await tokenColour(t.page, 0, 'def'), rgb(LIGHT_SYNTAX.keyword));
       assert.equal(await tokenColour(t.page, 0, '# Fibonacci numbers, lazily'), rgb(LIGHT_SYNTAX.comment));
       await checkA11y(t.page, 'coloured code, light');
       await t.screenshot('chat-code-light');

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { DARK } from '../../session/palette';
 import { backgroundOf, field, modelRow, signIn, waitForText } from '../lib/app';
 import { checkA11y } from '../lib/a11y';
 import { journey, type JourneyContext } from '../lib/journey';
+import { rgb, textColour } from '../lib/paint';
 
 const ANSWER_MS = 20_000;
 const DARK_BG = 'rgb(11, 13, 18)';
@@ -294,13 +296,17 @@ export const journeys = [
       // Each item is shown with its marker.
       await waitForText(t.page, '1. First ordered item');
       await waitForText(t.page, '• nested bullet under it');
-      await waitForText(t.page, /^• Unordered item with/);
-      await t.page.getByText('1.', { exact: true }).first().waitFor();
-      await t.page.getByText('•', { exact: true }).first().waitFor();
+      await waitForText(t.page, /^•\sUnordered item with/);
       // The list followed the answer to its end, through blocks that grew it by a lot at once.
       assert.equal(await t.page.getByRole('button', { name: 'Jump to latest' }).count(), 0);
 
       await checkA11y(t.page, 'chat with the markdown sample');
+      // Scrolled up to them: the markers are the items' own text, in the muted colour.
+      const muted = { painted: rgb(DARK.muted), shown: rgb(DARK.muted) };
+      const ordered = t.page.getByText('1. First ordered item').first();
+      assert.deepEqual(await textColour(t.page, ordered, '1.'), muted);
+      const bullet = t.page.getByText('• nested bullet under it').first();
+      assert.deepEqual(await textColour(t.page, bullet, '•'), muted);
       await t.page.getByTestId('markdown-table').scrollIntoViewIfNeeded();
       await t.page.getByRole('button', { name: 'Jump to latest' }).waitFor();
       await t.screenshot('chat-markdown-sample');
