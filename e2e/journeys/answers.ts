@@ -6,7 +6,7 @@ import { DARK, DARK_SYNTAX, LIGHT, LIGHT_SYNTAX } from '../../session/palette';
 import { field, signIn, waitForText } from '../lib/app';
 import { checkA11y } from '../lib/a11y';
 import { journey } from '../lib/journey';
-import { paintedOver, rgb, textColour } from '../lib/paint';
+import { paintedOver, paintedRanges, rgb, textColour } from '../lib/paint';
 
 const ANSWER_MS = 20_000;
 
@@ -192,6 +192,9 @@ export const journeys = [
       }
       await first.waitFor({ state: 'visible' });
       await question.waitFor();
+      // The rows drawn while it streamed, and left behind on the way up, took their colours with them.
+      const ranges = await paintedRanges(page);
+      assert.ok(ranges.onText > 0 && ranges.stray === 0, JSON.stringify(ranges));
       const modelRow = page.locator('[aria-haspopup="dialog"]', { hasText: 'Auto' }).first();
       await modelRow.focus();
       await page.keyboard.press('Enter');

@@ -87,3 +87,23 @@ export async function paintedOver(page: Page, selector: string): Promise<void> {
       document.querySelector(${JSON.stringify(selector)})?.contains(range.startContainer)))`,
   );
 }
+
+/**
+ * How many ranges the page's highlights hold over text in the page, and how many strays: a range whose text
+ * was given new content or taken out of the page is left collapsed, or moved onto the element around it.
+ */
+export function paintedRanges(page: Page): Promise<{ onText: number; stray: number }> {
+  return page.evaluate(() => {
+    const ranges = Array.from((CSS.highlights as unknown as Map<string, Set<Range>>).values()).flatMap(
+      (highlight) => Array.from(highlight),
+    );
+    const onText = ranges.filter(
+      (range) =>
+        !range.collapsed &&
+        range.startContainer.nodeType === Node.TEXT_NODE &&
+        range.endContainer.nodeType === Node.TEXT_NODE &&
+        range.startContainer.isConnected,
+    ).length;
+    return { onText, stray: ranges.length - onText };
+  });
+}
