@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -71,24 +71,20 @@ type RunProps = {
   testID?: string;
   /** A list item's hanging marker, drawn first inside the run's own text; not for a run with math. */
   marker?: string;
+  /** The run's own text element, for the marker's colour laid over it. */
+  textRef?: RefObject<null>;
 };
 
 /**
  * A block's text, formatted inline; built once per text (and palette and link callback). A text that holds
  * math is cut at its formulas first, so only the text between them is formatted.
  */
-function InlineRun({ text, style, theme, onLink, role, level, frame, testID, marker }: RunProps) {
+function InlineRun({ text, style, theme, onLink, role, level, frame, testID, marker, textRef }: RunProps) {
   const segments = useMemo(() => mathSegments(text), [text]);
   const pieces = useMemo(
     () => (segments ? null : withMarker(marker, inline(text, theme, onLink), theme)),
     [segments, text, theme, onLink, marker],
   );
-  const own = useRef(null);
-  const runs = useMemo(
-    (): ColourRun[] | null => (marker && canPaintText ? [[0, marker.length, theme.muted]] : null),
-    [marker, theme],
-  );
-  usePaintedText(own, runs, pieces);
   if (segments) {
     const run = (
       <MathRun segments={segments} style={style} theme={theme} onLink={onLink} role={role} level={level} />
@@ -103,7 +99,7 @@ function InlineRun({ text, style, theme, onLink, role, level, frame, testID, mar
   }
   return (
     <Text
-      ref={own}
+      ref={textRef}
       accessibilityRole={role}
       aria-level={level}
       style={[style, frame as StyleProp<TextStyle>, marker && canPaintText ? styles.tabbedMarker : null]}
@@ -267,7 +263,15 @@ const ListRow = memo(function ListRow({
   // A formula is a view of its own, which one text cannot hold.
   const hasMath = useMemo(() => mathSegments(item.text) !== null, [item.text]);
   const closer = LOOSE_LIST_ITEMS && !first ? styles.nextItem : null;
-  if (HANGING_MARKERS && !hasMath) {
+  const own = useRef(null);
+  const hangs = HANGING_MARKERS && !hasMath;
+  const runs = useMemo(
+    (): ColourRun[] | null => (hangs && canPaintText ? [[0, marker.length, theme.muted]] : null),
+    [hangs, marker, theme],
+  );
+  // Only a new text gives the item's text nodes new content: new pieces with the same words leave them be.
+  usePaintedText(own, runs, item.text);
+  if (hangs) {
     return (
       <InlineRun
         text={item.text}
@@ -275,6 +279,7 @@ const ListRow = memo(function ListRow({
         onLink={onLink}
         style={[styles.base, base, hanging(item.depth), closer]}
         marker={marker}
+        textRef={own}
       />
     );
   }
