@@ -3,7 +3,9 @@ import { AppState } from 'react-native';
 
 import { clientId, useAppQueryClient } from '@/api/query';
 import { refreshChats } from '@/chat/list/queries';
+import { FIRST_SHOWN } from '@/chat/flow/flowRules';
 import { chatBodyJson, writeAhead } from '@/conversation/recordJson';
+import { recordHead } from '@/conversation/tree';
 import { background } from '@/shell/background';
 import { useSignedIn } from '@/session/store';
 
@@ -64,6 +66,30 @@ function keptJson(kept: Kept): { parts: string[]; length: number } {
   return { parts, length: parts.reduce((sum, part) => sum + part.length, 0) };
 }
 
+// The head of each chat too long to keep whole, by its data object: cut once, written from its own text.
+const heads = new WeakMap<object, object>();
+
+function headOf(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const body = data as { id?: unknown; chat?: unknown; folder_id?: unknown };
+  if (typeof body.chat !== 'object' || body.chat === null || Array.isArray(body.chat)) return undefined;
+  let head = heads.get(data);
+  if (!head) {
+    head = { id: body.id, chat: recordHead(body.chat, FIRST_SHOWN), folder_id: body.folder_id };
+    heads.set(data, head);
+  }
+  return head;
+}
+
+// A kept query's key and state around its data take less than this.
+const QUERY_CHARS = 1024;
+/** Whole chats while they fit the store, the most recently opened first; then their heads. */
+const FIT = {
+  budget: KEPT_MAX_CHARS,
+  length: (data: unknown) => dataText(data).length + QUERY_CHARS,
+  head: headOf,
+};
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // A long chat's first text is written this long at a time, a task each, so no frame waits for all of it.
 const SLICE_MS = 8;
@@ -85,7 +111,7 @@ export async function writeKeptFitting(state: CacheState, client: string, accoun
   await writeChatsAhead(state);
   for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
     try {
-      const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats));
+      const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats, FIT));
       if (length > KEPT_MAX_CHARS) throw new Error('Too long for the store');
       await writeKept(KEPT_KEY, parts.join(''));
       return;

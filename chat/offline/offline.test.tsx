@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Share } from 'react-native';
 
+import { recordHead } from '@/conversation/tree';
 import { storedChat } from '@/jest/fixtures';
 
 import { chatServer, type ChatServer } from '../flow/testServer';
@@ -171,6 +172,68 @@ it('a chat of the list is shared from the copy kept on the device while the serv
   await waitFor(() => expect(share).toHaveBeenCalled());
   expect(share.mock.calls[0][0]).toEqual({
     message: '# Tulip care\n\n## You\n\nWhen to plant?\n\n## Orvina\n\nIn autumn.\n',
+  });
+});
+
+describe('a chat opened before', () => {
+  const chatGet = /^GET \/api\/v1\/chats\/c1$/;
+
+  it('shows the device copy at once; a question sent before the server copy is in goes onto that copy', async () => {
+    await openOnline();
+    server.chats.set(
+      'c1',
+      storedChat('c1', { title: 'Tulip care', question: 'When to plant?', answer: 'In autumn, now edited.' }),
+    );
+    const release = server.hold(chatGet);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText('In autumn.')).toBeTruthy();
+    expect(screen.queryByText('Offline')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'And in pots?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(screen.getByLabelText('Message').props.value).toBe(''));
+    expect(server.requests(/completions/)).toHaveLength(0);
+
+    release();
+    expect(await screen.findByText('In autumn, now edited.')).toBeTruthy();
+    expect(await screen.findByText('Hello there.')).toBeTruthy();
+    expect(screen.queryByText('In autumn.')).toBeNull();
+    await waitFor(() => expect(JSON.stringify(server.chats.get('c1')!.chat)).toContain('Hello there.'));
+    const saved = JSON.stringify(server.chats.get('c1')!.chat);
+    expect(saved).toContain('In autumn, now edited.');
+    expect(saved).toContain('And in pots?');
+  });
+
+  /** The device's record with c1 kept only as its newest message, as a store too small for it keeps it. */
+  const keepHeadOnly = () => {
+    const record = kept();
+    const [list, opened] = record.queries;
+    const head = { ...opened.state.data, chat: recordHead(opened.state.data.chat, 1) };
+    record.queries = [
+      list,
+      { ...opened, queryKey: ['chats', 'account', 'head', 'c1'], state: { ...opened.state, data: head } },
+    ];
+    mockDevice.set(KEPT_KEY, JSON.stringify(record));
+  };
+
+  it('opens a long one kept as its newest messages at them, and then shows it whole', async () => {
+    await openOnline();
+    keepHeadOnly();
+    const release = server.hold(chatGet);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText('In autumn.')).toBeTruthy();
+    expect(screen.queryByText('When to plant?')).toBeNull();
+    release();
+    expect(await screen.findByText('When to plant?')).toBeTruthy();
+  });
+
+  it('does not stand in for the chat when the server cannot be reached: only a whole copy does', async () => {
+    await openOnline();
+    keepHeadOnly();
+    server.setDown(true);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText("Can't reach the server. Check your connection.")).toBeTruthy();
+    expect(screen.queryByText('In autumn.')).toBeNull();
   });
 });
 

@@ -199,11 +199,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         !answering &&
         !flow.getSnapshot().selectedModel &&
         models.length === 0;
+      const waits = loadsModels || (!accepted && flow.waitsForChat);
       const sent = actions.send(text);
       // The composer clears its draft right after handing it over; a refused question (chat still loading,
       // load failed, no model) goes back into the draft after that, so nothing typed is lost.
       if (!text) return;
-      if (loadsModels) {
+      if (waits) {
         void sent.then((answer) => {
           if (answer === undefined && !flow.getSnapshot().answering) composer.current?.setText(text);
         });
