@@ -94,34 +94,43 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // A long chat's first text is written this long at a time, a task each, so no frame waits for all of it.
 const SLICE_MS = 8;
 
-/** Writes ahead the texts of chats not written yet, a slice per task. */
-async function writeChatsAhead(state: CacheState): Promise<void> {
+/** Writes ahead the texts of chats not written yet, a slice per task (all at once when `now`). */
+async function writeChatsAhead(state: CacheState, now: boolean): Promise<void> {
   for (const query of state.queries) {
     const data = query.state.data;
     if (typeof data !== 'object' || data === null || dataTexts.has(data)) continue;
-    while (!writeAhead(data as { chat?: unknown }, SLICE_MS)) await nextTask();
+    while (!writeAhead(data as { chat?: unknown }, now ? Infinity : SLICE_MS)) await nextTask();
   }
 }
 
 /**
  * Writes what is kept; a store that is full (a browser's local storage holds a few megabytes) takes fewer
- * opened chats, and at worst none, rather than keeping an older copy. Each try is a task of its own.
+ * opened chats, and at worst none, rather than keeping an older copy. Each try is a task of its own, unless
+ * `now`: a page being left runs no later task, so everything is then done before it goes.
  */
-export async function writeKeptFitting(state: CacheState, client: string, account: Account): Promise<void> {
-  await writeChatsAhead(state);
+export async function writeKeptFitting(
+  state: CacheState,
+  client: string,
+  account: Account,
+  now = false,
+  current: () => boolean = () => true,
+): Promise<void> {
+  await writeChatsAhead(state, now);
   for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
     try {
       const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats, FIT));
       if (length > KEPT_MAX_CHARS) throw new Error('Too long for the store');
+      // A later write has begun (the page is being left): this older state must not end up last.
+      if (!current()) return;
       await writeKept(KEPT_KEY, parts.join(''));
       return;
     } catch (failure) {
       if (chats === 0) {
-        await removeKept(KEPT_KEY);
+        if (current()) await removeKept(KEPT_KEY);
         throw failure;
       }
     }
-    await nextTask();
+    if (!now) await nextTask();
   }
 }
 
@@ -166,14 +175,25 @@ export function KeepOffline(): null {
     const client = clientId(api);
     let timer: ReturnType<typeof setTimeout> | null = null;
     let gone = false;
-    const save = () => {
+    // The newest write; one still slicing its way when the page is left is overtaken by one done at once.
+    let latest = 0;
+    let writing = false;
+    const save = (now = false) => {
       if (timer) clearTimeout(timer);
       timer = null;
       if (gone) return;
-      background(() => writeKeptFitting(chatsState(cache, api), client, account));
+      const mine = ++latest;
+      writing = true;
+      background(async () => {
+        try {
+          await writeKeptFitting(chatsState(cache, api), client, account, now, () => mine === latest);
+        } finally {
+          if (mine === latest) writing = false;
+        }
+      });
     };
     const schedule = () => {
-      if (!timer) timer = setTimeout(save, SAVE_MS);
+      if (!timer) timer = setTimeout(() => save(), SAVE_MS);
     };
     const unsubscribe = watchChats(cache, api, {
       onKeptChange: schedule,
@@ -181,7 +201,7 @@ export function KeepOffline(): null {
       onReached: (reached, failure) => connection.setOffline(!reached && unreachable(failure)),
     });
     const leave = onLeave(() => {
-      if (timer) save();
+      if (timer || writing) save(true);
     });
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active' && connection.isOffline()) void refreshChats(cache, api);

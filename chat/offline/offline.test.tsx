@@ -290,6 +290,45 @@ describe('a store that is full', () => {
     ).toEqual([undefined, 'Renamed', 'Earlier']);
   });
 
+  it('a write for a page being left is done before any later task, however long its chats', async () => {
+    // Each look at the clock finds a slice's time used up, so a write in slices needs a later task per node block.
+    jest.useFakeTimers();
+    let clock = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 100));
+    const longChat = (id: string) => {
+      const messages: Record<string, object> = {};
+      for (let i = 0; i < 600; i++) {
+        messages[`${id}-${i}`] = {
+          id: `${id}-${i}`,
+          parentId: i ? `${id}-${i - 1}` : null,
+          childrenIds: [],
+          role: 'user',
+          content: `m${i}`,
+        };
+      }
+      return { id, chat: { title: id, models: ['m1'], history: { currentId: `${id}-599`, messages } } };
+    };
+    const of = (data: { id: string }): CacheState => ({
+      mutations: [],
+      queries: [
+        {
+          queryKey: ['chats', 'client-1', 'opened', data.id],
+          queryHash: '',
+          state: { status: 'success', data, dataUpdatedAt: 1 },
+        },
+      ],
+    });
+
+    let sliced = false;
+    void writeKeptFitting(of(longChat('c1')), 'client-1', ACCOUNT).then(() => (sliced = true));
+    let leaving = false;
+    void writeKeptFitting(of(longChat('c2')), 'client-1', ACCOUNT, true).then(() => (leaving = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(leaving).toBe(true);
+    expect(openedKept()).toEqual(['c2']);
+    expect(sliced).toBe(false);
+  });
+
   it('keeps nothing rather than an older copy when not even the list fits', async () => {
     mockDevice.set(KEPT_KEY, 'older');
     mockQuota.chars = 10;
