@@ -319,6 +319,11 @@ export class ConversationFlow {
     return this.chat != null && !this.working && !!this.selected && !this.readOnly;
   }
 
+  /** Settles once the chat shown is the open one (the device's copy, shown while it opens, is replaced). */
+  whenOpened(): Promise<void> {
+    return this.previewDone ?? Promise.resolve();
+  }
+
   /** The chat is shown from the device's copy while it opens: a question sent now waits for it. */
   get waitsForChat(): boolean {
     return !this.chat && this.previewDone !== null;
@@ -428,7 +433,7 @@ export class ConversationFlow {
    * for what reads the whole conversation, such as sharing it.
    */
   wholeMessages(): ChatMessage[] {
-    const chat = this.shownChat;
+    const chat = this.chat;
     if (chat && !this.derivedWhole && this.derivedAt === this.revision) {
       this.cancelRest?.();
       this.cancelRest = null;

@@ -227,6 +227,23 @@ describe('a chat opened before', () => {
     expect(await screen.findByText('When to plant?')).toBeTruthy();
   });
 
+  it('shares the whole chat, not the newest part kept, when "Share chat" is pressed before it is in', async () => {
+    await openOnline();
+    keepHeadOnly();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const release = server.hold(chatGet);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    await screen.findByText('In autumn.');
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+    expect(share).not.toHaveBeenCalled();
+    release();
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0][0]).toEqual({
+      message: '# Tulip care\n\n## You\n\nWhen to plant?\n\n## Orvina\n\nIn autumn.\n',
+    });
+  });
+
   it('does not stand in for the chat when the server cannot be reached: only a whole copy does', async () => {
     await openOnline();
     keepHeadOnly();

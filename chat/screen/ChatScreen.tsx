@@ -290,9 +290,13 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         icon: 'share-outline',
         label: 'Share chat',
         onPress: () => {
-          const { title, models } = shareState.current;
-          // The whole conversation, also while a long chat's older messages are still being derived.
-          void shareOpenChat(title, flow.wholeMessages(), models);
+          // The whole conversation, also while a long chat's older messages are still being derived, and
+          // never just the newest part the device kept of it.
+          void flow.whenOpened().then(() => {
+            if (!flow.openChat) return;
+            const { title, models } = shareState.current;
+            return shareOpenChat(title, flow.wholeMessages(), models);
+          });
         },
       },
     ],
