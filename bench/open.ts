@@ -3,8 +3,9 @@
 // the long tasks over 50 ms from that paint until the page has been quiet for a while; then a 60-tick wheel
 // scroll up through the history, timing every frame, and checking that older messages came into view.
 // The devserver seeds the three chats (its long-chat seed option); each round opens each chat in a fresh
-// page, in a rotating order. Run: npm run bench:open (also part of npm run bench). BENCH_ROUNDS sets the
-// rounds (7 unless given).
+// page, in a rotating order, twice: once reopened (the device keeps what it has of the chats opened before,
+// as a phone does between uses) and once as a first open on the device (nothing kept). Run: npm run
+// bench:open (also part of npm run bench). BENCH_ROUNDS sets the rounds (7 unless given).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { longChatId } from '../devserver/seedChats';
 import { startDevServer } from '../devserver/server';
 import { SEED } from '../devserver/seed';
+import { KEPT_KEY } from '../chat/offline/keptRules';
 import { signIn, waitForText } from '../e2e/lib/app';
 import { launchChromium } from '../e2e/lib/browser';
 import { serveStatic } from '../e2e/lib/staticServer';
@@ -176,53 +178,79 @@ export async function benchOpen(appWeb?: string, rounds = 7): Promise<void> {
   const statics = await serveStatic(appWeb);
   let browser: Browser | undefined;
   try {
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, colorScheme: 'dark' });
-    await context.addInitScript(WATCH);
-    const page = await context.newPage();
-    await signIn(
-      { page, context, app: statics.url, server: server.url, screenshot: async () => '' },
-      SEED.users.normal,
-      {
-        server: server.url,
-      },
-    );
-    await page.close();
-    for (const size of SIZES) await openChat(context, statics.url, size);
+    const chromium = await launchChromium();
+    browser = chromium;
+    const signedIn = async (forget: boolean) => {
+      const context = await chromium.newContext({
+        viewport: { width: 412, height: 915 },
+        colorScheme: 'dark',
+      });
+      await context.addInitScript(WATCH);
+      // Before the app's own scripts: the device starts with nothing kept of the chats.
+      if (forget) await context.addInitScript(`localStorage.removeItem(${JSON.stringify(KEPT_KEY)});`);
+      const page = await context.newPage();
+      await signIn(
+        { page, context, app: statics.url, server: server.url, screenshot: async () => '' },
+        SEED.users.normal,
+        { server: server.url },
+      );
+      await page.close();
+      return context;
+    };
+    const reopen = await signedIn(false);
+    const first = await signedIn(true);
+    for (const size of SIZES) {
+      await openChat(reopen, statics.url, size);
+      await openChat(first, statics.url, size);
+    }
     const samples = SIZES.map(() => [] as Opened[]);
+    const firstSamples = SIZES.map(() => [] as Opened[]);
     for (let r = 0; r < rounds; r++) {
       for (let k = 0; k < SIZES.length; k++) {
         const i = (k + r) % SIZES.length;
-        samples[i].push(await openChat(context, statics.url, SIZES[i]));
+        samples[i].push(await openChat(reopen, statics.url, SIZES[i]));
+        firstSamples[i].push(await openChat(first, statics.url, SIZES[i]));
       }
     }
     console.log(
       `\nopening a chat at its newest message (web build, tap on the chat in the drawer's list to the newest message painted in view; request: the chat's fetch alone), ${rounds} interleaved rounds after a warm-up (median, quartiles):`,
     );
-    SIZES.forEach((size, i) => {
-      const s = samples[i];
-      const ratio = s.map((o, r) => o.ms / samples[0][r].ms);
-      console.log(
-        `  ${`${size} messages`.padEnd(15)} ${ms(s.map((o) => o.ms)).padEnd(20)} request ${ms(s.map((o) => o.fetchMs))}` +
-          (i === 0 ? '  reference' : `  ${q(ratio)} of 20 messages (goal ≤ 1.50x)`),
-      );
-      if (i > 0) {
-        // The server's part grows with the chat too; what is left is the app's own work.
-        const own = s.map((o, r) => (o.ms - o.fetchMs) / (samples[0][r].ms - samples[0][r].fetchMs));
-        console.log(`  ${''.padEnd(15)} without the request (the app's own part): ${q(own)} of 20 messages`);
-      }
-      console.log(
-        `  ${''.padEnd(15)} long tasks over 50 ms after the paint: ${ms(s.map((o) => o.longTasks)).replace(/ ms/g, '')} (goal 0), longest ${ms(s.map((o) => o.longest))}`,
-      );
-      console.log(
-        `  ${''.padEnd(15)} ${WHEEL_TICKS}-tick wheel scroll up: longest frame ${ms(s.map((o) => o.worstFrame))} (goal ≤ 20 ms), frames over 20 ms ${ms(s.map((o) => o.framesOver20)).replace(/ ms/g, '')}, older messages shown in ${s.filter((o) => o.olderShown).length}/${s.length} rounds`,
-      );
-    });
+    console.log(
+      `  reopened (the device keeps its copy of the chats opened before, or the newest part of one too long for the browser's store):`,
+    );
+    report(samples, true);
+    console.log(`  first open on this device (nothing kept: the chat's request comes first):`);
+    report(firstSamples, false);
   } finally {
     await browser?.close();
     await statics.close();
     await server.close();
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function report(samples: Opened[][], goals: boolean): void {
+  {
+    SIZES.forEach((size, i) => {
+      const s = samples[i];
+      const ratio = s.map((o, r) => o.ms / samples[0][r].ms);
+      console.log(
+        `  ${`${size} messages`.padEnd(15)} ${ms(s.map((o) => o.ms)).padEnd(20)} request ${ms(s.map((o) => o.fetchMs))}` +
+          (i === 0 ? '  reference' : `  ${q(ratio)} of 20 messages${goals ? ' (goal ≤ 1.50x)' : ''}`),
+      );
+      // A reopened chat is drawn from the device's copy before its request ends: only a first open waits.
+      if (i > 0 && !goals) {
+        // The server's part grows with the chat too; what is left is the app's own work.
+        const own = s.map((o, r) => (o.ms - o.fetchMs) / (samples[0][r].ms - samples[0][r].fetchMs));
+        console.log(`  ${''.padEnd(15)} without the request (the app's own part): ${q(own)} of 20 messages`);
+      }
+      console.log(
+        `  ${''.padEnd(15)} long tasks over 50 ms after the paint: ${ms(s.map((o) => o.longTasks)).replace(/ ms/g, '')}${goals ? ' (goal 0)' : ''}, longest ${ms(s.map((o) => o.longest))}`,
+      );
+      console.log(
+        `  ${''.padEnd(15)} ${WHEEL_TICKS}-tick wheel scroll up: longest frame ${ms(s.map((o) => o.worstFrame))}${goals ? ' (goal ≤ 20 ms)' : ''}, frames over 20 ms ${ms(s.map((o) => o.framesOver20)).replace(/ ms/g, '')}, older messages shown in ${s.filter((o) => o.olderShown).length}/${s.length} rounds`,
+      );
+    });
   }
 }
 

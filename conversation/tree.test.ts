@@ -7,8 +7,10 @@ import {
   forModel,
   fromServer,
   newId,
+  recordHead,
   serialize,
   toMessage,
+  versionsOf,
 } from './tree';
 import type { Attachment, Chat, ChatMessage, MessageNode } from './types';
 
@@ -108,6 +110,15 @@ describe('emptyChat and fromServer', () => {
     expect(record.history.messages.a.childrenIds).toEqual([]);
     expect(chat.history.messages.a.childrenIds).toHaveLength(1);
   });
+
+  it('keeps a message stored under "__proto__" as a message, not as the map\'s prototype', () => {
+    const messages = JSON.parse('{"__proto__": {"id": "__proto__", "parentId": null, "role": "user"}}');
+    const chat = fromServer('c', { history: { messages, currentId: '__proto__' } } as never);
+    expect(Object.keys(chat.history.messages)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(chat.history.messages)).toBe(Object.prototype);
+    expect(branch(chat).map((n) => n.role)).toEqual(['user']);
+    expect(serialize(chat).history.messages).toHaveProperty(['__proto__', 'role'], 'user');
+  });
 });
 
 describe('branch', () => {
@@ -164,6 +175,64 @@ describe('branch', () => {
     expect(tail.whole).toBe(whole);
     // Always the end of the full walk, node for node.
     expect(tail.nodes).toEqual(branch(chat).slice(branch(chat).length - ids.length));
+  });
+
+  describe('recordHead', () => {
+    // q1 → a1 → q2 → a2 → q3 → a3 (selected), with a second version of a2 and of q1 (a root sibling).
+    const tree = {
+      q1: node({ id: 'q1', parentId: null, childrenIds: ['a1'], role: 'user', timestamp: 1 }),
+      q1b: node({ id: 'q1b', parentId: null, role: 'user', timestamp: 2 }),
+      a1: node({ id: 'a1', parentId: 'q1', childrenIds: ['q2'] }),
+      q2: node({ id: 'q2', parentId: 'a1', childrenIds: ['a2', 'a2b'], role: 'user' }),
+      a2: node({ id: 'a2', parentId: 'q2', childrenIds: ['q3'] }),
+      a2b: node({ id: 'a2b', parentId: 'q2', content: 'Other version' }),
+      q3: node({ id: 'q3', parentId: 'a2', childrenIds: ['a3'], role: 'user' }),
+      a3: node({ id: 'a3', parentId: 'q3' }),
+      elsewhere: node({ id: 'elsewhere', parentId: 'a1' }),
+    };
+    const record = {
+      title: 'Long',
+      models: ['m1'],
+      history: { messages: tree, currentId: 'a3' },
+      messages: [],
+    };
+    it.each([
+      ['the newest part, with the siblings of what it keeps', 3, ['a2', 'a2b', 'q3', 'a3']],
+      [
+        'a branch shorter than asked, root siblings too',
+        10,
+        ['q1', 'q1b', 'a1', 'q2', 'a2', 'a2b', 'q3', 'a3'],
+      ],
+    ])('%s', (_name, count, ids) => {
+      const head = recordHead(record as never, count);
+      expect(Object.keys(head.history.messages).sort()).toEqual([...ids].sort());
+      expect(head).toMatchObject({ title: 'Long', models: ['m1'], history: { currentId: 'a3' } });
+      expect(head).not.toHaveProperty('messages');
+      // Opened, it shows the newest messages of the whole chat with the same versions.
+      const whole = fromServer('c', record as never);
+      const opened = fromServer('c', head as never);
+      const shown = branch(opened);
+      expect(shown).toEqual(branch(whole).slice(-shown.length));
+      expect(versionsOf(opened, shown)).toEqual(versionsOf(whole, shown));
+    });
+
+    it('keeps the nodes of odd ids as plain entries, and gives an empty head for an unreadable record', () => {
+      const odd = {
+        history: {
+          currentId: '__proto__',
+          messages: JSON.parse('{"__proto__": {"id": "__proto__", "parentId": null, "role": "user"}}'),
+        },
+      };
+      const head = recordHead(odd as never, 5);
+      expect(Object.keys(head.history.messages)).toEqual(['__proto__']);
+      expect(Object.getPrototypeOf(head.history.messages)).toBe(Object.prototype);
+      expect(branch(fromServer('c', head as never)).map((n) => n.role)).toEqual(['user']);
+      expect(recordHead(null, 5)).toEqual({
+        title: 'New Chat',
+        models: [],
+        history: { messages: {}, currentId: null },
+      });
+    });
   });
 
   it('an empty branch gives no model messages and no record messages', () => {

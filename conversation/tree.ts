@@ -66,10 +66,27 @@ export function fromServer(id: string | undefined, record?: Partial<ChatRecord> 
   const history: Loose = isRecord(source.history) ? source.history : {};
   const title = typeof source.title === 'string' && source.title ? source.title : 'New Chat';
   const models = list(source.models).filter((model): model is string => typeof model === 'string');
-  // Spread, not Object.assign: a stored "__proto__" key must stay a plain entry.
-  const messages = isRecord(history.messages) ? { ...(history.messages as Record<string, MessageNode>) } : {};
+  const messages = isRecord(history.messages)
+    ? entriesOf(history.messages as Record<string, MessageNode>)
+    : {};
   const currentId = typeof history.currentId === 'string' ? history.currentId : null;
   return { id, title, models, history: { messages, currentId } };
+}
+
+/** A copy of a map of stored entries, a "__proto__" key kept a plain entry too. */
+function entriesOf<T>(source: Record<string, T>): Record<string, T> {
+  const copy = { ...source };
+  // The build may turn the spread into assignments, and assigning "__proto__" sets the copy's prototype.
+  if (hasOwn(source, '__proto__')) {
+    Object.setPrototypeOf(copy, Object.prototype);
+    Object.defineProperty(copy, '__proto__', {
+      value: source['__proto__'],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return copy;
 }
 
 /** The nodes of the selected branch, root first. Missing nodes and parent loops end the walk. */
@@ -104,23 +121,70 @@ export function branch(chat: Chat): MessageNode[] {
  * the entire branch. Walks only as far as it gives, so a long chat's newest messages cost what a short one's do.
  */
 export function branchTail(chat: Chat, count: number): { nodes: MessageNode[]; whole: boolean } {
+  const { nodes, whole } = tailWalk(chat, count);
+  return { nodes, whole };
+}
+
+/** `branchTail` with the ids the nodes were found under, in the same order. */
+function tailWalk(chat: Chat, count: number): { ids: string[]; nodes: MessageNode[]; whole: boolean } {
   const messages = chat?.history?.messages;
   const seen = new Set<string>();
+  const ids: string[] = [];
   const path: MessageNode[] = [];
   let answered = false;
   let id: unknown = chat?.history?.currentId;
+  let whole = true;
   // Stops at the first id seen twice, where `branch` stops on a loop too.
   while (typeof id === 'string' && id !== '' && !seen.has(id)) {
     const node = nodeIn(messages, id);
     if (!node) break;
-    if (path.length >= count && answered) return { nodes: path.reverse(), whole: false };
+    if (path.length >= count && answered) {
+      whole = false;
+      break;
+    }
     seen.add(id);
+    ids.push(id);
     path.push(node);
     // Any role but "user" is shown as an answer.
     if (node.role !== 'user') answered = true;
     id = node.parentId;
   }
-  return { nodes: path.reverse(), whole: true };
+  return { ids: ids.reverse(), nodes: path.reverse(), whole };
+}
+
+/**
+ * The record cut to what opening it shows first: its title and models, and the newest `count` messages of
+ * its selected branch (as `branchTail` gives them) with their siblings, so the versions shown at those
+ * messages are the same as in the whole record. The oldest message kept names a parent that is not there,
+ * where the branch's walk ends. Only for showing: saved, it would drop the rest of the chat.
+ */
+export function recordHead(
+  record: Partial<ChatRecord> | null | undefined,
+  count: number,
+): Pick<ChatRecord, 'title' | 'models' | 'history'> {
+  const chat = fromServer(undefined, record);
+  const messages = chat.history.messages;
+  const kept: Record<string, MessageNode> = {};
+  const keep = (id: string) => {
+    const node = nodeIn(messages, id);
+    // Defined, not assigned: a stored "__proto__" id must stay a plain entry.
+    if (node)
+      Object.defineProperty(kept, id, { value: node, enumerable: true, writable: true, configurable: true });
+  };
+  let roots: string[] | undefined;
+  const { ids, nodes } = tailWalk(chat, count);
+  nodes.forEach((node, i) => {
+    const siblings = isRoot(messages, node)
+      ? (roots ??= rootsOf(messages))
+      : childrenOf(messages, nodeIn(messages, node.parentId!)!);
+    for (const id of siblings) keep(id);
+    keep(ids[i]);
+  });
+  return {
+    title: chat.title,
+    models: chat.models,
+    history: { messages: kept, currentId: chat.history.currentId },
+  };
 }
 
 function branchOfLoop(chat: Chat): MessageNode[] {

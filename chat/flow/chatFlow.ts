@@ -31,6 +31,7 @@ import type {
 } from '@/conversation/types';
 
 import {
+  FIRST_SHOWN,
   REDRAW_MS,
   capAttachments,
   editableAttachments,
@@ -155,9 +156,8 @@ const OFFLINE_QUESTION =
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-// A long chat opens with this many of its newest messages derived; the older ones follow after the first
+// A long chat opens with its FIRST_SHOWN newest messages derived; the older ones follow after the first
 // paint, in slices of at most SLICE_MS each, so neither the paint nor any later frame waits for them all.
-const FIRST_SHOWN = 40;
 const SLICE_MS = 8;
 
 /** Runs `run` once the next frame has been drawn; gives back the way to cancel it. */
@@ -267,6 +267,14 @@ export class ConversationFlow {
   private toldUnsavable = false;
   // The chat shown is the copy kept on the device, opened while the server could not be reached.
   private offlineCopy = false;
+  /**
+   * The device's copy of the chat being opened, shown until the server's copy is in: read only, and never
+   * saved (it may be only the chat's newest messages).
+   */
+  private previewChat: Chat | null = null;
+  /** Settles once the copy is no longer shown: the server's copy is in, or the chat can't be opened. */
+  private previewDone: Promise<void> | null = null;
+  private endPreview: () => void = () => {};
 
   private readonly cache: MessageCache = new Map();
   private derivedAt = -1;
@@ -311,9 +319,24 @@ export class ConversationFlow {
     return this.chat != null && !this.working && !!this.selected && !this.readOnly;
   }
 
+  /** Settles once the chat shown is the open one (the device's copy, shown while it opens, is replaced). */
+  whenOpened(): Promise<void> {
+    return this.previewDone ?? Promise.resolve();
+  }
+
+  /** The chat is shown from the device's copy while it opens: a question sent now waits for it. */
+  get waitsForChat(): boolean {
+    return !this.chat && this.previewDone !== null;
+  }
+
   /** Nothing can be sent: the server can't be reached, or the chat is the device's copy. */
   private get readOnly(): boolean {
     return this.offlineCopy || (this.deps.connection?.isOffline() ?? false);
+  }
+
+  /** The chat whose messages are shown: the open one, or the device's copy while it is being opened. */
+  private get shownChat(): Chat | undefined {
+    return this.chat ?? this.previewChat ?? undefined;
   }
 
   /** The open chat (tests and the screen's own checks); change it only through the operations. */
@@ -330,7 +353,7 @@ export class ConversationFlow {
       versions: this.versions,
       lastAnswer: lastAnswer(messages),
       answering: this.streaming !== null,
-      loading: this.loading,
+      loading: this.loading && !this.previewChat,
       loadError: this.loadError,
       models: this.models,
       modelsError: this.modelsError,
@@ -339,7 +362,7 @@ export class ConversationFlow {
       folder: this.folder,
       projectName: this.projectName,
       chatId: this.chat?.id === this.untoldId ? undefined : this.chat?.id,
-      title: this.chat?.title,
+      title: (this.chat ?? this.previewChat)?.title,
       attachments: this.pending,
       editing: this.edit !== null,
       shownBefore: this.shownBefore,
@@ -354,7 +377,7 @@ export class ConversationFlow {
    * least as many as are shown already, are derived now and the rest after the paint.
    */
   private derive(): void {
-    const chat = this.chat;
+    const chat = this.shownChat;
     this.derivedAt = this.revision;
     this.cancelRest?.();
     this.cancelRest = null;
@@ -387,7 +410,7 @@ export class ConversationFlow {
     let next = 0;
     const slice = () => {
       this.cancelRest = null;
-      if (this.revision !== revision || this.chat !== chat || this.disposed) return;
+      if (this.revision !== revision || this.shownChat !== chat || this.disposed) return;
       const started = Date.now();
       nodes ??= branch(chat);
       const older = nodes.length - this.derived.length;
@@ -642,8 +665,12 @@ export class ConversationFlow {
     // The kept copy is used even while the background resume saves it: it is the newest there is.
     const kept = this.keptChats().find((e) => e.key === id);
     if (kept) this.claim(kept.key);
+    else this.showPreview(id);
     try {
       const answer = await (this.deps.opened?.takeEarly(id) ?? api.chat(id));
+      // With the device's copy on screen, the server's is taken in a task of its own: no task then holds
+      // both reading a long chat and drawing it again.
+      if (this.previewChat) await new Promise((resolve) => setTimeout(resolve, 0));
       this.deps.connection?.setOffline(false);
       if (!kept) this.deps.opened?.remember(answer);
       // What the device kept is newer than the server's copy: its saves are the ones that failed.
@@ -666,6 +693,7 @@ export class ConversationFlow {
       if (copy) this.showCopy(copy);
       else this.loadError = failureText(failure);
     }
+    this.clearPreview();
     this.loading = false;
     if (kept && this.chat) {
       this.keptKey = kept.key;
@@ -675,6 +703,29 @@ export class ConversationFlow {
       return;
     }
     this.changed();
+  }
+
+  /**
+   * Shows at once what the device has of a chat being opened (a chat opened before), until the server's
+   * copy replaces it; a question sent meanwhile waits for that.
+   */
+  private showPreview(id: string): void {
+    const copy = this.deps.opened?.preview(id);
+    if (!copy) return;
+    const chat = fromServer(copy.id, copy.chat);
+    if (!chat.history.currentId) return;
+    for (const id of Object.keys(chat.history.messages)) this.shownBefore.add(id);
+    if (chat.models[0]) this.selected = chat.models[0];
+    this.previewChat = chat;
+    this.previewDone = new Promise<void>((resolve) => (this.endPreview = resolve));
+    this.changed();
+  }
+
+  private clearPreview(): void {
+    if (!this.previewChat) return;
+    this.previewChat = null;
+    this.previewDone = null;
+    this.endPreview();
   }
 
   /** Shows the device's copy of the chat, read-only until the server answers again. */
@@ -775,6 +826,7 @@ export class ConversationFlow {
 
   /** Sends a question; gives back the finished answer, or undefined when the question was refused. */
   async send(text: string): Promise<ChatMessage | undefined> {
+    if (!this.chat && this.previewDone) await this.previewDone;
     const chat = this.chat;
     if (!chat || this.working || this.refusedOffline(true)) return undefined;
     let model = this.selected;
@@ -1017,6 +1069,7 @@ export class ConversationFlow {
   /** The screen goes away: the answer under way is stopped, and still finished and saved. */
   dispose(): void {
     this.disposed = true;
+    this.clearPreview();
     this.cancelRest?.();
     this.cancelRest = null;
     if (this.draftTimer) this.writeDraft();

@@ -3,6 +3,9 @@ import type { ModelInfo } from '@/api/types';
 import { branch, toMessage } from '@/conversation/tree';
 import type { Attachment, Chat, ChatMessage, MessageNode, ModelMessage } from '@/conversation/types';
 
+/** How many of a chat's newest messages its screen shows first; the older ones follow after the paint. */
+export const FIRST_SHOWN = 40;
+
 export const NEW_CHAT_TITLE = 'New Chat';
 const MAX_PENDING_ATTACHMENTS = 8;
 export const REDRAW_MS = 50;

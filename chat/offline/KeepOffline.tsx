@@ -3,7 +3,9 @@ import { AppState } from 'react-native';
 
 import { clientId, useAppQueryClient } from '@/api/query';
 import { refreshChats } from '@/chat/list/queries';
+import { FIRST_SHOWN } from '@/chat/flow/flowRules';
 import { chatBodyJson, writeAhead } from '@/conversation/recordJson';
+import { recordHead } from '@/conversation/tree';
 import { background } from '@/shell/background';
 import { useSignedIn } from '@/session/store';
 
@@ -64,38 +66,71 @@ function keptJson(kept: Kept): { parts: string[]; length: number } {
   return { parts, length: parts.reduce((sum, part) => sum + part.length, 0) };
 }
 
+// The head of each chat too long to keep whole, by its data object: cut once, written from its own text.
+const heads = new WeakMap<object, object>();
+
+function headOf(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const body = data as { id?: unknown; chat?: unknown; folder_id?: unknown };
+  if (typeof body.chat !== 'object' || body.chat === null || Array.isArray(body.chat)) return undefined;
+  let head = heads.get(data);
+  if (!head) {
+    head = { id: body.id, chat: recordHead(body.chat, FIRST_SHOWN), folder_id: body.folder_id };
+    heads.set(data, head);
+  }
+  return head;
+}
+
+// A kept query's key and state around its data take less than this.
+const QUERY_CHARS = 1024;
+/** Whole chats while they fit the store, the most recently opened first; then their heads. */
+const FIT = {
+  budget: KEPT_MAX_CHARS,
+  length: (data: unknown) => dataText(data).length + QUERY_CHARS,
+  head: headOf,
+};
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // A long chat's first text is written this long at a time, a task each, so no frame waits for all of it.
 const SLICE_MS = 8;
 
-/** Writes ahead the texts of chats not written yet, a slice per task. */
-async function writeChatsAhead(state: CacheState): Promise<void> {
+/** Writes ahead the texts of chats not written yet, a slice per task (all at once when `now`). */
+async function writeChatsAhead(state: CacheState, now: boolean): Promise<void> {
   for (const query of state.queries) {
     const data = query.state.data;
     if (typeof data !== 'object' || data === null || dataTexts.has(data)) continue;
-    while (!writeAhead(data as { chat?: unknown }, SLICE_MS)) await nextTask();
+    while (!writeAhead(data as { chat?: unknown }, now ? Infinity : SLICE_MS)) await nextTask();
   }
 }
 
 /**
  * Writes what is kept; a store that is full (a browser's local storage holds a few megabytes) takes fewer
- * opened chats, and at worst none, rather than keeping an older copy. Each try is a task of its own.
+ * opened chats, and at worst none, rather than keeping an older copy. Each try is a task of its own, unless
+ * `now`: a page being left runs no later task, so everything is then done before it goes.
  */
-export async function writeKeptFitting(state: CacheState, client: string, account: Account): Promise<void> {
-  await writeChatsAhead(state);
+export async function writeKeptFitting(
+  state: CacheState,
+  client: string,
+  account: Account,
+  now = false,
+  current: () => boolean = () => true,
+): Promise<void> {
+  await writeChatsAhead(state, now);
   for (let chats = KEPT_CHATS; ; chats = Math.floor(chats / 2)) {
     try {
-      const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats));
+      const { parts, length } = keptJson(keptFrom(state, client, account, Date.now(), chats, FIT));
       if (length > KEPT_MAX_CHARS) throw new Error('Too long for the store');
+      // A later write has begun (the page is being left): this older state must not end up last.
+      if (!current()) return;
       await writeKept(KEPT_KEY, parts.join(''));
       return;
     } catch (failure) {
       if (chats === 0) {
-        await removeKept(KEPT_KEY);
+        if (current()) await removeKept(KEPT_KEY);
         throw failure;
       }
     }
-    await nextTask();
+    if (!now) await nextTask();
   }
 }
 
@@ -140,14 +175,25 @@ export function KeepOffline(): null {
     const client = clientId(api);
     let timer: ReturnType<typeof setTimeout> | null = null;
     let gone = false;
-    const save = () => {
+    // The newest write; one still slicing its way when the page is left is overtaken by one done at once.
+    let latest = 0;
+    let writing = false;
+    const save = (now = false) => {
       if (timer) clearTimeout(timer);
       timer = null;
       if (gone) return;
-      background(() => writeKeptFitting(chatsState(cache, api), client, account));
+      const mine = ++latest;
+      writing = true;
+      background(async () => {
+        try {
+          await writeKeptFitting(chatsState(cache, api), client, account, now, () => mine === latest);
+        } finally {
+          if (mine === latest) writing = false;
+        }
+      });
     };
     const schedule = () => {
-      if (!timer) timer = setTimeout(save, SAVE_MS);
+      if (!timer) timer = setTimeout(() => save(), SAVE_MS);
     };
     const unsubscribe = watchChats(cache, api, {
       onKeptChange: schedule,
@@ -155,7 +201,7 @@ export function KeepOffline(): null {
       onReached: (reached, failure) => connection.setOffline(!reached && unreachable(failure)),
     });
     const leave = onLeave(() => {
-      if (timer) save();
+      if (timer || writing) save(true);
     });
     const appState = AppState.addEventListener('change', (next) => {
       if (next === 'active' && connection.isOffline()) void refreshChats(cache, api);

@@ -78,3 +78,51 @@ describe('what is kept', () => {
     expect(restoredFrom(text, ADA, 'client-1')).toBeUndefined();
   });
 });
+
+describe('fitting what is kept into the store', () => {
+  // Data of n characters; its head is an eighth of it.
+  const sized = (key: unknown[], at: number, chars: number): KeptQuery => ({
+    ...query(key, at),
+    state: { status: 'success', data: { at, chars }, dataUpdatedAt: at },
+  });
+  const fit = (budget: number) => ({
+    budget,
+    length: (data: unknown) => (data as { chars: number }).chars,
+    head: (data: unknown) => {
+      const { at, chars } = data as { at: number; chars: number };
+      return { at, chars: chars / 8, head: true };
+    },
+  });
+  const kept = (budget: number, ...queries: KeptQuery[]) =>
+    keptFrom(cache(sized(['chats', 'c', 'list'], 0, 100), ...queries), 'c', ADA, 1, KEPT_CHATS, fit(budget))
+      .queries.slice(1)
+      .map(
+        (q) =>
+          `${q.queryKey.slice(2).join(' ')}${(q.state.data as { head?: boolean }).head ? ' (head)' : ''}`,
+      );
+
+  it.each([
+    ['everything whole when it fits', 1100, ['opened c3', 'opened c2', 'opened c1']],
+    // c3 (800) would leave no room for the others: its head (100) is kept, and they stay whole.
+    ['a long chat as its head, the others whole', 700, ['head c3 (head)', 'opened c2', 'opened c1']],
+    ['the oldest left out when not even its head fits', 300, ['head c3 (head)', 'opened c2']],
+  ])('%s', (_case, budget, expected) => {
+    expect(
+      kept(
+        budget,
+        sized(['chats', 'c', 'opened', 'c1'], 1, 100),
+        sized(['chats', 'c', 'opened', 'c2'], 2, 100),
+        sized(['chats', 'c', 'opened', 'c3'], 3, 800),
+      ),
+    ).toEqual(expected);
+  });
+
+  it('keeps a head read back at start unless the chat was opened again', () => {
+    const heads = [
+      sized(['chats', 'c', 'head', 'c1'], 1, 50),
+      sized(['chats', 'c', 'head', 'c2'], 2, 50),
+      sized(['chats', 'c', 'opened', 'c2'], 3, 80),
+    ];
+    expect(kept(1000, ...heads)).toEqual(['opened c2', 'head c1']);
+  });
+});

@@ -28,15 +28,33 @@ export type Kept = { version: number; account: Account; savedAt: number; queries
 const sameAccount = (a: Account | undefined, b: Account | undefined): boolean =>
   !!a && !!b && a.server === b.server && a.email.toLowerCase() === b.email.toLowerCase();
 
-/** Whether a query of this client is kept: its chat list and the chats opened, once loaded. */
-function keptKind(key: readonly unknown[], client: string): 'list' | 'opened' | undefined {
+type KeptKind = 'list' | 'opened' | 'head';
+
+/**
+ * Whether a query of this client is kept: its chat list, the chats opened once loaded, and the heads kept
+ * for chats too long to keep whole (see `KeptFit`).
+ */
+function keptKind(key: readonly unknown[], client: string): KeptKind | undefined {
   if (key[0] !== 'chats' || key[1] !== client) return undefined;
-  return key[2] === 'list' || key[2] === 'opened' ? key[2] : undefined;
+  return key[2] === 'list' || key[2] === 'opened' || key[2] === 'head' ? key[2] : undefined;
 }
 
 /**
+ * How the kept chats are fitted into a store of `budget` characters: the most recently opened first, each
+ * whole while it fits. One that does not is kept as its `head` (the newest part, enough to open at) when
+ * that fits, so one long chat does not push every other chat out of the store.
+ */
+export type KeptFit = {
+  budget: number;
+  /** The length of a query's data as it is written. */
+  length: (data: unknown) => number;
+  /** The head of an opened chat's data; none when it has no chat to cut. */
+  head: (data: unknown) => unknown;
+};
+
+/**
  * The record to store for the account: the chat list and the `chats` most recently opened chats of
- * `client` (`KEPT_CHATS` unless told), with their keys naming the account.
+ * `client` (`KEPT_CHATS` unless told), with their keys naming the account; fitted to `fit` when given.
  */
 export function keptFrom(
   state: CacheState,
@@ -44,19 +62,49 @@ export function keptFrom(
   account: Account,
   now: number,
   chats = KEPT_CHATS,
+  fit?: KeptFit,
 ): Kept {
   const list: KeptQuery[] = [];
-  const opened: KeptQuery[] = [];
+  const opened: { kind: 'opened' | 'head'; query: KeptQuery }[] = [];
+  const openedIds = new Set<unknown>();
   for (const query of state.queries) {
     const kind = keptKind(query.queryKey, client);
     if (!kind || query.state.status !== 'success' || query.state.data === undefined) continue;
     const kept: KeptQuery = { ...query, queryKey: renamed(query.queryKey, ACCOUNT_PART) };
     // A query finished by now has nothing in flight to keep.
     delete kept.promise;
-    (kind === 'list' ? list : opened).push(kept);
+    if (kind === 'list') list.push(kept);
+    else opened.push({ kind, query: kept });
+    if (kind === 'opened') openedIds.add(query.queryKey[3]);
   }
-  opened.sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
-  return { version: VERSION, account, savedAt: now, queries: [...list, ...opened.slice(0, chats)] };
+  // A chat opened in this run is kept from its whole copy, not from a head read back at start.
+  const chosen = opened
+    .filter(({ kind, query }) => kind === 'opened' || !openedIds.has(query.queryKey[3]))
+    .sort((a, b) => b.query.state.dataUpdatedAt - a.query.state.dataUpdatedAt)
+    .slice(0, chats);
+  if (!fit)
+    return { version: VERSION, account, savedAt: now, queries: [...list, ...chosen.map((c) => c.query)] };
+  let left = fit.budget - list.reduce((sum, query) => sum + fit.length(query.state.data), 0);
+  const fitted: KeptQuery[] = [];
+  for (const { kind, query } of chosen) {
+    const whole = fit.length(query.state.data);
+    if (whole <= left) {
+      fitted.push(query);
+      left -= whole;
+      continue;
+    }
+    const head = kind === 'opened' ? fit.head(query.state.data) : undefined;
+    if (head === undefined) continue;
+    const cut = fit.length(head);
+    if (cut > left) continue;
+    fitted.push({
+      ...query,
+      queryKey: ['chats', ACCOUNT_PART, 'head', ...query.queryKey.slice(3)],
+      state: { ...query.state, data: head },
+    });
+    left -= cut;
+  }
+  return { version: VERSION, account, savedAt: now, queries: [...list, ...fitted] };
 }
 
 function renamed(key: readonly unknown[], client: string): unknown[] {

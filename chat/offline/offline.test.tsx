@@ -3,6 +3,7 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import * as SecureStore from 'expo-secure-store';
 import { Alert, Share } from 'react-native';
 
+import { recordHead } from '@/conversation/tree';
 import { storedChat } from '@/jest/fixtures';
 
 import { chatServer, type ChatServer } from '../flow/testServer';
@@ -174,6 +175,85 @@ it('a chat of the list is shared from the copy kept on the device while the serv
   });
 });
 
+describe('a chat opened before', () => {
+  const chatGet = /^GET \/api\/v1\/chats\/c1$/;
+
+  it('shows the device copy at once; a question sent before the server copy is in goes onto that copy', async () => {
+    await openOnline();
+    server.chats.set(
+      'c1',
+      storedChat('c1', { title: 'Tulip care', question: 'When to plant?', answer: 'In autumn, now edited.' }),
+    );
+    const release = server.hold(chatGet);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText('In autumn.')).toBeTruthy();
+    expect(screen.queryByText('Offline')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Message'), 'And in pots?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(screen.getByLabelText('Message').props.value).toBe(''));
+    expect(server.requests(/completions/)).toHaveLength(0);
+
+    release();
+    expect(await screen.findByText('In autumn, now edited.')).toBeTruthy();
+    expect(await screen.findByText('Hello there.')).toBeTruthy();
+    expect(screen.queryByText('In autumn.')).toBeNull();
+    await waitFor(() => expect(JSON.stringify(server.chats.get('c1')!.chat)).toContain('Hello there.'));
+    const saved = JSON.stringify(server.chats.get('c1')!.chat);
+    expect(saved).toContain('In autumn, now edited.');
+    expect(saved).toContain('And in pots?');
+  });
+
+  /** The device's record with c1 kept only as its newest message, as a store too small for it keeps it. */
+  const keepHeadOnly = () => {
+    const record = kept();
+    const [list, opened] = record.queries;
+    const head = { ...opened.state.data, chat: recordHead(opened.state.data.chat, 1) };
+    record.queries = [
+      list,
+      { ...opened, queryKey: ['chats', 'account', 'head', 'c1'], state: { ...opened.state, data: head } },
+    ];
+    mockDevice.set(KEPT_KEY, JSON.stringify(record));
+  };
+
+  it('opens a long one kept as its newest messages at them, and then shows it whole', async () => {
+    await openOnline();
+    keepHeadOnly();
+    const release = server.hold(chatGet);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText('In autumn.')).toBeTruthy();
+    expect(screen.queryByText('When to plant?')).toBeNull();
+    release();
+    expect(await screen.findByText('When to plant?')).toBeTruthy();
+  });
+
+  it('shares the whole chat, not the newest part kept, when "Share chat" is pressed before it is in', async () => {
+    await openOnline();
+    keepHeadOnly();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const release = server.hold(chatGet);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    await screen.findByText('In autumn.');
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Share chat' }));
+    expect(share).not.toHaveBeenCalled();
+    release();
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share.mock.calls[0][0]).toEqual({
+      message: '# Tulip care\n\n## You\n\nWhen to plant?\n\n## Orvina\n\nIn autumn.\n',
+    });
+  });
+
+  it('does not stand in for the chat when the server cannot be reached: only a whole copy does', async () => {
+    await openOnline();
+    keepHeadOnly();
+    server.setDown(true);
+    renderRouter(routes, { initialUrl: '/chat/c1' });
+    expect(await screen.findByText("Can't reach the server. Check your connection.")).toBeTruthy();
+    expect(screen.queryByText('In autumn.')).toBeNull();
+  });
+});
+
 describe('a store that is full', () => {
   const ACCOUNT = { server: ADA.server, email: ADA.email };
   const opened = (n: number) =>
@@ -225,6 +305,45 @@ describe('a store that is full', () => {
     expect(
       kept().queries.map((q: { state: { data: { chat?: { title: string } } } }) => q.state.data.chat?.title),
     ).toEqual([undefined, 'Renamed', 'Earlier']);
+  });
+
+  it('a write for a page being left is done before any later task, however long its chats', async () => {
+    // Each look at the clock finds a slice's time used up, so a write in slices needs a later task per node block.
+    jest.useFakeTimers();
+    let clock = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => (clock += 100));
+    const longChat = (id: string) => {
+      const messages: Record<string, object> = {};
+      for (let i = 0; i < 600; i++) {
+        messages[`${id}-${i}`] = {
+          id: `${id}-${i}`,
+          parentId: i ? `${id}-${i - 1}` : null,
+          childrenIds: [],
+          role: 'user',
+          content: `m${i}`,
+        };
+      }
+      return { id, chat: { title: id, models: ['m1'], history: { currentId: `${id}-599`, messages } } };
+    };
+    const of = (data: { id: string }): CacheState => ({
+      mutations: [],
+      queries: [
+        {
+          queryKey: ['chats', 'client-1', 'opened', data.id],
+          queryHash: '',
+          state: { status: 'success', data, dataUpdatedAt: 1 },
+        },
+      ],
+    });
+
+    let sliced = false;
+    void writeKeptFitting(of(longChat('c1')), 'client-1', ACCOUNT).then(() => (sliced = true));
+    let leaving = false;
+    void writeKeptFitting(of(longChat('c2')), 'client-1', ACCOUNT, true).then(() => (leaving = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(leaving).toBe(true);
+    expect(openedKept()).toEqual(['c2']);
+    expect(sliced).toBe(false);
   });
 
   it('keeps nothing rather than an older copy when not even the list fits', async () => {

@@ -24,6 +24,11 @@ export type OpenedChats = {
   remember: (answer: ChatAnswer) => void;
   /** The copy kept for a chat, if any. */
   recall: (id: string) => ChatAnswer | undefined;
+  /**
+   * What the device has of a chat to show at once while the server's copy loads: the kept copy, or the
+   * head kept of a chat too long to keep whole (its newest messages only: never to be saved).
+   */
+  preview: (id: string) => ChatAnswer | undefined;
   /** The chat's load started by `loadEarly`, taken once; none when nothing was started for it. */
   takeEarly: (id: string) => Promise<ChatAnswer> | undefined;
 };
@@ -65,20 +70,25 @@ function takeEarly(cache: QueryClient, client: object, id: string): Promise<Chat
 }
 
 const openedAll = (client: object) => ['chats', clientId(client), 'opened'] as const;
+const headKey = (client: object, id: string) => ['chats', clientId(client), 'head', id] as const;
 
-/** Opened chats stay in memory without a screen showing them, up to the number kept. */
+/** Opened chats (and the heads read back for long ones) stay in memory without a screen showing them. */
 export function keepOpenedChats(cache: QueryClient, client: object): void {
   // Never compared deeply with the copy before: a long chat would be walked whole at every save.
-  cache.setQueryDefaults(openedAll(client), {
-    gcTime: Infinity,
-    staleTime: Infinity,
-    structuralSharing: false,
-  });
+  for (const kind of ['opened', 'head']) {
+    cache.setQueryDefaults(['chats', clientId(client), kind], {
+      gcTime: Infinity,
+      staleTime: Infinity,
+      structuralSharing: false,
+    });
+  }
 }
 
 function rememberChat(cache: QueryClient, client: object, answer: ChatAnswer): void {
   if (typeof answer?.id !== 'string' || !answer.id) return;
   cache.setQueryData(openedKey(client, answer.id), answer);
+  // The whole copy now stands for the chat; the device keeps a head again if it is still too long.
+  cache.removeQueries({ queryKey: headKey(client, answer.id), exact: true });
   const opened = cache.getQueryCache().findAll({ queryKey: openedAll(client) });
   if (opened.length <= KEPT_CHATS) return;
   opened.sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
@@ -86,9 +96,21 @@ function rememberChat(cache: QueryClient, client: object, answer: ChatAnswer): v
 }
 
 function recallChat(cache: QueryClient, client: object, id: string): ChatAnswer | undefined {
-  const kept = cache.getQueryData<ChatAnswer>(openedKey(client, id));
-  return kept && typeof kept === 'object' && kept.chat ? kept : undefined;
+  return answerIn(cache.getQueryData<ChatAnswer>(openedKey(client, id)));
 }
+
+function previewChat(cache: QueryClient, client: object, id: string): ChatAnswer | undefined {
+  return recallChat(cache, client, id) ?? answerIn(cache.getQueryData<ChatAnswer>(headKey(client, id)));
+}
+
+/** A kept answer as read back from the device, which may hold anything. */
+const answerIn = (kept: unknown): ChatAnswer | undefined =>
+  kept &&
+  typeof kept === 'object' &&
+  typeof (kept as ChatAnswer).chat === 'object' &&
+  (kept as ChatAnswer).chat
+    ? (kept as ChatAnswer)
+    : undefined;
 
 /** The opened chats of this client; none while signed out. */
 export function useOpenedChats(api: Api | null): OpenedChats | undefined {
@@ -99,6 +121,7 @@ export function useOpenedChats(api: Api | null): OpenedChats | undefined {
       ? {
           remember: (answer) => rememberChat(cache, api, answer),
           recall: (id) => recallChat(cache, api, id),
+          preview: (id) => previewChat(cache, api, id),
           takeEarly: (id) => takeEarly(cache, api, id),
         }
       : undefined;

@@ -199,11 +199,12 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         !answering &&
         !flow.getSnapshot().selectedModel &&
         models.length === 0;
+      const waits = loadsModels || (!accepted && flow.waitsForChat);
       const sent = actions.send(text);
       // The composer clears its draft right after handing it over; a refused question (chat still loading,
       // load failed, no model) goes back into the draft after that, so nothing typed is lost.
       if (!text) return;
-      if (loadsModels) {
+      if (waits) {
         void sent.then((answer) => {
           if (answer === undefined && !flow.getSnapshot().answering) composer.current?.setText(text);
         });
@@ -289,9 +290,13 @@ export function ChatScreen({ id, folder, onSaved }: ChatScreenProps) {
         icon: 'share-outline',
         label: 'Share chat',
         onPress: () => {
-          const { title, models } = shareState.current;
-          // The whole conversation, also while a long chat's older messages are still being derived.
-          void shareOpenChat(title, flow.wholeMessages(), models);
+          // The whole conversation, also while a long chat's older messages are still being derived, and
+          // never just the newest part the device kept of it.
+          void flow.whenOpened().then(() => {
+            if (!flow.openChat) return;
+            const { title, models } = shareState.current;
+            return shareOpenChat(title, flow.wholeMessages(), models);
+          });
         },
       },
     ],
