@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { checkA11y } from '../lib/a11y';
-import { answerDialog, signIn, waitForText } from '../lib/app';
+import { answerDialog, field, signIn, waitForText } from '../lib/app';
 import { journey, type JourneyContext } from '../lib/journey';
 
 type Logged = { seq: number; method: string; path: string; body: any };
@@ -118,6 +118,145 @@ export const journeys = [
       assert.equal(await t.page.getByText('Plant in spring.').count(), 0);
       assert.equal(await t.page.getByRole('heading', { name, exact: true }).count(), 0);
       await checkA11y(t.page, 'project after a failed load');
+    },
+  ),
+  journey(
+    'revisits: a chat opened before shows at once while the server copy loads, one too long for the store as its newest messages',
+    async (t) => {
+      await signIn(t);
+      // Made on another device: 3,000 messages of 2 KB, more than a browser's store takes whole.
+      const messages: Record<string, object> = {};
+      let parentId: string | null = null;
+      const filler = 'Tulips want cold winters and well-drained soil. '.repeat(42);
+      for (let i = 1; i <= 3000; i++) {
+        const id = `long-${i}`;
+        const newest = i === 3000;
+        messages[id] = {
+          id,
+          parentId,
+          childrenIds: newest ? [] : [`long-${i + 1}`],
+          role: i % 2 ? 'user' : 'assistant',
+          content: newest
+            ? 'The newest answer of the long chat.'
+            : `${i % 2 ? 'Question' : 'Answer'} ${i}. ${filler}`,
+          timestamp: i,
+        };
+        parentId = id;
+      }
+      const record = {
+        title: 'A very long chat',
+        models: ['gpt-4.1'],
+        history: { currentId: 'long-3000', messages },
+      };
+      const created = await asUser(t, '/api/v1/chats/new', {
+        method: 'POST',
+        body: JSON.stringify({ chat: record }),
+      });
+      assert.equal(created.status, 200);
+      const long = created.body.id as string;
+      const short = (
+        await asUser(t, '/api/v1/chats/new', {
+          method: 'POST',
+          body: JSON.stringify({
+            chat: {
+              title: 'A short chat',
+              models: ['gpt-4.1'],
+              history: {
+                currentId: 's2',
+                messages: {
+                  s1: {
+                    id: 's1',
+                    parentId: null,
+                    childrenIds: ['s2'],
+                    role: 'user',
+                    content: 'When do tulips bloom?',
+                    timestamp: 1,
+                  },
+                  s2: {
+                    id: 's2',
+                    parentId: 's1',
+                    childrenIds: [],
+                    role: 'assistant',
+                    content: 'In spring.',
+                    timestamp: 2,
+                  },
+                },
+              },
+            },
+          }),
+        })
+      ).body.id as string;
+
+      // Other journeys list the account's chats: these two go again, whatever happens here.
+      try {
+        for (const id of [short, long]) {
+          await t.page.goto(`${t.app}/chat/${id}`);
+          await waitForText(t.page, id === long ? 'The newest answer of the long chat.' : 'In spring.');
+        }
+        // Written in the background: the short chat whole, the long one as its newest part.
+        const kinds = () =>
+          t.page.evaluate(() => {
+            const kept = JSON.parse(localStorage.getItem('orvi.offline') ?? '{"queries":[]}') as {
+              queries: { queryKey: string[] }[];
+            };
+            return kept.queries.map((q) => `${q.queryKey[2]} ${q.queryKey[3] ?? ''}`.trim());
+          });
+        const want = ['head ' + long, 'list', 'opened ' + short].sort();
+        for (let i = 0; i < 100 && (await kinds()).sort().join() !== want.join(); i++)
+          await t.page.waitForTimeout(100);
+        assert.deepEqual((await kinds()).sort(), want);
+
+        // The server's copies are held: what the device kept is shown meanwhile, for the long chat too.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const chatUrl = (id: string) => `${t.server}/api/v1/chats/${id}`;
+        const chatReads = (url: URL) => url.href === chatUrl(long) || url.href === chatUrl(short);
+        await t.context.route(chatReads, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await asUser(t, `/api/v1/chats/${short}`, {
+          method: 'POST',
+          body: JSON.stringify({ chat: { title: 'A short chat, renamed elsewhere' } }),
+        });
+        await t.page.goto(`${t.app}/chat/${long}`);
+        await waitForText(t.page, 'The newest answer of the long chat.');
+        await checkA11y(t.page, 'chat shown from the device copy');
+        await t.page.goto(`${t.app}/chat/${short}`);
+        await waitForText(t.page, 'In spring.');
+        assert.equal(
+          await t.page.getByRole('heading', { name: 'A short chat', exact: true, level: 1 }).count(),
+          1,
+        );
+
+        // A question asked meanwhile goes once the server's copy is in, onto that copy.
+        await field(t.page, 'Message').fill('And in pots?');
+        await t.page.getByRole('button', { name: 'Send', exact: true }).click();
+        release();
+        await t.page
+          .getByRole('heading', { name: 'A short chat, renamed elsewhere', exact: true, level: 1 })
+          .waitFor();
+        await t.context.unroute(chatReads);
+        const contents = async () => {
+          const stored = await asUser(t, `/api/v1/chats/${short}`);
+          return {
+            title: stored.body.chat.title as string,
+            texts: Object.values(
+              stored.body.chat.history.messages as Record<string, { content: string }>,
+            ).map((m) => m.content),
+          };
+        };
+        for (let i = 0; i < 100 && !(await contents()).texts.includes('And in pots?'); i++)
+          await t.page.waitForTimeout(100);
+        const saved = await contents();
+        assert.ok(
+          saved.texts.includes('When do tulips bloom?') && saved.texts.includes('And in pots?'),
+          saved.texts.join(' | '),
+        );
+        assert.equal(saved.title, 'A short chat, renamed elsewhere');
+      } finally {
+        for (const id of [short, long]) await asUser(t, `/api/v1/chats/${id}`, { method: 'DELETE' });
+      }
     },
   ),
 ];
