@@ -7,7 +7,8 @@
 // first chunk, and the JS heap and DOM nodes the answer added (after a forced collection); a last run sends
 // ten answers into one chat. Run: npm run bench:stream (also part of npm run bench). It runs at 1x and at
 // 4x CPU throttle (as on a mid-range phone); BENCH_CPU_THROTTLE=N runs only that rate; BENCH_ROUNDS sets
-// the number of rounds (3 unless given).
+// the number of rounds (7 unless given: the scripting share is a tenth of the time, and its ratio between
+// two rounds of the same builds swings by a third, so fewer rounds leave the median to chance).
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -339,7 +340,7 @@ async function tenAnswers(
  * The streaming bench at each CPU rate (1x and 4x unless BENCH_CPU_THROTTLE names one), then ten answers in
  * one chat for the memory goal.
  */
-export async function benchStream(appWeb?: string, rounds = 3): Promise<void> {
+export async function benchStream(appWeb?: string, rounds = 7): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'orvina-bench-stream-'));
   if (!appWeb) {
     appWeb = join(out, 'app-web');
