@@ -230,28 +230,26 @@ export async function benchOpen(appWeb?: string, rounds = 7): Promise<void> {
 }
 
 function report(samples: Opened[][], goals: boolean): void {
-  {
-    SIZES.forEach((size, i) => {
-      const s = samples[i];
-      const ratio = s.map((o, r) => o.ms / samples[0][r].ms);
-      console.log(
-        `  ${`${size} messages`.padEnd(15)} ${ms(s.map((o) => o.ms)).padEnd(20)} request ${ms(s.map((o) => o.fetchMs))}` +
-          (i === 0 ? '  reference' : `  ${q(ratio)} of 20 messages${goals ? ' (goal ≤ 1.50x)' : ''}`),
-      );
-      // A reopened chat is drawn from the device's copy before its request ends: only a first open waits.
-      if (i > 0 && !goals) {
-        // The server's part grows with the chat too; what is left is the app's own work.
-        const own = s.map((o, r) => (o.ms - o.fetchMs) / (samples[0][r].ms - samples[0][r].fetchMs));
-        console.log(`  ${''.padEnd(15)} without the request (the app's own part): ${q(own)} of 20 messages`);
-      }
-      console.log(
-        `  ${''.padEnd(15)} long tasks over 50 ms after the paint: ${ms(s.map((o) => o.longTasks)).replace(/ ms/g, '')}${goals ? ' (goal 0)' : ''}, longest ${ms(s.map((o) => o.longest))}`,
-      );
-      console.log(
-        `  ${''.padEnd(15)} ${WHEEL_TICKS}-tick wheel scroll up: longest frame ${ms(s.map((o) => o.worstFrame))}${goals ? ' (goal ≤ 20 ms)' : ''}, frames over 20 ms ${ms(s.map((o) => o.framesOver20)).replace(/ ms/g, '')}, older messages shown in ${s.filter((o) => o.olderShown).length}/${s.length} rounds`,
-      );
-    });
-  }
+  SIZES.forEach((size, i) => {
+    const s = samples[i];
+    const ratio = s.map((o, r) => o.ms / samples[0][r].ms);
+    console.log(
+      `  ${`${size} messages`.padEnd(15)} ${ms(s.map((o) => o.ms)).padEnd(20)} request ${ms(s.map((o) => o.fetchMs))}` +
+        (i === 0 ? '  reference' : `  ${q(ratio)} of 20 messages${goals ? ' (goal ≤ 1.50x)' : ''}`),
+    );
+    // A reopened chat is drawn from the device's copy before its request ends: only a first open waits.
+    if (i > 0 && !goals) {
+      // The server's part grows with the chat too; what is left is the app's own work.
+      const own = s.map((o, r) => (o.ms - o.fetchMs) / (samples[0][r].ms - samples[0][r].fetchMs));
+      console.log(`  ${''.padEnd(15)} without the request (the app's own part): ${q(own)} of 20 messages`);
+    }
+    console.log(
+      `  ${''.padEnd(15)} long tasks over 50 ms after the paint: ${ms(s.map((o) => o.longTasks)).replace(/ ms/g, '')}${goals ? ' (goal 0)' : ''}, longest ${ms(s.map((o) => o.longest))}`,
+    );
+    console.log(
+      `  ${''.padEnd(15)} ${WHEEL_TICKS}-tick wheel scroll up: longest frame ${ms(s.map((o) => o.worstFrame))}${goals ? ' (goal ≤ 20 ms)' : ''}, frames over 20 ms ${ms(s.map((o) => o.framesOver20)).replace(/ ms/g, '')}, older messages shown in ${s.filter((o) => o.olderShown).length}/${s.length} rounds`,
+    );
+  });
 }
 
 if (require.main === module) {
